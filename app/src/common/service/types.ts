@@ -1,0 +1,39 @@
+import type { operations, ResponseEnvelope } from '@contract';
+
+/** Fields of a request: absent values are left out of the encoding. */
+export type Fields = Record<string, unknown>;
+export type Headers = Record<string, string>;
+
+/**
+ * Answers are read loosely: every page guards its accesses (`data?.x ?? ''`)
+ * because the service may omit or null any field.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = ResponseEnvelope<any>;
+export type OperationCall = (fields?: Fields, header?: Headers) => Promise<Answer>;
+
+type Ops = (typeof operations)[number];
+export type IndexKey = Extract<Ops, { service: 'index' }>['key'];
+export type CarKey = Extract<Ops, { service: 'car' }>['key'];
+export type IndexService = Record<IndexKey, OperationCall>;
+export type CarService = Record<CarKey, OperationCall>;
+
+/** Requests pages send themselves, with only the `token` header. */
+export interface DirectRequests {
+  /** POST "common/getVersion" with the field `version`; resolves with the parsed body. */
+  getVersion(version: string): Promise<unknown>;
+  /** GET "project/applyCode?project_id=<id>". */
+  applyCodeInfo(projectId: string | number): Promise<Answer>;
+  /** GET "user/followWeChat". */
+  followWeChat(): Promise<Answer>;
+  /** Multipart upload, form field "file", to "common/upload" or "common/uploadsubmit". */
+  upload(path: 'common/upload' | 'common/uploadsubmit', file: Blob, name?: string, base?: string): Promise<Answer>;
+  /** Downloads a file path from an answer under the image base. */
+  download(path: string): Promise<void>;
+}
+
+export interface Api {
+  index: IndexService;
+  car: CarService;
+  direct: DirectRequests;
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare const __MORVANE_API_BASE__: string;
+declare const __MORVANE_IMAGE_BASE__: string;
+declare const __MORVANE_WEB_BASE__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,62 @@
+/** The platform layer's interfaces; web implementations live beside this file. */
+
+export interface KeyValueStore {
+  /** The stored text, or "" when nothing is stored. */
+  get(key: string): string;
+  set(key: string, value: string | number): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  /** Milliseconds; 2000 by default. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** false hides the cancel button. */
+  showCancel?: boolean;
+  confirmColor?: string;
+}
+
+export interface Feedback {
+  /** The app's own short message line. */
+  tip(text: string): void;
+  toast(text: string, options?: ToastOptions): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+}
+
+export type EventHandler = (payload: unknown) => void;
+
+export interface EventChannel {
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler: EventHandler): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+/** A picked picture: a file to upload and an address the page can show it at. */
+export interface PickedImage {
+  file: Blob;
+  name: string;
+  previewUrl: string;
+}
+
+export interface Platform {
+  name: 'web' | 'android' | 'ios';
+  windowInfo(): { width: number; height: number; statusBarHeight: number };
+  copy(text: string): Promise<void>;
+  /** Dials a number; only digits and + - reach the tel: address. */
+  dial(phone: string): void;
+  /** Opens http(s) addresses outside the app; anything else is refused and false returned. */
+  openExternal(url: string): boolean;
+  pickImages(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedImage[]>;
+  previewImages(urls: string[], startIndex?: number): void;
+}

@@ -1,0 +1,195 @@
+/**
+ * A page context for model tests. Every request is recorded; answers come
+ * from a script by operation key, or stay pending until the test answers them.
+ */
+import { vi } from 'vitest';
+import { createConfig } from '@/common/config';
+import { NoAnswer, isNoAnswer } from '@/common/http/errors';
+import type { Answer, Fields } from '@/common/service';
+import type { AnyPageDefinition, PageContext, PageDefinition, PageInstance, Query } from '@/shell/page';
+
+export interface RecordedRequest {
+  service: 'index' | 'car' | 'direct';
+  key: string;
+  fields: Fields | undefined;
+  answer(envelope: Answer): void;
+  /** Ends the call without an answer, as the dispatcher does for 401 and the like. */
+  drop(): void;
+}
+
+/** An answer, a list consumed in order (the last one repeats), or a function of the fields. */
+export type Script = Answer | Answer[] | ((fields: Fields | undefined) => Answer | undefined);
+
+export interface FakeOptions {
+  route?: string;
+  answers?: Record<string, Script>;
+  storage?: Record<string, string>;
+}
+
+export function ok(data: unknown = null, msg = ''): Answer {
+  return { code: 1, msg, data };
+}
+
+export function refused(msg: string, data: unknown = null): Answer {
+  return { code: 0, msg, data };
+}
+
+export function createFakeContext(options: FakeOptions = {}) {
+  const route = options.route ?? '/pages/index/index';
+  const answers = { ...(options.answers ?? {}) };
+  const requests: RecordedRequest[] = [];
+  const store = new Map(Object.entries(options.storage ?? {}));
+  const nav: Array<[string, string | number]> = [];
+  const shown: Array<[string, string]> = [];
+  const modals: Array<{ content: string; title?: string }> = [];
+  let modalAnswer = true;
+  const listeners = new Map<string, Set<(p: unknown) => void>>();
+  const opened: string[] = [];
+
+  function scripted(key: string, fields: Fields | undefined): Answer | undefined {
+    const script = answers[key];
+    if (script === undefined) return undefined;
+    if (typeof script === 'function') return script(fields);
+    if (Array.isArray(script)) return script.length > 1 ? script.shift() : script[0];
+    return script;
+  }
+
+  function call(service: RecordedRequest['service'], key: string, fields?: Fields): Promise<Answer> {
+    return new Promise<Answer>((resolve, reject) => {
+      const request: RecordedRequest = {
+        service,
+        key,
+        fields,
+        answer: resolve,
+        drop: () => reject(new NoAnswer('dispatcher')),
+      };
+      requests.push(request);
+      const envelope = scripted(key, fields);
+      if (envelope !== undefined) resolve(structuredClone(envelope));
+    });
+  }
+
+  const serviceProxy = (service: 'index' | 'car') =>
+    new Proxy({}, { get: (_t, key: string) => (fields?: Fields) => call(service, key, fields) });
+
+  const ctx: PageContext = {
+    route,
+    api: {
+      index: serviceProxy('index') as PageContext['api']['index'],
+      car: serviceProxy('car') as PageContext['api']['car'],
+      direct: {
+        getVersion: (version) => call('direct', 'getVersion', { version }),
+        applyCodeInfo: (project_id) => call('direct', 'applyCodeInfo', { project_id }),
+        followWeChat: () => call('direct', 'followWeChat'),
+        upload: (path, file, name, base) => call('direct', path, { file, name, base }),
+        download: async (path) => void (await call('direct', 'download', { path })),
+      },
+    },
+    nav: {
+      push: (r) => void nav.push(['push', r]),
+      redirect: (r) => void nav.push(['redirect', r]),
+      relaunch: (r) => void nav.push(['relaunch', r]),
+      switchTab: (r) => void nav.push(['switchTab', r]),
+      back: (n = 1) => void nav.push(['back', n]),
+      stopPullDownRefresh: () => void nav.push(['stopPullDownRefresh', 0]),
+    },
+    ui: {
+      tip: (t) => void shown.push(['tip', t]),
+      toast: (t) => void shown.push(['toast', t]),
+      showLoading: (t) => void shown.push(['loading', t]),
+      hideLoading: () => void shown.push(['hideLoading', '']),
+      modal: async (o) => {
+        modals.push({ content: o.content, title: o.title });
+        return modalAnswer;
+      },
+    },
+    storage: {
+      get: (k) => store.get(k) ?? '',
+      set: (k, v) => void store.set(k, String(v)),
+      remove: (k) => void store.delete(k),
+      clear: () => store.clear(),
+    },
+    events: {
+      on: (n, h) => void (listeners.get(n) ?? listeners.set(n, new Set()).get(n)!).add(h),
+      off: (n, h) => void listeners.get(n)?.delete(h),
+      emit: (n, p) => listeners.get(n)?.forEach((h) => h(p)),
+    },
+    platform: {
+      name: 'web',
+      windowInfo: () => ({ width: 375, height: 667, statusBarHeight: 20 }),
+      copy: vi.fn(async () => {}),
+      dial: vi.fn(),
+      openExternal: vi.fn((url: string) => {
+        opened.push(url);
+        return /^https?:\/\//i.test(url);
+      }),
+      pickImages: vi.fn(async () => []),
+      previewImages: vi.fn(),
+    },
+    config: createConfig({ apiBase: '', imageBase: '', webBase: '' }, 'http://test.local'),
+  };
+
+  return {
+    ctx,
+    requests,
+    store,
+    nav,
+    shown,
+    modals,
+    opened,
+    /** Sets what the next modal dialogs answer. */
+    answerModals(confirm: boolean) {
+      modalAnswer = confirm;
+    },
+    script(key: string, script: Script) {
+      answers[key] = script;
+    },
+    /** Requests of one key, in the order sent. */
+    sent(key: string) {
+      return requests.filter((r) => r.key === key);
+    },
+    /** The last pending-or-answered request of a key. */
+    last(key: string) {
+      const list = requests.filter((r) => r.key === key);
+      return list[list.length - 1];
+    },
+    tips: () => shown.filter(([k]) => k === 'tip').map(([, t]) => t),
+    toasts: () => shown.filter(([k]) => k === 'toast').map(([, t]) => t),
+  };
+}
+
+export type FakeContext = ReturnType<typeof createFakeContext>;
+
+/**
+ * Creates a page over a fake context, the way the shell does: actions that
+ * end without an answer are swallowed; every other error still fails the test.
+ */
+export function openPage<D extends AnyPageDefinition>(definition: D, options: FakeOptions = {}) {
+  const fake = createFakeContext(options);
+  const def = definition as PageDefinition<object, object>;
+  const state = def.state();
+  const handlers = def.setup(state, fake.ctx) as Record<string, unknown>;
+  const page = { state } as Record<string, unknown>;
+  for (const [name, value] of Object.entries(handlers)) {
+    page[name] = typeof value === 'function' ? swallowing(value as (...a: unknown[]) => unknown) : value;
+  }
+  return { ...fake, page: page as PageInstance<D> };
+}
+
+function swallowing(fn: (...args: unknown[]) => unknown) {
+  return async (...args: unknown[]) => {
+    try {
+      return await fn(...args);
+    } catch (error) {
+      if (!isNoAnswer(error)) throw error;
+      return undefined;
+    }
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export type { Query };
