@@ -10,6 +10,8 @@ export default defineConfig({
           root: '.',
           include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's components import their CSS; Vite must handle those files, not Node.
+          server: { deps: { inline: ['vant'] } },
         },
       }),
       {

@@ -1,0 +1,256 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import ITabs from '@/components/iTabs.vue';
+import { ok, openPage, refused, settle, type FakeOptions } from '@test/fakeContext';
+import model, { categoryIndex, chipsOf, partnerOffered, peopleOf, popupVisible, projectStatus } from './index';
+
+const notices = (over: Record<string, unknown> = {}) =>
+  ok({
+    cmark: 2,
+    smark: 1,
+    popup: '0',
+    popupList: [{ title: '春季活动', send_time: '2024-03-01', introduction: '<p>奖励翻倍</p>' }],
+    data: { settlementLog: '<p>已结算 3 笔</p>', collective: [{ notice_id: 7, title: '<b>新项目</b>', is_read: 0 }] },
+    ...over,
+  });
+
+const projects = (...categories: Array<{ id: number; title: string }>) =>
+  ok({ categoryList: categories, project: [{ id: 11, title: '星河信用卡', project_status: 1 }] });
+
+function open(options: FakeOptions = {}) {
+  return openPage(model, {
+    ...options,
+    answers: {
+      indexShow: notices(),
+      carousel: ok([]),
+      newIndexProjectList: projects(),
+      ...options.answers,
+    },
+  });
+}
+
+async function shown(options: FakeOptions = {}) {
+  const opened = open(options);
+  await opened.page.onShow();
+  return opened;
+}
+
+describe('home page: loading', () => {
+  it('stores the group of the service settings and keeps them', async () => {
+    const { page, store } = open({ answers: { index: ok({ group_id: 3, name: 'Morvane', isOpenPartner: 1 }) } });
+    await page.onLoad({});
+    expect(store.get('groupId')).toBe('3');
+    expect(page.state.com_info.name).toBe('Morvane');
+  });
+
+  it('leaves settings and storage alone when the settings are refused', async () => {
+    const { page, store } = open({ answers: { index: refused('忙') } });
+    await page.onLoad({});
+    expect(store.has('groupId')).toBe(false);
+    expect(page.state.com_info).toEqual({});
+  });
+
+  it('sends notices, projects and banners in that order on every show, emptying the banners first', async () => {
+    const fake = openPage(model);
+    fake.page.state.list1 = ['old.png'];
+    void fake.page.onShow();
+    expect(fake.requests.map((r) => r.key)).toEqual(['indexShow', 'newIndexProjectList', 'carousel']);
+    expect(fake.page.state.list1).toEqual([]);
+
+    // Answers are applied in whatever order they come.
+    fake.last('carousel').answer(ok([{ image_url: '/uploads/b1.png', link: 'https://a.cn' }, { image_url: 'b2.png' }]));
+    await settle();
+    expect(fake.page.state.list1).toEqual(['http://test.local/uploads/b1.png', 'http://test.local/b2.png']);
+    fake.last('newIndexProjectList').answer(projects({ id: 4, title: '信用卡' }));
+    fake.last('indexShow').answer(notices());
+    await settle();
+    expect(fake.page.state.cate_list.map((c) => c.name)).toEqual(['全部', '信用卡']);
+    expect(fake.page.state.collective).toHaveLength(1);
+    expect(fake.page.state.jsjl).toBe('<p>已结算 3 笔</p>');
+    expect(fake.page.state.list.map((t) => t.badge?.value)).toEqual(['2', '1', undefined]);
+  });
+
+  it('draws from answers with missing, null or oddly typed fields', async () => {
+    const { page } = await shown({
+      answers: {
+        indexShow: ok({ cmark: null, data: null, popupList: 'x', collective: 3 }),
+        carousel: ok({ not: 'a list' }),
+        newIndexProjectList: ok({ categoryList: [null, { id: 2 }], project: [null, { id: 5, label: 'x' }] }),
+      },
+    });
+    expect(page.state.collective).toEqual([]);
+    expect(page.state.list1).toEqual([]);
+    expect(page.state.cate_list.map((c) => c.name)).toEqual(['全部', '']);
+    expect(page.state.listdata).toEqual([{ id: 5, label: 'x' }]);
+    expect(chipsOf(page.state.listdata[0])).toEqual([]);
+    expect(peopleOf({ csnum: '3', signnum_count: null })).toBe(3);
+  });
+});
+
+describe('home page: notice strip', () => {
+  it.each([
+    [0, undefined],
+    ['', undefined],
+    ['0', undefined],
+    [3, '3'],
+  ])('an unread count of %j draws the badge %j', async (cmark, drawn) => {
+    const { page } = await shown({ answers: { indexShow: notices({ cmark }) } });
+    const strip = mount(ITabs, { props: { list: page.state.list, current: page.state.current } });
+    await flushPromises();
+    const badge = strip.findAll('.van-tab')[0].find('.van-badge');
+    expect(badge.exists() ? badge.text() : undefined).toBe(drawn);
+  });
+
+  it('reports taps on the disabled item without making it current', async () => {
+    const { page } = await shown();
+    const strip = mount(ITabs, { props: { list: page.state.list } });
+    await flushPromises();
+    await strip.findAll('.van-tab')[1].trigger('click');
+    expect(strip.emitted('click')?.[0][0]).toMatchObject({ name: '个人消息', index: 1 });
+    expect(strip.findAll('.van-tab')[0].classes()).toContain('van-tab--active');
+  });
+
+  it('opens personal messages and shows the notice list again after a tap on "个人消息"', async () => {
+    const { page, nav } = await shown();
+    page.tapNoticeTab(2);
+    expect(page.state.sets).toBe(2);
+    page.tapNoticeTab(1);
+    expect(page.state.sets).toBe(1);
+    expect(nav).toEqual([['push', '/pages/home/my_project?type=1']]);
+  });
+
+  it('opens a notice with its id', async () => {
+    const { page, nav } = await shown();
+    page.openNotice(page.state.collective[0]);
+    page.openActivities();
+    expect(nav.map(([, r]) => r)).toEqual(['/pages/home/detail?id=7&type=notice', '/pages/home/my_project?type=0']);
+  });
+});
+
+describe('home page: pop-up announcement', () => {
+  it.each([
+    // way out, what the decline answers, notices sent with close, visible now, visible after the next show
+    ['acknowledgePopup', ok(), 0, false, true],
+    ['declinePopup', ok(), 1, false, false],
+    ['declinePopup', refused('稍后再试'), 1, true, true],
+    ['closePopup', ok(), 0, false, true],
+  ] as const)('%s (decline answering %o) tells the service %i times', async (way, declineAnswer, closes, now, later) => {
+    const service = { dismissed: false };
+    const fake = await shown({
+      answers: {
+        indexShow: (fields) => {
+          if (fields?.close === 1) {
+            if (declineAnswer.code === 1) service.dismissed = true;
+            return declineAnswer;
+          }
+          return notices({ popup: service.dismissed ? 0 : '1' });
+        },
+      },
+    });
+    expect(popupVisible(fake.page.state)).toBe(true);
+    await fake.page[way]();
+    expect(fake.sent('indexShow').filter((r) => r.fields?.close === 1)).toHaveLength(closes);
+    expect(popupVisible(fake.page.state)).toBe(now);
+    await fake.page.onShow();
+    expect(popupVisible(fake.page.state)).toBe(later);
+  });
+
+  it('brings an acknowledged pop-up back on the next show before the service answers', async () => {
+    const fake = await shown({ answers: { indexShow: notices({ popup: 1 }) } });
+    fake.page.acknowledgePopup();
+    fake.script('indexShow', () => undefined);
+    void fake.page.onShow();
+    expect(popupVisible(fake.page.state)).toBe(true);
+  });
+});
+
+describe('home page: categories and projects', () => {
+  it('sends "" first, the id of a tapped category, and 0 for "全部"', async () => {
+    const fake = await shown({ answers: { newIndexProjectList: projects({ id: 4, title: '信用卡' }) } });
+    expect(fake.page.state.cate_list[0]).toEqual({ name: '全部', title: '全部', id: 0 });
+    await fake.page.chooseCategory(1);
+    expect(categoryIndex(fake.page.state)).toBe(1);
+    await fake.page.onShow();
+    await fake.page.chooseCategory(0);
+    expect(fake.sent('newIndexProjectList').map((r) => r.fields)).toEqual([
+      { category: '', type: 1 },
+      { category: 4, type: 1 },
+      { category: 4, type: 1 },
+      { category: 0, type: 1 },
+    ]);
+  });
+
+  it('keeps the list of the latest tap when an earlier answer arrives late', async () => {
+    const fake = await shown({ answers: { newIndexProjectList: projects({ id: 4, title: '信用卡' }, { id: 5, title: '贷款' }) } });
+    fake.script('newIndexProjectList', () => undefined);
+    void fake.page.chooseCategory(1);
+    void fake.page.chooseCategory(2);
+    const [first, second] = fake.sent('newIndexProjectList').slice(-2);
+    second.answer(ok({ categoryList: [], project: [{ id: 50 }] }));
+    first.answer(ok({ categoryList: [], project: [{ id: 40 }] }));
+    await settle();
+    expect(fake.page.state.listdata).toEqual([{ id: 50 }]);
+  });
+
+  it.each([
+    [1, '参与推广'],
+    ['2', '项目暂停'],
+    [3, '人数已满'],
+    [0, null],
+    [undefined, null],
+  ])('a project with status %j shows %j and still opens its detail', async (status, badge) => {
+    const { page, nav } = open();
+    const project = { id: 9, project_status: status };
+    expect(projectStatus(project)?.text ?? null).toBe(badge);
+    page.openProject(project);
+    expect(nav).toEqual([['push', '/pages/project/detail?project_id=9']]);
+  });
+});
+
+describe('home page: banners and shortcuts', () => {
+  it.each([
+    ['https://m.example.cn/a', true],
+    ['http://example.cn', true],
+    ['', false],
+    [null, false],
+    ['javascript:alert(1)', false],
+    ['/pages/me/help', false],
+  ])('a banner linking to %j opens externally: %s', async (link, opens) => {
+    const { page, opened } = await shown({ answers: { carousel: ok([{ image_url: 'a.png', link }]) } });
+    page.openBanner(0);
+    page.openBanner(5);
+    expect(opened).toEqual(opens ? [link] : []);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [undefined, false],
+  ])('isOpenPartner %j offers the partner card: %s', async (flag, offered) => {
+    const { page } = open({ answers: { index: ok({ isOpenPartner: flag }) } });
+    await page.onLoad({});
+    expect(partnerOffered(page.state.com_info)).toBe(offered);
+  });
+
+  it('opens customer service externally and the other shortcuts by push', async () => {
+    const { page, nav, opened } = open({ answers: { index: ok({ wxCustomerService: 'https://kf.example.cn/a' }) } });
+    await page.onLoad({});
+    page.openCustomerService();
+    page.openPartner();
+    page.openNovice();
+    expect(opened).toEqual(['https://kf.example.cn/a']);
+    expect(nav.map(([, r]) => r)).toEqual(['/pages/me/upgradation', '/pages/home/novice']);
+  });
+
+  it.each([
+    [0, 0],
+    [43, 0],
+    [44, 1],
+    [300, 1],
+  ])('scrolled by %i px the header is solid: %i', (scrollTop, art) => {
+    const { page } = open();
+    page.onPageScroll({ scrollTop });
+    expect(page.state.art).toBe(art);
+  });
+});

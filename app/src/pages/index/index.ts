@@ -1,0 +1,193 @@
+import type { Answer } from '@/common/service';
+import { definePage, type PageContext } from '@/shell/page';
+
+type Item = Record<string, unknown>;
+
+export interface NoticeTab {
+  name: string;
+  badge?: { value: string | number };
+  disabled?: boolean;
+}
+
+export interface Category extends Item {
+  id: unknown;
+  name: string;
+  title: string;
+}
+
+export type StatusTone = 'open' | 'paused' | 'full';
+
+const ALL: Category = { name: '全部', title: '全部', id: 0 };
+const STATUS: Record<string, { text: string; tone: StatusTone }> = {
+  1: { text: '参与推广', tone: 'open' },
+  2: { text: '项目暂停', tone: 'paused' },
+  3: { text: '人数已满', tone: 'full' },
+};
+
+/* What the view derives from the state; pure, so the view stays free of rules. */
+
+/** The pop-up is up while the service wants it and it was not put away for this visit. */
+export const popupVisible = (s: { show: boolean; showPopup: boolean }) => s.show && s.showPopup;
+export const partnerOffered = (comInfo: Item) => isOne(comInfo.isOpenPartner);
+/** Position of the chosen category in the strip; "全部" until one is tapped. */
+export function categoryIndex(s: { cate_list: Category[]; category: unknown }): number {
+  const i = s.cate_list.findIndex((c) => String(c.id) === String(s.category));
+  return i < 0 ? 0 : i;
+}
+export const projectStatus = (p: Item) => STATUS[text(p.project_status)] ?? null;
+export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
+export const chipsOf = (p: Item) => (Array.isArray(p.label) ? p.label.map(text).filter(Boolean) : []);
+export const isRead = (n: Item) => isOne(n.is_read);
+
+function isRecord(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function records(value: unknown): Item[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Codes and flags inside answers are compared by value: 1 and "1" are the same. */
+function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Only web addresses leave the app; an empty or odd link does nothing. */
+function isWebAddress(link: unknown): link is string {
+  return typeof link === 'string' && /^https?:\/\/\S/i.test(link.trim());
+}
+
+/** Image base followed by a relative path, without doubling the slash between them. */
+export function imageAddress(base: string, path: unknown): string {
+  const p = text(path);
+  return p ? base.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '') : '';
+}
+
+const noticeTabs = (): NoticeTab[] => [
+  { name: '公告通知', badge: { value: '' } },
+  { name: '个人消息', badge: { value: '' }, disabled: true },
+  { name: '结算记录' },
+];
+
+export default definePage({
+  state: () => ({
+    com_info: {} as Item,
+    list: noticeTabs(),
+    current: 0,
+    sets: 0,
+    collective: [] as Item[],
+    jsjl: '',
+    popu_list: [] as Item[],
+    show: false,
+    showPopup: false,
+    list1: [] as string[],
+    lin_list: [] as Item[],
+    cate_list: [] as Category[],
+    category: '' as string | number,
+    listdata: [] as Item[],
+    art: 0,
+    imgurl: '',
+  }),
+  setup(state, ctx: PageContext) {
+    state.imgurl = ctx.config.imgurl;
+    const api = ctx.api.index;
+    // Category taps may overlap; only the answer to the latest request may fill the list.
+    let projectRequest = 0;
+
+    async function loadSettings() {
+      const res = await api.index();
+      if (!isOne(res.code) || !isRecord(res.data)) return;
+      state.com_info = res.data;
+      ctx.storage.set('groupId', text(res.data.group_id));
+    }
+
+    async function loadNotices() {
+      const res = await api.indexShow();
+      if (!isOne(res.code)) return;
+      const data = isRecord(res.data) ? res.data : {};
+      state.list[0].badge = { value: text(data.cmark) };
+      state.list[1].badge = { value: text(data.smark) };
+      const inner = isRecord(data.data) ? data.data : {};
+      state.jsjl = text(inner.settlementLog);
+      state.collective = records(inner.collective);
+      state.popu_list = records(data.popupList);
+      if (isOne(data.popup)) {
+        state.show = true;
+        state.showPopup = true;
+      }
+    }
+
+    async function loadBanners() {
+      const res = await api.carousel();
+      if (!isOne(res.code)) return;
+      state.lin_list = records(res.data);
+      state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
+    }
+
+    async function loadProjects() {
+      const mine = ++projectRequest;
+      const res: Answer = await api.newIndexProjectList({ category: state.category, type: 1 });
+      if (mine !== projectRequest || !isOne(res.code)) return;
+      const data = isRecord(res.data) ? res.data : {};
+      const cates = records(data.categoryList).map((c) => ({ ...c, id: c.id, title: text(c.title), name: text(c.title) }));
+      state.cate_list = [{ ...ALL }, ...cates];
+      state.listdata = records(data.project);
+    }
+
+    function openAddress(link: unknown) {
+      if (isWebAddress(link)) ctx.platform.openExternal(link.trim());
+    }
+
+    return {
+      onLoad: loadSettings,
+      onShow() {
+        if (state.show) state.showPopup = true;
+        const notices = loadNotices();
+        state.list1 = [];
+        return Promise.all([notices, loadProjects(), loadBanners()]);
+      },
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.art = scrollTop >= 44 ? 1 : 0;
+      },
+
+      chooseCategory(index: number) {
+        const cate = state.cate_list[index];
+        if (!cate) return;
+        state.category = cate.id as string | number;
+        return loadProjects();
+      },
+      tapNoticeTab(index: number) {
+        if (index === 1) ctx.nav.push('/pages/home/my_project?type=1');
+        state.sets = index;
+      },
+      openBanner: (index: number) => openAddress(state.lin_list[index]?.link),
+      openCustomerService: () => openAddress(state.com_info.wxCustomerService),
+      openPartner: () => ctx.nav.push('/pages/me/upgradation'),
+      openNovice: () => ctx.nav.push('/pages/home/novice'),
+      openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),
+      openNotice: (n: Item) => ctx.nav.push(`/pages/home/detail?id=${text(n.notice_id)}&type=notice`),
+      openProject: (p: Item) => ctx.nav.push(`/pages/project/detail?project_id=${text(p.id)}`),
+
+      async declinePopup() {
+        const res = await api.indexShow({ close: 1 });
+        if (isOne(res.code)) state.show = false;
+      },
+      acknowledgePopup() {
+        state.showPopup = false;
+      },
+      closePopup() {
+        state.show = false;
+      },
+    };
+  },
+});
