@@ -1,0 +1,48 @@
+import { createCountdown } from '@/components/countdown';
+import { definePage } from '@/shell/page';
+import { AGREEMENT, HOME, PRIVACY, isRecord, isSet, sendCode, startSignedIn, text, tokenOf } from './account';
+
+export default definePage({
+  state: () => ({
+    imageurl: '',
+    imgs: '',
+    phone: '',
+    verifycode: '',
+    checked: true,
+    tips: '',
+  }),
+  setup(state, ctx) {
+    // This page keeps the final "/" of the image base.
+    state.imageurl = ctx.config.imgurl;
+    const countdown = createCountdown((t) => (state.tips = t));
+
+    return {
+      async onLoad() {
+        const res = await ctx.api.index.login_img();
+        state.imgs = isRecord(res.data) ? text(res.data.logo) : '';
+      },
+      onUnload: () => countdown.stop(),
+      async requestCode() {
+        if (!state.phone) return ctx.ui.tip('请先输入手机号');
+        await sendCode(ctx, countdown, state.phone, 'mobilelogin');
+      },
+      async signIn() {
+        if (!state.checked) return ctx.ui.tip('请先同意协议');
+        if (!state.phone) return ctx.ui.toast('请先填写账号', { icon: 'none' });
+        if (!state.verifycode) return ctx.ui.toast('请先填写验证码', { icon: 'none' });
+        const phone = state.phone;
+        const res = await ctx.api.index.mobilelogin({ mobile: phone, mobilecode: state.verifycode });
+        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        ctx.ui.tip('登录成功');
+        // The service's key ends in a blank; `goSetPwd` without it is another field.
+        const setPassword = isRecord(res.data) && isSet(res.data['goSetPwd ']);
+        startSignedIn(ctx, tokenOf(res.data), setPassword ? `/pages/login/smsloginpwd?m=${phone}` : HOME);
+      },
+      openPasswordSignIn: () => ctx.nav.push('/pages/login/login'),
+      openReset: () => ctx.nav.push('/pages/login/resetting'),
+      openRegister: () => ctx.nav.push('register'),
+      openAgreement: () => ctx.nav.push(AGREEMENT),
+      openPrivacy: () => ctx.nav.push(PRIVACY),
+    };
+  },
+});

@@ -1,0 +1,44 @@
+import { definePage, type Query } from '@/shell/page';
+import { HOME, imageRoot, isRecord, isSet, loadSettings, text } from './account';
+
+export default definePage({
+  state: () => ({
+    imageurl: '',
+    imgs: '',
+    m: '',
+    pwd: { first: '', second: '' },
+    cfm: { text: '确认' },
+    com_info: {} as Record<string, unknown>,
+  }),
+  setup(state, ctx) {
+    state.imageurl = imageRoot(ctx);
+
+    async function loadLogo() {
+      const res = await ctx.api.index.login_img();
+      state.imgs = isRecord(res.data) ? text(res.data.logo) : '';
+    }
+
+    async function refreshSettings() {
+      state.com_info = (await loadSettings(ctx)) ?? state.com_info;
+    }
+
+    return {
+      async onLoad(query: Query) {
+        state.m = query.m ?? '';
+        await Promise.all([loadLogo(), refreshSettings()]);
+      },
+      async confirm() {
+        const { first, second } = state.pwd;
+        if (!first) return ctx.ui.tip('密码不能为空');
+        if (!second) return ctx.ui.tip('请再输入密码');
+        if (first !== second) return ctx.ui.tip('密码不一致');
+        const res = await ctx.api.index.setpwd({ password: first });
+        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        ctx.ui.tip(text(res.msg) || '密码设置成功');
+        setTimeout(() => ctx.nav.relaunch(HOME), 1000);
+      },
+      download: () => ctx.platform.openExternal(text(state.com_info.applink)),
+      logina: () => ctx.nav.relaunch(HOME),
+    };
+  },
+});

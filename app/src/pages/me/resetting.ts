@@ -1,0 +1,43 @@
+import { createCountdown } from '@/components/countdown';
+import { SIGN_IN, isRecord, isSet, sendCode, text } from '@/pages/login/account';
+import { definePage } from '@/shell/page';
+
+export default definePage({
+  state: () => ({
+    phone: '',
+    code: '',
+    password: '',
+    passwords: '',
+    tips: '',
+    bgColor: 'transparent',
+  }),
+  setup(state, ctx) {
+    const countdown = createCountdown((t) => (state.tips = t));
+
+    return {
+      async onLoad() {
+        const res = await ctx.api.index.my_index();
+        if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo)) {
+          state.phone = text(res.data.userinfo.mobile);
+        }
+      },
+      onUnload: () => countdown.stop(),
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.bgColor = scrollTop > 50 ? '#3497FA' : 'transparent';
+      },
+      // The number comes from the service, so it is not checked here.
+      requestCode: () => sendCode(ctx, countdown, state.phone, 'updatepass'),
+      async reset() {
+        if (!state.code) return ctx.ui.tip('验证码不能为空');
+        if (!state.password) return ctx.ui.tip('密码不能为空');
+        if (state.password !== state.passwords) return ctx.ui.tip('密码不一致');
+        const res = await ctx.api.index.resetpwd({ mobile: state.phone, code: state.code, newpassword: state.password });
+        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        ctx.ui.tip(text(res.msg));
+        ctx.storage.remove('token');
+        setTimeout(() => ctx.nav.relaunch(SIGN_IN), 800);
+      },
+      back: () => ctx.nav.back(),
+    };
+  },
+});
