@@ -1,0 +1,117 @@
+/**
+ * The one paged-list helper. A page keeps its entries, the page last asked
+ * for and the load-more line's state in its own state fields; the pager
+ * drives them. Reaching the bottom asks for the next page until a page comes
+ * back empty (a short page does not end the list).
+ */
+import { isNoAnswer } from '@/common/http/errors';
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+
+/** The load-more line's words, per state. */
+export const loadText: Readonly<Record<LoadStatus, string>> = Object.freeze({
+  loadmore: '轻轻上拉',
+  loading: '努力加载中',
+  nomore: '实在没有了',
+});
+
+/** The state fields every paged page has. */
+export interface PagedFields {
+  page: number;
+  status: LoadStatus;
+  /** The load-more line is shown; set once the bottom is reached. */
+  show: boolean;
+}
+
+type ListKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
+
+export interface PagerOptions<A, T> {
+  /** Asks the service for one page. */
+  fetch(page: number): Promise<A>;
+  /** Applies an answer of the list still shown; returns its entries, or undefined when it was refused. */
+  take(answer: A): T[] | undefined;
+  /** How long after an answer the line learns whether the list has ended. */
+  settleDelay: number;
+  /** When true, the bottom asks for nothing until a first page has come. */
+  waitForFirstPage?: boolean;
+}
+
+export interface Pager {
+  /** Empties the list, starts again from page 1 and asks for it. */
+  reload(): Promise<void>;
+  /** Empties the list and starts again from page 1 without asking yet; returns the new list's mark. */
+  reset(): number;
+  /** Asks for the page in `state.page`; with a mark, only while that list is still the one shown. */
+  load(mark?: number): Promise<void>;
+  /** The bottom was reached: shows the line and asks for the next page unless the end is known. */
+  more(): Promise<void>;
+}
+
+export function createPager<S extends PagedFields, A, T>(
+  state: S,
+  listKey: ListKey<S>,
+  options: PagerOptions<A, T>,
+): Pager {
+  // Each reset starts a new list; answers and timers of an older one are dropped,
+  // so a late answer of a tab no longer shown (or of a superseded reload) never lands.
+  let generation = 0;
+  let answered = false;
+  let lastEmpty = false;
+  let inFlight = false;
+
+  const entries = () => state[listKey] as unknown as T[];
+
+  function reset() {
+    generation += 1;
+    answered = false;
+    lastEmpty = false;
+    inFlight = false;
+    state.page = 1;
+    (state[listKey] as unknown as T[]) = [];
+    return generation;
+  }
+
+  async function load(mark?: number) {
+    if (mark !== undefined && mark !== generation) return;
+    const mine = generation;
+    inFlight = true;
+    let answer: A;
+    try {
+      answer = await options.fetch(state.page);
+    } catch (error) {
+      if (mine === generation) inFlight = false;
+      if (isNoAnswer(error)) return;
+      throw error;
+    }
+    if (mine !== generation) return;
+    inFlight = false;
+    const got = options.take(answer);
+    if (got === undefined) return;
+    answered = true;
+    lastEmpty = got.length === 0;
+    entries().push(...got);
+    const empty = lastEmpty;
+    setTimeout(() => {
+      if (mine === generation) state.status = empty ? 'nomore' : 'loading';
+    }, options.settleDelay);
+  }
+
+  async function more() {
+    state.show = true;
+    if (lastEmpty || inFlight) return;
+    if (!answered && options.waitForFirstPage) return;
+    state.status = 'loading';
+    state.page += 1;
+    await load();
+  }
+
+  return {
+    reset,
+    load,
+    more,
+    async reload() {
+      reset();
+      await load();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { createPager, type LoadStatus } from '@/common/paging';
+import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { Answer } from '@/common/service';
+import { definePage, type Query } from '@/shell/page';
+
+export interface MessageTab {
+  name: string;
+  badge: { value: number };
+}
+
+export interface Message {
+  notice_id: string;
+  title: string;
+  createtime: string;
+  introduction: string;
+  is_read: unknown;
+  /** Derived from `is_read`, which may come as "1" or 1. */
+  read: boolean;
+}
+
+const PAGE_SIZE = 10;
+
+function toMessage(raw: Item): Message {
+  return {
+    notice_id: text(raw.notice_id),
+    title: text(raw.title),
+    createtime: text(raw.createtime),
+    introduction: text(raw.introduction),
+    is_read: raw.is_read,
+    read: isSet(raw.is_read),
+  };
+}
+
+export default definePage({
+  state: () => ({
+    current: 0,
+    list1: [
+      { name: '系统公告', badge: { value: 0 } },
+      { name: '个人消息', badge: { value: 0 } },
+    ] as MessageTab[],
+    page: 1,
+    pagenum: PAGE_SIZE,
+    listdata: [] as Message[],
+    dateinfo: {} as Item,
+    show: false,
+    status: 'loadmore' as LoadStatus,
+  }),
+  setup(state, ctx) {
+    const pager = createPager(state, 'listdata', {
+      settleDelay: 2000,
+      fetch: (page) => ctx.api.index.noticeHome({ type: state.current + 1, page, pageNum: PAGE_SIZE }),
+      take(res: Answer) {
+        if (!isSet(res.code)) return undefined;
+        const data = isRecord(res.data) ? res.data : {};
+        state.dateinfo = data;
+        state.list1[0].badge.value = count(data.t1readnum);
+        state.list1[1].badge.value = count(data.t2readnum);
+        return records(data.list).map(toMessage);
+      },
+    });
+
+    function restart() {
+      state.dateinfo = {};
+      return pager.reload();
+    }
+
+    return {
+      onLoad(query: Query) {
+        setTimeout(() => {
+          state.current = query.type === '1' ? 1 : 0;
+          void restart();
+        }, 600);
+      },
+      onShow() {
+        const mark = pager.reset();
+        setTimeout(() => void pager.load(mark), 200);
+      },
+      onReachBottom: () => pager.more(),
+      selectTab(index: number) {
+        state.current = index === 1 ? 1 : 0;
+        return restart();
+      },
+      async markAllRead() {
+        const res = await ctx.api.index.allread({ type: state.current + 1 });
+        if (isSet(res.code)) await restart();
+        else ctx.ui.toast(text(res.msg), { icon: 'none' });
+      },
+      openMessage(message: Message) {
+        ctx.nav.push(`/pages/home/detail?id=${message.notice_id}&type=notice`);
+      },
+      goBack: () => ctx.nav.back(),
+    };
+  },
+});

@@ -1,0 +1,75 @@
+import { createPager, loadText, type LoadStatus } from '@/common/paging';
+import { isSet, records, text, type Item } from '@/common/read';
+import type { Answer } from '@/common/service';
+import { definePage, type Query } from '@/shell/page';
+
+export interface GuideTab {
+  /** The `type` that asks `noviceList` for this tab's lines. */
+  type: string;
+  name: string;
+}
+
+export interface Tutorial {
+  id: string;
+  title: string;
+  logo_image: string;
+}
+
+/** `noviceList` with this `type` answers the guide's tabs instead of lines. */
+export const TABS_TYPE = 0;
+const PAGE_SIZE = 10;
+
+/** The address of a line's picture; "" when it has none. */
+export function pictureOf(imageurl: string, line: Tutorial): string {
+  if (!line.logo_image) return '';
+  if (/^https?:\/\//i.test(line.logo_image) || line.logo_image.startsWith('/static/')) return line.logo_image;
+  return imageurl.replace(/\/+$/, '') + '/' + line.logo_image.replace(/^\/+/, '');
+}
+
+const toTab = (raw: Item): GuideTab => ({ type: text(raw.id), name: text(raw.name) });
+const toLine = (raw: Item): Tutorial => ({ id: text(raw.id), title: text(raw.title), logo_image: text(raw.logo_image) });
+
+export default definePage({
+  state: () => ({
+    list1: [] as GuideTab[],
+    current: 0,
+    arr: [] as Tutorial[],
+    imageurl: '',
+    page: 1,
+    show: false,
+    status: 'loadmore' as LoadStatus,
+    iconType: 'flower' as const,
+    loadText: { ...loadText },
+  }),
+  setup(state, ctx) {
+    state.imageurl = ctx.config.imgurl;
+
+    const pager = createPager(state, 'arr', {
+      settleDelay: 1000,
+      waitForFirstPage: true,
+      fetch: (page) => ctx.api.car.noviceList({ type: state.list1[state.current]?.type ?? '', page, pageNum: PAGE_SIZE }),
+      take: (res: Answer) => (isSet(res.code) ? records(res.data).map(toLine) : undefined),
+    });
+
+    return {
+      async onLoad(query: Query) {
+        const wanted = query.cur === '1' ? 1 : 0;
+        const res = await ctx.api.car.noviceList({ type: TABS_TYPE });
+        if (!isSet(res.code)) return;
+        state.list1 = records(res.data).map(toTab);
+        if (state.list1.length === 0) return;
+        state.current = Math.min(wanted, state.list1.length - 1);
+        await pager.reload();
+      },
+      onReachBottom: () => pager.more(),
+      selectTab(index: number) {
+        if (!state.list1[index] || index === state.current) return;
+        state.current = index;
+        return pager.reload();
+      },
+      openTutorial(line: Tutorial) {
+        if (line.id) ctx.nav.push(`/pages/home/detail?id=${line.id}&fl=zhiyin`);
+      },
+    };
+  },
+});
