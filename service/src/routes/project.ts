@@ -1,0 +1,19 @@
+/** Handlers of the operations whose path begins "project/". */
+import { ok } from '@contract';
+import { projectCategories, projectSummaries } from '../domain/projects';
+import { int } from './fields';
+import type { Handlers } from './types';
+import { needUser } from './types';
+
+export const handlers: Handlers = {
+  newIndexProjectList: async (ctx) => {
+    const user = needUser(ctx);
+    // "" and 0 both mean every category.
+    const categoryId = int(ctx.fields, 'category', { min: 0, invalid: '分类不正确' });
+    const [categoryList, project] = await Promise.all([
+      projectCategories(ctx.db),
+      projectSummaries(ctx.db, user.group_id, { categoryId }),
+    ]);
+    return ok({ categoryList, project });
+  },
+};
