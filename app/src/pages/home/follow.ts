@@ -1,4 +1,5 @@
-import { isRecord, isSet, loadSettings, text } from '@/pages/login/account';
+import { isRecord, isSet, text } from '@/common/read';
+import { loadSettings } from '@/pages/login/account';
 import { definePage, type Query } from '@/shell/page';
 
 const ME = '/pages/index/me';

@@ -1,26 +1,12 @@
 /** Helpers shared by the sign-in, registration and reset pages. */
 import type { Countdown } from '@/components/countdown';
+import { isRecord, isSet, text } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 
 export const HOME = '/pages/index/index';
 export const SIGN_IN = '/pages/login/login';
 export const AGREEMENT = '/pages/me/agreement';
 export const PRIVACY = '/pages/me/privacy';
-
-/** A text field of an answer; "" when it is missing or not a text. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** Flags and codes are compared by value: 1 and "1" are both set. */
-export function isSet(flag: unknown): boolean {
-  return flag === 1 || flag === '1';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The image base without its final "/", for logo paths that begin with "/". */
 export function imageRoot(ctx: PageContext): string {

@@ -1,5 +1,6 @@
+import { isRecord, isSet, text } from '@/common/read';
+import { AGREEMENT, PRIVACY, imageRoot, loadSettings, startSignedIn, tokenOf } from './account';
 import { definePage, type Query } from '@/shell/page';
-import { AGREEMENT, PRIVACY, imageRoot, isRecord, isSet, loadSettings, startSignedIn, text, tokenOf } from './account';
 
 export default definePage({
   state: () => ({

@@ -1,6 +1,7 @@
+import { isRecord, isSet, text } from '@/common/read';
+import { AGREEMENT, PRIVACY, imageRoot, loadSettings, sendCode, startSignedIn, tokenOf } from './account';
 import { createCountdown } from '@/components/countdown';
 import { definePage, type Query } from '@/shell/page';
-import { AGREEMENT, PRIVACY, imageRoot, isRecord, isSet, loadSettings, sendCode, startSignedIn, text, tokenOf } from './account';
 
 const buttonTexts: Record<string, string> = { regandw: '注册关注公众号登录', reg: '立即注册' };
 

@@ -1,6 +1,7 @@
+import { isSet, text } from '@/common/read';
+import { SIGN_IN, loadSettings, sendCode } from './account';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
-import { SIGN_IN, isSet, loadSettings, sendCode, text } from './account';
 
 export default definePage({
   state: () => ({

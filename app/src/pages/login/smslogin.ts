@@ -1,6 +1,7 @@
+import { isRecord, isSet, text } from '@/common/read';
+import { AGREEMENT, HOME, PRIVACY, sendCode, startSignedIn, tokenOf } from './account';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
-import { AGREEMENT, HOME, PRIVACY, isRecord, isSet, sendCode, startSignedIn, text, tokenOf } from './account';
 
 export default definePage({
   state: () => ({

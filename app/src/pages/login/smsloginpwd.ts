@@ -1,5 +1,6 @@
+import { isRecord, isSet, text } from '@/common/read';
+import { HOME, imageRoot, loadSettings } from './account';
 import { definePage, type Query } from '@/shell/page';
-import { HOME, imageRoot, isRecord, isSet, loadSettings, text } from './account';
 
 export default definePage({
   state: () => ({

@@ -1,5 +1,6 @@
+import { isRecord, isSet, text } from '@/common/read';
+import { SIGN_IN, sendCode } from '@/pages/login/account';
 import { createCountdown } from '@/components/countdown';
-import { SIGN_IN, isRecord, isSet, sendCode, text } from '@/pages/login/account';
 import { definePage } from '@/shell/page';
 
 export default definePage({
