@@ -1,0 +1,35 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Database } from './schema';
+import { migrate } from './migrate';
+
+export type Db = Kysely<Database>;
+
+export interface OpenedDb {
+  db: Db;
+  /** The raw connection, for migrations and synchronous bulk work such as the seed. */
+  sqlite: BetterSqlite3.Database;
+  /** The file was new: the first migration ran just now, so the seed belongs in it. */
+  fresh: boolean;
+}
+
+/** Opens (creating when needed) and migrates the database file; ':memory:' gives a private in-memory one. */
+export function openDb(file: string): OpenedDb {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // A second process (the ops CLI, another service) may hold the write lock for a moment.
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  const fresh = migrate(sqlite).includes('001_init.sql');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, sqlite, fresh };
+}
+
+/** Unix time in seconds, the unit of every time column. */
+export function now(): number {
+  return Math.floor(Date.now() / 1000);
+}

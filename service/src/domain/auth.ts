@@ -1,0 +1,89 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Db } from '../db/open';
+import { now } from '../db/open';
+import type { UserRow } from '../db/schema';
+
+const KEY_LENGTH = 32;
+/** Sessions end after this long without use; every use extends them. */
+export const SESSION_IDLE_SECONDS = 30 * 24 * 3600;
+/** last_seen_at is written at most this often, so that reads stay reads. */
+const TOUCH_EVERY_SECONDS = 60;
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+function maxmem(N: number, r: number): number {
+  return 256 * N * r + 1024 * 1024;
+}
+
+/** "scrypt$N$r$p$salt$hash" (base64url), so that the cost can change without breaking old hashes. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const r = 8;
+  const p = 1;
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, { N: cost, r, p, maxmem: maxmem(cost, r) });
+  return ['scrypt', cost, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  if (![N, R, P].every(Number.isSafeInteger)) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), { N, r: R, p: P, maxmem: maxmem(N, R) });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new session: the token (256 random bits) goes to the client, only its hash is stored. */
+export async function createSession(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const time = now();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash(token), created_at: time, last_seen_at: time })
+    .execute();
+  return token;
+}
+
+/** The user of a live session, or null; a use extends the session. Disabled users have none. */
+export async function sessionUser(db: Db, token: string | undefined | null): Promise<UserRow | null> {
+  if (!token || token.length > 200) return null;
+  const time = now();
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.last_seen_at < time - SESSION_IDLE_SECONDS) {
+    await db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
+    return null;
+  }
+  if (row.last_seen_at < time - TOUCH_EVERY_SECONDS) {
+    await db.updateTable('sessions').set({ last_seen_at: time }).where('id', '=', row.session_id).execute();
+  }
+  if (row.status !== 1) return null;
+  const { session_id: _s, last_seen_at: _l, ...user } = row;
+  return user;
+}
+
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** Ends every session of a user, e.g. after a password change. */
+export async function endAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,86 @@
+import type { Db } from '../db/open';
+import { now } from '../db/open';
+import { refuse } from './refusal';
+
+/** 1250 → "12.50"; negative amounts keep their sign. */
+export function yuan(fen: number | null | undefined): string {
+  const n = Math.trunc(Number(fen) || 0);
+  const sign = n < 0 ? '-' : '';
+  const abs = Math.abs(n);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * "12.5", "12.50", 12.5, "0.01" → fen; null for anything that is not a plain
+ * non-negative amount with at most two decimals (no float rounding involved).
+ */
+export function parseYuan(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** The balance columns of users that a change may touch. */
+export type BalanceField = 'money_fen' | 'before_settlement_fen' | 'settlement_fen' | 'settled_fen' | 'sum_income_fen';
+
+export interface BalanceChange {
+  userId: number;
+  field: BalanceField;
+  /** Positive credits, negative debits. */
+  deltaFen: number;
+  /** What the money log calls it, e.g. 'withdraw', 'settlement', 'tier'. */
+  kind: string;
+  memo?: string;
+  refId?: number | null;
+}
+
+/**
+ * Applies balance changes and their money-log rows all-or-nothing. A debit is a
+ * conditional update (`WHERE field >= amount`); when it matches no row the whole
+ * transaction is rolled back and the request refused with `insufficientMsg`.
+ * Pass a transaction to join a larger unit of work (e.g. inserting the withdrawal).
+ */
+export async function changeBalances(
+  db: Db,
+  changes: readonly BalanceChange[],
+  insufficientMsg = '余额不足',
+): Promise<void> {
+  if (!db.isTransaction) {
+    await db.transaction().execute((trx) => changeBalances(trx, changes, insufficientMsg));
+    return;
+  }
+  const time = now();
+  for (const c of changes) {
+    if (!Number.isSafeInteger(c.deltaFen)) throw new Error(`bad amount ${c.deltaFen}`);
+    if (c.deltaFen === 0) continue;
+    // The update comes first so that a second process takes the write lock before reading.
+    const row = await db
+      .updateTable('users')
+      .set((eb) => ({ [c.field]: eb(c.field, '+', c.deltaFen), updatetime: time }))
+      .where('id', '=', c.userId)
+      .where(c.field, '>=', Math.max(0, -c.deltaFen))
+      .returning(c.field)
+      .executeTakeFirst();
+    if (!row) refuse(insufficientMsg);
+    const after = Number((row as Record<string, number>)[c.field]);
+    await db
+      .insertInto('money_log')
+      .values({
+        user_id: c.userId,
+        field: c.field,
+        change_fen: c.deltaFen,
+        before_fen: after - c.deltaFen,
+        after_fen: after,
+        kind: c.kind,
+        memo: c.memo ?? '',
+        ref_id: c.refId ?? null,
+        createtime: time,
+      })
+      .execute();
+  }
+}
+
+export function changeBalance(db: Db, change: BalanceChange, insufficientMsg?: string): Promise<void> {
+  return changeBalances(db, [change], insufficientMsg);
+}

@@ -1,0 +1,74 @@
+import type { Db } from '../db/open';
+
+type Kind = 'text' | 'number';
+
+interface SettingDef {
+  default: string;
+  kind: Kind;
+  /** Answered by common/index; other keys are the service's own. */
+  public: boolean;
+  about: string;
+}
+
+/** Every known setting. Values are stored as text; `kind` says how common/index answers them. */
+export const settingDefs = {
+  name: { default: 'Morvane', kind: 'text', public: true, about: 'display name' },
+  userHead: { default: '/seed/head.png', kind: 'text', public: true, about: 'default head picture path' },
+  applink: { default: 'https://example.com/morvane/app', kind: 'text', public: true, about: 'app download address' },
+  wxCustomerService: { default: 'https://example.com/morvane/service', kind: 'text', public: true, about: 'customer service address' },
+  typeregister: { default: 'regandw', kind: 'text', public: true, about: 'registration mode: regandw or reg' },
+  openSmsLogin: { default: '1', kind: 'number', public: true, about: '1 offers SMS sign-in' },
+  isOpenPartner: { default: '1', kind: 'number', public: true, about: '1 sells the partner tier' },
+  is_open_idcard: { default: '1', kind: 'text', public: true, about: '"1" asks for identity-card pictures' },
+  wxqrcode: { default: '/seed/wxqrcode.png', kind: 'text', public: true, about: 'official account QR picture path' },
+  withdrawalMsg: { default: '每笔提现收取1%手续费，最低1元，1-3个工作日到账', kind: 'text', public: true, about: 'withdrawal tip' },
+  goldCommissionCashTips: { default: '单笔提现金额不低于10元', kind: 'text', public: true, about: 'withdrawal tip' },
+  monthCommTips: { default: '本月已结算到账的佣金', kind: 'text', public: true, about: 'report tip' },
+  allcommtips: { default: '累计已结算到账的佣金', kind: 'text', public: true, about: 'report tip' },
+  monthtaketips: { default: '本月从下级获得的抽佣', kind: 'text', public: true, about: 'report tip' },
+  alltaketips: { default: '累计从下级获得的抽佣', kind: 'text', public: true, about: 'report tip' },
+  settlementTips: { default: '结算价为您每成功推广一单可获得的收益，首码补贴为首次开码的额外奖励。', kind: 'text', public: true, about: 'project detail tip' },
+  explanationillustrate: { default: '<p>提现手续费说明：每笔提现收取1%手续费，最低1元。</p>', kind: 'text', public: true, about: 'withdrawal fee HTML' },
+  serviceText: { default: '<p>提现服务说明：提现申请提交后由平台审核，审核通过后1-3个工作日内转入您绑定的账户。</p>', kind: 'text', public: false, about: 'capital/service HTML' },
+  loginLogo: { default: '/seed/login-logo.png', kind: 'text', public: false, about: 'sign-in page logo path' },
+  loginSlogan: { default: '推广赚佣金，轻松做业务', kind: 'text', public: false, about: 'sign-in page slogan' },
+  app_version: { default: '1.0.4', kind: 'text', public: false, about: 'newest app version name' },
+  app_version_content: { default: '修复已知问题，提升使用体验', kind: 'text', public: false, about: 'what the newest version brings' },
+  app_download_url: { default: 'https://example.com/morvane/app/morvane-1.0.4.apk', kind: 'text', public: false, about: 'package address' },
+  invitationTutorial: { default: '<p>复制邀请码发给好友，好友注册时填写即成为您的下级。</p>', kind: 'text', public: false, about: 'team page HTML' },
+  withdraw_min_fen: { default: '1000', kind: 'number', public: false, about: 'smallest withdrawal in fen' },
+  withdraw_fee_percent: { default: '1', kind: 'number', public: false, about: 'withdrawal fee percent' },
+  max_scale: { default: '50', kind: 'number', public: false, about: 'highest one-key percentage' },
+} as const satisfies Record<string, SettingDef>;
+
+export type SettingKey = keyof typeof settingDefs;
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.prototype.hasOwnProperty.call(settingDefs, key);
+}
+
+/** Every setting as stored, defaults filled in. */
+export async function readSettings(db: Db): Promise<Record<SettingKey, string>> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
+  const out = Object.fromEntries(Object.entries(settingDefs).map(([k, d]) => [k, d.default])) as Record<SettingKey, string>;
+  for (const row of rows) if (isSettingKey(row.key)) out[row.key] = row.value;
+  return out;
+}
+
+export async function readSetting(db: Db, key: SettingKey): Promise<string> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value ?? settingDefs[key].default;
+}
+
+export async function writeSetting(db: Db, key: SettingKey, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+/** A stored text as common/index answers it. */
+export function settingValue(key: SettingKey, value: string): string | number {
+  return settingDefs[key].kind === 'number' ? Number(value) || 0 : value;
+}

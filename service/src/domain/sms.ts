@@ -1,0 +1,100 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/open';
+import { now } from '../db/open';
+import { refuse } from './refusal';
+
+export const SMS_TTL_SECONDS = 5 * 60;
+export const SMS_TRIES = 5;
+export const SMS_INTERVAL_SECONDS = 60;
+export const SMS_PER_DAY = 10;
+
+/** Where the development outbox line goes (the service log); never an app answer. buildApp points it at its logger. */
+export type SmsLog = (line: string) => void;
+let defaultLog: SmsLog = (line) => console.log(line);
+export function setSmsLog(log: SmsLog): void {
+  defaultLog = log;
+}
+
+function codeHash(mobile: string, type: string, code: string): string {
+  return createHash('sha256').update(`${mobile}\n${type}\n${code}`).digest('hex');
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
+export function isProduction(): boolean {
+  return process.env.MORVANE_ENV === 'production';
+}
+
+/**
+ * Creates and "sends" a 6-digit code for `mobile` and purpose `type` (e.g. 'register',
+ * 'mobilelogin', 'resetpwd'). Refuses when the number asked within the last minute or
+ * too often today. In development the code goes to the outbox table and the log.
+ */
+export async function sendSms(db: Db, mobile: string, type: string, log?: SmsLog): Promise<void> {
+  const time = now();
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', time - 24 * 3600)
+    .executeTakeFirstOrThrow();
+  if (recent.last !== null && Number(recent.last) > time - SMS_INTERVAL_SECONDS) refuse('发送过于频繁，请稍后再试');
+  if (Number(recent.count) >= SMS_PER_DAY) refuse('今日发送次数已达上限');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await db.transaction().execute(async (trx) => {
+    // A new code replaces the earlier ones of the same purpose.
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: time })
+      .where('mobile', '=', mobile)
+      .where('type', '=', type)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        type,
+        code_hash: codeHash(mobile, type, code),
+        created_at: time,
+        expires_at: time + SMS_TTL_SECONDS,
+        tries_left: SMS_TRIES,
+        used_at: null,
+      })
+      .execute();
+    if (!isProduction()) await trx.insertInto('sms_outbox').values({ mobile, type, code, created_at: time }).execute();
+  });
+  if (!isProduction()) (log ?? defaultLog)(`SMS code for ${maskMobile(mobile)}: ${code}`);
+}
+
+/** True and consumed when `code` is the live code of `mobile` and `type`; each wrong try uses one of five. */
+export async function checkSms(db: Db, mobile: string, type: string, code: string): Promise<boolean> {
+  const time = now();
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash'])
+    .where('mobile', '=', mobile)
+    .where('type', '=', type)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', time)
+    .where('tries_left', '>', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) return false;
+  const given = Buffer.from(codeHash(mobile, type, String(code).trim()), 'hex');
+  const expected = Buffer.from(row.code_hash, 'hex');
+  if (timingSafeEqual(given, expected)) {
+    // Conditional, so two concurrent checks cannot both consume the same code.
+    const used = await db
+      .updateTable('sms_codes')
+      .set({ used_at: time })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
+  }
+  await db.updateTable('sms_codes').set((eb) => ({ tries_left: eb('tries_left', '-', 1) })).where('id', '=', row.id).execute();
+  return false;
+}

@@ -1,0 +1,23 @@
+/** `npm run ops -- <command> [args]`: operator commands straight on the database file (MORVANE_DB). */
+import { openDb } from '../db/open';
+import { paths } from '../app';
+import { Refusal } from '../domain/refusal';
+import { cliCommands } from './commands';
+
+const [name, ...args] = process.argv.slice(2);
+const command = name ? cliCommands[name] : undefined;
+if (!command) {
+  console.log('usage: npm run ops -- <command>\n');
+  for (const [key, c] of Object.entries(cliCommands)) console.log(`  ${key.padEnd(10)} ${c.usage}`);
+  process.exit(name ? 1 : 0);
+}
+
+const { db } = openDb(process.env.MORVANE_DB || paths.defaultDb);
+try {
+  for (const line of await command.run(db, args)) console.log(line);
+} catch (err) {
+  console.error(err instanceof Refusal ? err.message : err);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,45 @@
+import { fail, ok } from '@contract';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from '../domain/refusal';
+import { latestSms, listAgents, listSettings, setSetting } from './commands';
+
+function digest(s: string): Buffer {
+  return createHash('sha256').update(s).digest();
+}
+
+/** Constant-time comparison of the x-ops-token header with the operator token. */
+export function opsAllowed(req: FastifyRequest, opsToken: string): boolean {
+  const given = req.headers['x-ops-token'];
+  return typeof given === 'string' && given !== '' && timingSafeEqual(digest(given), digest(opsToken));
+}
+
+function field(req: FastifyRequest, key: string): string {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const v = body[key];
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/** The operator API under /ops/; every answer is an envelope. */
+export async function registerOps(app: FastifyInstance): Promise<void> {
+  await app.register(
+    async (ops) => {
+      ops.addHook('onRequest', async (req, reply) => {
+        if (!opsAllowed(req, app.config.opsToken)) return reply.code(200).send({ code: 401, msg: '操作员令牌无效', data: null });
+      });
+      ops.setErrorHandler((err, req, reply) => {
+        if (err instanceof Refusal) return reply.code(200).send(err.toEnvelope());
+        req.log.error({ err }, 'ops request failed');
+        return reply.code(200).send(fail('操作失败'));
+      });
+      ops.get('/settings', async () => ok(await listSettings(app.db)));
+      ops.post('/settings', async (req) => {
+        await setSetting(app.db, field(req, 'key'), field(req, 'value'));
+        return ok(null, '已保存');
+      });
+      ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
+      ops.get('/agents', async () => ok(await listAgents(app.db)));
+    },
+    { prefix: '/ops' },
+  );
+}

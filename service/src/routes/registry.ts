@@ -1,0 +1,80 @@
+import { Code, fail, type ResponseEnvelope } from '@contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionUser } from '../domain/auth';
+import { Refusal } from '../domain/refusal';
+import * as article from './article';
+import * as capital from './capital';
+import * as common from './common';
+import * as feedback from './feedback';
+import type { Fields } from './fields';
+import * as index from './index';
+import * as notice from './notice';
+import * as project from './project';
+import * as sms from './sms';
+import { areaOf, routeTable, type Area, type RouteDef } from './table';
+import * as team from './team';
+import type { Handler, Handlers } from './types';
+import * as user from './user';
+
+export const areaHandlers: Record<Area, Handlers> = {
+  user: user.handlers,
+  sms: sms.handlers,
+  common: common.handlers,
+  project: project.handlers,
+  team: team.handlers,
+  capital: capital.handlers,
+  notice: notice.handlers,
+  article: article.handlers,
+  feedback: feedback.handlers,
+  index: index.handlers,
+};
+
+const notOpenYet: Handler = () => fail('暂未开放');
+
+export const NOT_SIGNED_IN: ResponseEnvelope = { code: Code.unauthorized, msg: '请先登录', data: null };
+
+export function handlerOf(route: RouteDef): Handler {
+  return areaHandlers[areaOf(route.path)][route.key] ?? notOpenYet;
+}
+
+function isRecord(v: unknown): v is Fields {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+/** Query fields, with the body's fields over them; a body that is not a record is refused. */
+function readFields(req: FastifyRequest): Fields {
+  const query = isRecord(req.query) ? req.query : {};
+  if (req.isMultipart()) return { ...query };
+  const body = req.body;
+  if (body === undefined || body === null || body === '') return { ...query };
+  if (!isRecord(body)) throw new Refusal('请求格式不正确');
+  return { ...query, ...body };
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token;
+  return typeof t === 'string' ? t.trim() : '';
+}
+
+/** Registers every route of the table once under /api/. */
+export function registerRoutes(app: FastifyInstance): void {
+  for (const route of routeTable) {
+    const handler = handlerOf(route);
+    app.route({
+      method: route.verb,
+      url: `/api/${route.path}`,
+      handler: async (req, reply): Promise<ResponseEnvelope> => {
+        const token = tokenOf(req);
+        const signedIn = token ? await sessionUser(app.db, token) : null;
+        if (!route.open && !signedIn) return NOT_SIGNED_IN;
+        try {
+          const fields = readFields(req);
+          return await handler({ fields, user: signedIn, db: app.db, app, req, reply });
+        } catch (err) {
+          if (err instanceof Refusal) return err.toEnvelope();
+          throw err;
+        }
+      },
+    });
+  }
+}
