@@ -1,1 +1,2 @@
 export type * from './types';
+export { createApi, type ApiDeps } from './createApi';

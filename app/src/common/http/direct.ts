@@ -1,0 +1,73 @@
+import { directPaths } from '@contract';
+import type { AppConfig } from '@/common/config';
+import type { Answer, DirectRequests } from '@/common/service/types';
+import type { KeyValueStore } from '@/platform/types';
+import { NoAnswer } from './errors';
+import { NOT_JSON, pickFetch, readJson, send, type FetchFn } from './transport';
+
+export interface DirectDeps {
+  config: AppConfig;
+  storage: KeyValueStore;
+  fetch?: FetchFn;
+}
+
+/** Leading slashes dropped, so that a path joins a base that ends in "/". */
+function under(base: string, path: string): string {
+  return base + path.replace(/^\/+/, '');
+}
+
+/**
+ * Requests pages send outside the service objects: only the `token` header,
+ * no form encoding of our own and no dispatcher.
+ */
+export function createDirectRequests({ config, storage, fetch }: DirectDeps): DirectRequests {
+  const fetchFn = pickFetch(fetch);
+  const tokenHeader = () => ({ token: storage.get('token') });
+
+  async function json(url: string, init: RequestInit): Promise<Answer> {
+    const body = await send(fetchFn, url, { ...init, headers: tokenHeader() }, readJson);
+    if (body === NOT_JSON) throw new NoAnswer('transport');
+    return body as Answer;
+  }
+
+  return {
+    getVersion(version) {
+      // URLSearchParams brings its own form content type, so the service can read `version`.
+      return json(config.prodBase + directPaths.getVersion, {
+        method: 'POST',
+        body: new URLSearchParams({ version }),
+      });
+    },
+    applyCodeInfo(projectId) {
+      return json(`${config.prodBase}${directPaths.applyCode}?project_id=${projectId}`, { method: 'GET' });
+    },
+    followWeChat() {
+      return json(config.prodBase + directPaths.followWeChat, { method: 'GET' });
+    },
+    upload(path, file, name, base) {
+      const form = new FormData();
+      form.append('file', file, name ?? (file instanceof File ? file.name : 'image.png'));
+      return json(under(base ?? config.prodBase, path), { method: 'POST', body: form });
+    },
+    async download(path) {
+      const blob = await send(fetchFn, under(config.imgurl, path), { headers: tokenHeader() }, async (res) => {
+        if (!res.ok) throw new NoAnswer('transport');
+        return res.blob();
+      });
+      saveBlob(blob, path.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? 'download');
+    },
+  };
+}
+
+function saveBlob(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // Give the browser a moment to start the download before the address goes.
+  setTimeout(() => URL.revokeObjectURL(href), 1000);
+}

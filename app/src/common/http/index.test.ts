@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, httpHarness } from '@test/fakeFetch';
+import { isNoAnswer } from './errors';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const OK = { json: { code: 1, msg: '', data: null } };
+
+describe('createHttpClient', () => {
+  it('answers checkUrl with the API base and sends to it', async () => {
+    const h = httpHarness([OK]);
+    expect(h.http.checkUrl()).toBe(API);
+    await h.http.post({ url: 'user/login', data: { mobile: '138', password: 'a b' } });
+    expect(h.sent[0]).toMatchObject({ url: `${API}user/login`, method: 'POST', body: 'mobile=138&password=a%20b' });
+  });
+
+  it('sends the stored token and the fixed headers over any extra ones', async () => {
+    const h = httpHarness([OK], { token: 'tk1' });
+    await h.http.post({ url: 'user/index', header: { Token: 'forged', 'Content-Type': 'text/plain', 'x-extra': 'e' } });
+    const headers = h.sent[0].headers;
+    expect(headers.get('token')).toBe('tk1');
+    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded');
+    // Browsers trim header values, so the trailing blank the service once had cannot be sent.
+    expect(headers.get('x-requested-with')).toBe('XMLHttpRequest');
+    expect(headers.get('x-extra')).toBe('e');
+  });
+
+  it('still sends the token header, empty, when no token is stored', async () => {
+    const h = httpHarness([OK]);
+    await h.http.get({ url: 'user/login' });
+    expect(h.sent[0].headers.has('token')).toBe(true);
+    expect(h.sent[0].headers.get('token')).toBe('');
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const h = httpHarness([OK], { token: 'old' });
+    await h.http.post({ url: 'user/index' });
+    h.store.set('token', 'new');
+    await h.http.post({ url: 'user/index' });
+    expect(h.sent.map((s) => s.headers.get('token'))).toEqual(['old', 'new']);
+  });
+
+  it('sends a GET with no body and the address as given', async () => {
+    const h = httpHarness([OK]);
+    await h.http.get({ url: 'capital/withdrawlist?page=2&limit=10', data: { ignored: 1 } });
+    expect(h.sent[0]).toMatchObject({ url: `${API}capital/withdrawlist?page=2&limit=10`, method: 'GET', body: undefined });
+  });
+
+  it('passes the envelope whatever the HTTP status', async () => {
+    const h = httpHarness(() => ({ json: { code: 0, msg: 'no' } }));
+    await expect(h.http.post({ url: 'user/index' })).resolves.toEqual({ code: 0, msg: 'no' });
+  });
+
+  it.each([
+    ['POST to the settlement price update shows the loading indicator', 'POST', 'team/setSettlementPrice', true],
+    ['GET of the same path shows nothing', 'GET', 'team/setSettlementPrice', false],
+    ['the price check shows nothing', 'POST', 'team/measurePrice', false],
+    ['any other POST shows nothing', 'POST', 'user/index', false],
+  ])('%s', async (_name, verb, url, loads) => {
+    const h = httpHarness(['hang']);
+    void (verb === 'GET' ? h.http.get({ url }) : h.http.post({ url })).catch(() => undefined);
+    // The indicator is up before the request has been answered.
+    expect(h.shown).toEqual(loads ? [['loading', '正在更新中，请稍等']] : []);
+  });
+
+  it('fails a failed transport without showing anything or touching the loading indicator', async () => {
+    const h = httpHarness(['fail']);
+    const error = await h.http.post({ url: 'team/setSettlementPrice' }).catch((e: unknown) => e);
+    expect(isNoAnswer(error) && error.reason).toBe('transport');
+    expect(h.shown).toEqual([['loading', '正在更新中，请稍等']]);
+  });
+
+  it('gives up after 60 seconds without an answer', async () => {
+    const h = httpHarness(['hang']);
+    const result = h.http.post({ url: 'user/index' }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(h.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await result;
+    expect(isNoAnswer(error) && error.reason).toBe('transport');
+    expect(h.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import { urlList } from '@contract';
+import type { AppConfig } from '@/common/config';
+import type { Answer, Fields, Headers as ExtraHeaders } from '@/common/service/types';
+import type { Feedback, KeyValueStore } from '@/platform/types';
+import { createHttpInterceptor } from './dispatcher';
+import { encodeForm } from './form';
+import { pickFetch, readJson, send, type FetchFn } from './transport';
+
+export { NoAnswer, isNoAnswer } from './errors';
+export { createHttpInterceptor } from './dispatcher';
+export { encodeForm } from './form';
+
+export interface HttpRequest {
+  /** Path relative to the API base, possibly with a query the operation built. */
+  url: string;
+  data?: Fields;
+  header?: ExtraHeaders;
+}
+
+export interface HttpClient {
+  checkUrl(): string;
+  get(request: HttpRequest): Promise<Answer>;
+  post(request: HttpRequest): Promise<Answer>;
+}
+
+export interface HttpDeps {
+  config: AppConfig;
+  storage: KeyValueStore;
+  ui: Feedback;
+  nav: { push(route: string): void; topRoute(): string };
+  fetch?: FetchFn;
+}
+
+/**
+ * The value the service expects ends in a blank ("XMLHttpRequest "), but the
+ * Fetch standard trims header values, so a browser can only send this.
+ */
+export const REQUESTED_WITH = 'XMLHttpRequest';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+export const SETTLEMENT_LOADING = '正在更新中，请稍等';
+
+export function createHttpClient(deps: HttpDeps): HttpClient {
+  const fetchFn = pickFetch(deps.fetch);
+  const dispatch = createHttpInterceptor(deps);
+  const checkUrl = () => deps.config.prodBase;
+
+  function headersFor(extra: ExtraHeaders | undefined): Headers {
+    const headers = new Headers(extra ?? {});
+    // Set after the extra headers so that these three win, whatever their case.
+    headers.set('token', deps.storage.get('token'));
+    headers.set('X-Requested-With', REQUESTED_WITH);
+    headers.set('content-type', FORM_TYPE);
+    return headers;
+  }
+
+  async function request(method: 'GET' | 'POST', { url, data, header }: HttpRequest): Promise<Answer> {
+    const body = encodeForm(data);
+    if (method === 'POST' && url === urlList.setSettlementPrice) deps.ui.showLoading(SETTLEMENT_LOADING);
+    // A GET carries no body; the operations that need parameters put them into `url`.
+    const init: RequestInit = { method, headers: headersFor(header), ...(method === 'POST' ? { body } : {}) };
+    const parsed = await send(fetchFn, checkUrl() + url, init, readJson);
+    return dispatch(parsed);
+  }
+
+  return {
+    checkUrl,
+    get: (r) => request('GET', r),
+    post: (r) => request('POST', r),
+  };
+}

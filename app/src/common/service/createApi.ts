@@ -1,0 +1,55 @@
+import { operations, type Operation } from '@contract';
+import type { AppConfig } from '@/common/config';
+import type { HttpClient } from '@/common/http';
+import { createDirectRequests } from '@/common/http/direct';
+import type { FetchFn } from '@/common/http/transport';
+import type { KeyValueStore } from '@/platform/types';
+import type { Answer, Api, CarService, Fields, Headers, IndexService, OperationCall } from './types';
+
+export interface ApiDeps {
+  config: AppConfig;
+  storage: KeyValueStore;
+  fetch?: FetchFn;
+}
+
+/** The values go into the address as they are; callers always give them. */
+function withQuery(path: string, keys: readonly string[], fields: Fields): string {
+  const raw = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return `${path}?${keys.map((k) => `${k}=${raw(fields[k])}`).join('&')}`;
+}
+
+/** Builds one operation of the table over the request layer. */
+function operationCall(op: Operation, http: HttpClient, config: AppConfig): OperationCall {
+  const path = config.urlList[op.key] ?? op.path;
+  const send = (r: Parameters<HttpClient['get']>[0]) => (op.verb === 'GET' ? http.get(r) : http.post(r));
+
+  if (op.key === 'setSettlementPrice') {
+    // A price check comes first; only a passed check lets the update through.
+    return async (fields = {}, header = {}) => {
+      const check = await http.post({ url: config.urlList.measurePrice, data: fields, header });
+      if (check.code !== 1) return check;
+      return http.post({ url: path, data: fields, header });
+    };
+  }
+
+  return (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
+    const url = op.query ? withQuery(path, op.query, fields) : path;
+    return send({ url, data: op.queryOnly ? undefined : fields, header });
+  };
+}
+
+function serviceObject<T>(service: Operation['service'], http: HttpClient, config: AppConfig): T {
+  const entries = operations
+    .filter((op) => op.service === service)
+    .map((op) => [op.key, operationCall(op, http, config)] as const);
+  return Object.freeze(Object.fromEntries(entries)) as T;
+}
+
+/** The two service objects, built from the contract's table, and the direct requests. */
+export function createApi(http: HttpClient, deps: ApiDeps): Api {
+  return {
+    index: serviceObject<IndexService>('index', http, deps.config),
+    car: serviceObject<CarService>('car', http, deps.config),
+    direct: createDirectRequests(deps),
+  };
+}
