@@ -1,0 +1,195 @@
+/**
+ * Account rules: registration, password and SMS sign-in, setting and resetting a
+ * password. Answers never tell whether a number has an account unless the caller
+ * has proved they hold it with an SMS code.
+ */
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/open';
+import { now } from '../db/open';
+import type { UserRow } from '../db/schema';
+import { createSession, endAllSessions, hashPassword, verifyPassword } from './auth';
+import { refuse } from './refusal';
+import { checkSms } from './sms';
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 64;
+/** Wrong passwords within the window that lock a number, and how long the lock lasts. */
+export const LOCK_AFTER_FAILURES = 5;
+export const LOCK_WINDOW_SECONDS = 15 * 60;
+export const LOCK_SECONDS = 15 * 60;
+
+/** The purposes of SMS codes, as the pages send them in `type`. */
+export const smsTypes = ['register', 'mobilelogin', 'updatepass', 'forgetpwd'] as const;
+export type SmsType = (typeof smsTypes)[number];
+
+export const messages = {
+  badCredentials: '账号或密码错误',
+  locked: '密码错误次数过多，请15分钟后再试',
+  badCode: '验证码错误或已过期',
+  taken: '该手机号已注册，请直接登录',
+  badInvite: '邀请码不存在',
+  disabled: '账号已停用，请联系客服',
+  passwordLength: `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}个字符`,
+} as const;
+
+interface SignInFailuresTable {
+  mobile: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+const withFailures = (db: Db) => db.withTables<{ sign_in_failures: SignInFailuresTable }>();
+
+export function checkPassword(password: string): string {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) refuse(messages.passwordLength);
+  return password;
+}
+
+async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+async function requireCode(db: Db, mobile: string, type: SmsType, code: string): Promise<void> {
+  if (!(await checkSms(db, mobile, type, code))) refuse(messages.badCode);
+}
+
+function isUniqueViolation(err: unknown, column: string): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes(column);
+}
+
+/** Inserts a user under a fresh random invitation code; a taken number is refused. */
+async function insertUser(db: Db, values: { mobile: string; username: string; password_hash: string; pid: number | null }): Promise<number> {
+  const time = now();
+  for (let attempt = 0; ; attempt++) {
+    const digits = attempt < 20 ? 6 : 8;
+    const invite_code = String(randomInt(10 ** (digits - 1), 10 ** digits));
+    try {
+      const row = await db
+        .insertInto('users')
+        .values({ ...values, nickname: values.username, invite_code, createtime: time, updatetime: time })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (err) {
+      if (isUniqueViolation(err, 'users.mobile')) refuse(messages.taken);
+      if (!isUniqueViolation(err, 'users.invite_code') || attempt > 40) throw err;
+    }
+  }
+}
+
+export interface Registration {
+  mobile: string;
+  mobilecode: string;
+  username: string;
+  password: string;
+  invitecode: string;
+}
+
+/** A new agent under the owner of the invitation code; answers the new user's id and session token. */
+export async function register(db: Db, scryptCost: number, r: Registration): Promise<{ userId: number; token: string }> {
+  checkPassword(r.password);
+  const superior = await db.selectFrom('users').select('id').where('invite_code', '=', r.invitecode).executeTakeFirst();
+  if (!superior) refuse(messages.badInvite);
+  // The code comes first: only the holder of the number learns that it is taken.
+  await requireCode(db, r.mobile, 'register', r.mobilecode);
+  if (await userByMobile(db, r.mobile)) refuse(messages.taken);
+  const password_hash = await hashPassword(r.password, scryptCost);
+  const userId = await insertUser(db, { mobile: r.mobile, username: r.username, password_hash, pid: superior.id });
+  return { userId, token: await createSession(db, userId) };
+}
+
+let dummyHash: Promise<string> | undefined;
+/** Spends the time of a real check when the number has no password, so timing reveals nothing. */
+async function spendCheck(password: string, scryptCost: number): Promise<void> {
+  dummyHash ??= hashPassword('not-a-password', scryptCost);
+  await verifyPassword(password, await dummyHash);
+}
+
+async function lockedUntil(db: Db, mobile: string, time: number): Promise<boolean> {
+  const row = await withFailures(db).selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
+  return (row?.locked_until ?? 0) > time;
+}
+
+async function recordFailure(db: Db, mobile: string, time: number): Promise<void> {
+  const fdb = withFailures(db);
+  await fdb.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    const fresh = !row || row.window_start <= time - LOCK_WINDOW_SECONDS || row.locked_until > 0;
+    const failures = fresh ? 1 : row.failures + 1;
+    const lock = failures >= LOCK_AFTER_FAILURES;
+    const values = {
+      failures: lock ? 0 : failures,
+      window_start: fresh ? time : row.window_start,
+      locked_until: lock ? time + LOCK_SECONDS : 0,
+    };
+    await trx
+      .insertInto('sign_in_failures')
+      .values({ mobile, ...values })
+      .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
+      .execute();
+  });
+}
+
+async function clearFailures(db: Db, mobile: string): Promise<void> {
+  await withFailures(db).deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
+}
+
+/** Password sign-in; a wrong password and an unknown number are answered alike, and both count towards the lock. */
+export async function signInWithPassword(db: Db, scryptCost: number, mobile: string, password: string) {
+  const time = now();
+  if (await lockedUntil(db, mobile, time)) refuse(messages.locked);
+  const user = await userByMobile(db, mobile);
+  const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await spendCheck(password, scryptCost), false);
+  if (!user || !matches) {
+    await recordFailure(db, mobile, time);
+    refuse(messages.badCredentials);
+  }
+  if (user.status !== 1) refuse(messages.disabled);
+  await clearFailures(db, mobile);
+  return { userId: user.id, token: await createSession(db, user.id) };
+}
+
+/** SMS sign-in; an unknown number gets an account without a password (and without a superior). */
+export async function signInWithCode(db: Db, mobile: string, code: string) {
+  await requireCode(db, mobile, 'mobilelogin', code);
+  let user = await userByMobile(db, mobile);
+  if (!user) {
+    try {
+      await insertUser(db, { mobile, username: `用户${mobile.slice(-4)}`, password_hash: '', pid: null });
+    } catch (err) {
+      // Another sign-in of the same number created it a moment ago.
+      if (!(err instanceof Error && err.message === messages.taken)) throw err;
+    }
+    user = await userByMobile(db, mobile);
+  }
+  if (!user) refuse(messages.badCode);
+  if (user.status !== 1) refuse(messages.disabled);
+  return { userId: user.id, token: await createSession(db, user.id), needsPassword: user.password_hash === '' };
+}
+
+/** The first password of an account made by SMS sign-in; an account that has one must reset it instead. */
+export async function setFirstPassword(db: Db, scryptCost: number, userId: number, password: string): Promise<void> {
+  checkPassword(password);
+  const password_hash = await hashPassword(password, scryptCost);
+  const done = await db
+    .updateTable('users')
+    .set({ password_hash, updatetime: now() })
+    .where('id', '=', userId)
+    .where('password_hash', '=', '')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) refuse('已设置过登录密码，如需修改请使用重置密码');
+}
+
+/** A new password after an SMS check; every session of the account ends. */
+export async function resetPassword(db: Db, scryptCost: number, mobile: string, type: SmsType, code: string, password: string): Promise<void> {
+  checkPassword(password);
+  await requireCode(db, mobile, type, code);
+  const user = await userByMobile(db, mobile);
+  if (!user) refuse('该手机号未注册');
+  const password_hash = await hashPassword(password, scryptCost);
+  await db.updateTable('users').set({ password_hash, updatetime: now() }).where('id', '=', user.id).execute();
+  await endAllSessions(db, user.id);
+  await clearFailures(db, mobile);
+}
