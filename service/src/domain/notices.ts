@@ -135,7 +135,7 @@ export function latestNotices(db: Db, userId: number, limit = 3): Promise<Notice
 export async function settlementLog(db: Db, userId: number, limit = 5): Promise<string> {
   const rows = await db
     .selectFrom('notices')
-    .select(['title', 'introduction', 'createtime'])
+    .select(['title', 'introduction', 'content', 'createtime'])
     .where('kind', '=', 'settlement')
     .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
     .orderBy('createtime', 'desc')
@@ -144,7 +144,7 @@ export async function settlementLog(db: Db, userId: number, limit = 5): Promise<
     .execute();
   if (rows.length === 0) return '<p>暂无结算记录</p>';
   return rows
-    .map((r) => `<p><b>${r.title}</b> ${dateTimeText(r.createtime).slice(0, 10)}</p>${r.introduction}`)
+    .map((r) => `<p><b>${r.title}</b>　${dateTimeText(r.createtime).slice(0, 10)}</p>${r.content || `<p>${r.introduction}</p>`}`)
     .join('');
 }
 
