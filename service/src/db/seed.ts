@@ -228,6 +228,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       { user_id: 2, field: 'money_fen', change_fen: 10000, before_fen: 13500, after_fen: 23500, kind: 'settlement', memo: '星河银行信用卡 结算', createtime: ago(0, 5) },
       { user_id: 2, field: 'money_fen', change_fen: -2000, before_fen: 23500, after_fen: 21500, kind: 'withdraw', memo: '提现到支付宝', createtime: ago(0, 2) },
       { user_id: 1, field: 'money_fen', change_fen: 1000, before_fen: 0, after_fen: 1000, kind: 'commission', memo: '下级 王小美 抽佣', createtime: ago(18) },
+      { user_id: 3, field: 'money_fen', change_fen: 9000, before_fen: 0, after_fen: 9000, kind: 'settlement', memo: '星河银行信用卡 结算', createtime: ago(3) },
+      { user_id: 4, field: 'money_fen', change_fen: 2000, before_fen: 0, after_fen: 2000, kind: 'settlement', memo: '易借App拉新 结算', createtime: ago(2) },
     ];
     await insertRows(trx, 'money_log', log);
     await insertRows(trx, 'withdrawals', [

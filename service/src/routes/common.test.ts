@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post, signIn, testApp } from '../test/helpers';
+
+let app: FastifyInstance;
+let token: string;
+beforeAll(async () => {
+  app = await testApp();
+  token = await signIn(app);
+});
+afterAll(() => app.close());
+
+const png = readFileSync(fileURLToPath(new URL('../../seed-images/head.png', import.meta.url)));
+
+function multipart(name: string, content: Buffer, extra: Record<string, string> = {}) {
+  const boundary = '----morvane' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(extra)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`));
+  parts.push(content, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(path: string, body: { payload: Buffer; type: string }, tok = token) {
+  const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { token: tok, 'content-type': body.type }, payload: body.payload });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+describe('common/index', () => {
+  it('answers the settings with group 0 for nobody and the group of the signed-in agent', async () => {
+    const anon = await post(app, 'common/index');
+    const mine = await post(app, 'common/index', {}, token);
+    expect(anon.data).toMatchObject({ group_id: 0, typeregister: 'regandw', openSmsLogin: 1, is_open_idcard: '1' });
+    expect(mine.data.group_id).toBe(2);
+    expect(Object.keys(mine.data)).not.toContain('app_download_url');
+  });
+});
+
+describe('common/getVersion', () => {
+  it.each([
+    ['1.0.4', '已是最新版本'],
+    ['1.0.3', '发现新版本1.0.4'],
+  ])('answers installed %s with the offer and "%s"', async (version, msg) => {
+    const env = await post(app, 'common/getVersion', { version });
+    expect(env).toMatchObject({ code: 1, msg, data: { newversion: '1.0.4' } });
+    expect(env.data.downloadurl).toMatch(/^https:/);
+  });
+});
+
+describe.each(['common/upload', 'common/uploadsubmit'])('%s', (path) => {
+  it('stores a real picture under a random name and serves it', async () => {
+    const env = await upload(path, multipart('../../evil.png', png, { user: 'test' }));
+    expect(env.code).toBe(1);
+    expect(env.data.url).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    expect(env.data.fullurl).toBe(`http://localhost:80${env.data.url}`);
+    const served = await app.inject({ method: 'GET', url: env.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), '只能上传图片'],
+    ['an SVG (script-capable) picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传图片'],
+    ['a picture over 10 MB', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), '图片不能超过10MB'],
+  ])('refuses %s', async (_name, content, msg) => {
+    const env = await upload(path, multipart('x.png', content));
+    expect(env.code).toBe(0);
+    expect(env.msg).toContain(msg);
+  });
+
+  it('refuses a request without a file', async () => {
+    expect(await post(app, path, {}, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
+  });
+
+  it('needs a signed-in agent', async () => {
+    expect(await upload(path, multipart('x.png', png), '')).toMatchObject({ code: 401 });
+  });
+});
