@@ -1,0 +1,68 @@
+import { findRoute } from '@/shell/routes';
+import { definePage, type PageContext, type Query } from '@/shell/page';
+
+const HOME = '/pages/index/index';
+const SIGN_IN = '/pages/login/login';
+/** An entry link to this blank page only signs in. */
+const SIGN_IN_ONLY = '/pages/login/alogin';
+const SIGN_IN_ONLY_DELAY_MS = 1000;
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
+
+/**
+ * Standard Base64, closing "=" optional, one character per byte. Anything
+ * else (missing, bad characters, wrong length, non-ASCII) reads as absent.
+ */
+export function decodeBase64(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  // A "+" may reach us as a blank when the link was decoded as a form.
+  const input = value.replace(/ /g, '+');
+  if (!BASE64.test(input)) return undefined;
+  try {
+    const decoded = atob(input);
+    return /^[\x20-\x7e]*$/.test(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only absolute routes the registry holds may be opened from a link. */
+function registered(route: string): boolean {
+  return route.startsWith('/') && findRoute(route.split('?')[0]) !== undefined;
+}
+
+type EntryContext = PageContext & { replaceAddress?(route: string): void };
+
+export default definePage({
+  state: () => ({}),
+  setup(_state, ctx: EntryContext) {
+    /** The address that brought the token must not stay in the history. */
+    function forgetAddress() {
+      if (ctx.replaceAddress) ctx.replaceAddress(ctx.route);
+      else ctx.nav.redirect(ctx.route);
+    }
+
+    return {
+      onLoad(query: Query) {
+        const target = decodeBase64(query.p);
+        const token = decodeBase64(query.t);
+        if (target === undefined || token === undefined) return;
+        const route = target.replace('/#', '');
+        if (token === '') {
+          ctx.nav.relaunch(SIGN_IN);
+          return;
+        }
+        ctx.storage.set('token', token);
+        if (route === SIGN_IN_ONLY) {
+          forgetAddress();
+          setTimeout(() => ctx.nav.relaunch(HOME), SIGN_IN_ONLY_DELAY_MS);
+        } else if (registered(route)) {
+          // The relaunch replaces this page's address, token and all.
+          ctx.nav.relaunch(route);
+        } else {
+          forgetAddress();
+        }
+      },
+    };
+  },
+});
