@@ -127,8 +127,10 @@ export async function markAllRead(db: Db, userId: number, kind: NoticeKind): Pro
 }
 
 /** The newest public notices with the agent's read marks, for the home page's panel. */
-export function latestNotices(db: Db, userId: number, limit = 3): Promise<NoticeLine[]> {
-  return listNotices(db, userId, 1, { offset: 0, limit });
+export async function latestNotices(db: Db, userId: number, limit = 3): Promise<NoticeLine[]> {
+  const lines = await listNotices(db, userId, 1, { offset: 0, limit });
+  // The panel's line is narrow: the date alone.
+  return lines.map((n) => ({ ...n, createtime: n.createtime.slice(0, 10) }));
 }
 
 /** The settlement record text: the newest settlement announcements for everyone or for this agent. */

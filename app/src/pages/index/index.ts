@@ -1,7 +1,6 @@
+import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type PageContext } from '@/shell/page';
-
-type Item = Record<string, unknown>;
 
 export interface NoticeTab {
   name: string;
@@ -28,7 +27,7 @@ const STATUS: Record<string, { text: string; tone: StatusTone }> = {
 
 /** The pop-up is up while the service wants it and it was not put away for this visit. */
 export const popupVisible = (s: { show: boolean; showPopup: boolean }) => s.show && s.showPopup;
-export const partnerOffered = (comInfo: Item) => isOne(comInfo.isOpenPartner);
+export const partnerOffered = (comInfo: Item) => isSet(comInfo.isOpenPartner);
 /** Position of the chosen category in the strip; "全部" until one is tapped. */
 export function categoryIndex(s: { cate_list: Category[]; category: unknown }): number {
   const i = s.cate_list.findIndex((c) => String(c.id) === String(s.category));
@@ -37,30 +36,7 @@ export function categoryIndex(s: { cate_list: Category[]; category: unknown }): 
 export const projectStatus = (p: Item) => STATUS[text(p.project_status)] ?? null;
 export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
 export const chipsOf = (p: Item) => (Array.isArray(p.label) ? p.label.map(text).filter(Boolean) : []);
-export const isRead = (n: Item) => isOne(n.is_read);
-
-function isRecord(value: unknown): value is Item {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(value: unknown): Item[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** Codes and flags inside answers are compared by value: 1 and "1" are the same. */
-function isOne(value: unknown): boolean {
-  return value === 1 || value === '1';
-}
-
-function count(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+export const isRead = (n: Item) => isSet(n.is_read);
 
 /** Only web addresses leave the app; an empty or odd link does nothing. */
 function isWebAddress(link: unknown): link is string {
@@ -106,14 +82,14 @@ export default definePage({
 
     async function loadSettings() {
       const res = await api.index();
-      if (!isOne(res.code) || !isRecord(res.data)) return;
+      if (!isSet(res.code) || !isRecord(res.data)) return;
       state.com_info = res.data;
       ctx.storage.set('groupId', text(res.data.group_id));
     }
 
     async function loadNotices() {
       const res = await api.indexShow();
-      if (!isOne(res.code)) return;
+      if (!isSet(res.code)) return;
       const data = isRecord(res.data) ? res.data : {};
       state.list[0].badge = { value: text(data.cmark) };
       state.list[1].badge = { value: text(data.smark) };
@@ -121,7 +97,7 @@ export default definePage({
       state.jsjl = text(inner.settlementLog);
       state.collective = records(inner.collective);
       state.popu_list = records(data.popupList);
-      if (isOne(data.popup)) {
+      if (isSet(data.popup)) {
         state.show = true;
         state.showPopup = true;
       }
@@ -129,7 +105,7 @@ export default definePage({
 
     async function loadBanners() {
       const res = await api.carousel();
-      if (!isOne(res.code)) return;
+      if (!isSet(res.code)) return;
       state.lin_list = records(res.data);
       state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
     }
@@ -137,7 +113,7 @@ export default definePage({
     async function loadProjects() {
       const mine = ++projectRequest;
       const res: Answer = await api.newIndexProjectList({ category: state.category, type: 1 });
-      if (mine !== projectRequest || !isOne(res.code)) return;
+      if (mine !== projectRequest || !isSet(res.code)) return;
       const data = isRecord(res.data) ? res.data : {};
       const cates = records(data.categoryList).map((c) => ({ ...c, id: c.id, title: text(c.title), name: text(c.title) }));
       state.cate_list = [{ ...ALL }, ...cates];
@@ -180,7 +156,7 @@ export default definePage({
 
       async declinePopup() {
         const res = await api.indexShow({ close: 1 });
-        if (isOne(res.code)) state.show = false;
+        if (isSet(res.code)) state.show = false;
       },
       acknowledgePopup() {
         state.showPopup = false;
