@@ -30,6 +30,8 @@ export interface BuildOptions {
   /** Serve the built web app (app/dist) at / when it exists (default true). */
   serveWeb?: boolean;
   logger?: boolean;
+  /** Log every request and answer (off by default: it costs a large share of throughput). */
+  logRequests?: boolean;
   /** Extra origins allowed by CORS besides the packaged app's. */
   corsOrigins?: string[];
   /** The demo accounts' password for the seed. */
@@ -72,6 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger
       ? { redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }
       : false,
+    disableRequestLogging: !options.logRequests,
     routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
     bodyLimit: 1024 * 1024,
   });

@@ -26,6 +26,7 @@ const app = await buildApp({
   corsOrigins: (env.MORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
   logger: env.MORVANE_LOG !== 'off',
+  logRequests: env.MORVANE_LOG === 'requests',
 });
 await app.listen({ host: '0.0.0.0', port });
 console.log(`Morvane listening on http://localhost:${port}`);

@@ -47,8 +47,23 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.prototype.hasOwnProperty.call(settingDefs, key);
 }
 
+type SettingValues = Record<SettingKey, string>;
+
+/** Read on nearly every request; a change (also from the ops CLI in another process) shows within a second. */
+const CACHE_MS = 1000;
+const cache = new WeakMap<Db, { at: number; values: Promise<SettingValues> }>();
+
 /** Every setting as stored, defaults filled in. */
-export async function readSettings(db: Db): Promise<Record<SettingKey, string>> {
+export function readSettings(db: Db): Promise<SettingValues> {
+  const hit = cache.get(db);
+  if (hit && Date.now() - hit.at < CACHE_MS) return hit.values;
+  const values = loadSettings(db);
+  cache.set(db, { at: Date.now(), values });
+  values.catch(() => cache.delete(db));
+  return values;
+}
+
+async function loadSettings(db: Db): Promise<SettingValues> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
   const out = Object.fromEntries(Object.entries(settingDefs).map(([k, d]) => [k, d.default])) as Record<SettingKey, string>;
   for (const row of rows) if (isSettingKey(row.key)) out[row.key] = row.value;
@@ -66,6 +81,7 @@ export async function writeSetting(db: Db, key: SettingKey, value: string): Prom
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+  cache.delete(db);
 }
 
 /** A stored text as common/index answers it. */
