@@ -1,17 +1,65 @@
+import { cpSync, createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/** The app's pictures live in app/src/static and are served at "/static/" in development and in the build. */
+function appPictures(): Plugin {
+  const source = dir('./app/src/static');
+  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif' };
+  return {
+    name: 'morvane-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = join(source, normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\]*\.\.)+/, ''));
+        if (!file.startsWith(source) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      if (existsSync(source)) cpSync(source, join(options.dir ?? dir('./app/dist'), 'static'), { recursive: true });
+    },
+  };
+}
+
+/**
+ * Vant inlines its icon font into the CSS as base64 (about 25 KB gzip), which
+ * would land in the launch bundle. Moving it into a file of its own lets the
+ * browser fetch it only when an icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  const cache = dir('./node_modules/.cache/morvane/vant-icon.woff2');
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  return {
+    name: 'morvane-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const match = inline.exec(code);
+      if (!match) return null;
+      mkdirSync(dirname(cache), { recursive: true });
+      writeFileSync(cache, Buffer.from(match[1], 'base64'));
+      const path = relative(dirname(id.split('?')[0]), cache).split('\\').join('/');
+      return { code: code.replace(inline, `url("${path}")`), map: null };
+    },
+  };
+}
 
 export default defineConfig({
   root: dir('./app'),
   base: './',
   publicDir: dir('./app/public'),
   plugins: [
-    vue(),
+    // "/static/..." in templates stays an address: the pictures are copied, not bundled.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    appPictures(),
+    iconFontFile(),
     // Vant controls and their styles are imported per use, straight from the templates.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

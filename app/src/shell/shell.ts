@@ -1,0 +1,162 @@
+/**
+ * The shell's controller: one page stack, a live page per entry, the
+ * lifecycle handlers in their order, and a navigator per page.
+ */
+import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
+import type { Api } from '@/common/service';
+import type { AnyPageDefinition, PageContext } from './page';
+import { findPageFiles } from './pages';
+import { createInstance, type LiveInstance } from './runtime';
+import { app } from './routes';
+import { PageStack, type BackResult, type StackChange, type StackEntry } from './stack';
+import type { ShellNav } from './nav';
+
+export type ShellServices = Omit<PageContext, 'nav' | 'route'>;
+
+export interface LivePage {
+  entry: StackEntry;
+  view: ShallowRef<Component | null>;
+  instance: LiveInstance | null;
+  nav: ShellNav;
+  /** The pull-down indicator of the route that has one. */
+  pulling: Ref<boolean>;
+  /** Last scroll offset, restored when the page shows again. */
+  scrollTop: number;
+  closed: boolean;
+  ready: boolean;
+}
+
+/** 'app' changes come from the pages; 'address' ones follow the browser's history. */
+export type ChangeSource = 'app' | 'address';
+export type ChangeListener = (change: StackChange | { kind: 'leave' }, source: ChangeSource) => void;
+
+export interface PageLoader {
+  (path: string): Promise<{ def: AnyPageDefinition; view: Component }>;
+}
+
+const placeholder = () =>
+  Promise.all([import('./placeholder'), import('./Placeholder.vue')]).then(([m, v]) => ({ def: m.default, view: v.default }));
+
+export const loadPage: PageLoader = async (path) => {
+  const files = findPageFiles(path);
+  if (!files) return placeholder();
+  const [m, v] = await Promise.all([files.model(), files.view()]);
+  return { def: m.default, view: v.default };
+};
+
+export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }, load: PageLoader = loadPage) {
+  const stack = new PageStack();
+  const lives = new Map<number, LivePage>();
+  const listeners: ChangeListener[] = [];
+  const view = shallowReactive({ alive: [] as LivePage[], top: null as LivePage | null });
+  let api: Api | undefined = services.api;
+  let firstDraw: (() => void) | null = null;
+
+  function liveOf(entry: StackEntry | null | undefined): LivePage | null {
+    return entry ? (lives.get(entry.id) ?? null) : null;
+  }
+
+  function apply(change: StackChange | BackResult | null, source: ChangeSource): void {
+    if (!change) return;
+    if (change.kind !== 'leave') {
+      for (const entry of change.closed) close(entry);
+      for (const entry of change.opened) open(entry);
+      const top = liveOf(change.top);
+      view.alive = stack.alive.map((e) => lives.get(e.id)!).filter(Boolean);
+      view.top = top;
+      if (top && change.top !== change.before && !change.opened.includes(top.entry)) top.instance?.onShow?.();
+    }
+    for (const listener of listeners) listener(change, source);
+  }
+
+  function open(entry: StackEntry): void {
+    const live: LivePage = markRaw({
+      entry,
+      view: shallowRef<Component | null>(null),
+      instance: null,
+      nav: navFor(() => entry.path, () => live),
+      pulling: ref(false),
+      scrollTop: 0,
+      closed: false,
+      ready: false,
+    });
+    lives.set(entry.id, live);
+    load(entry.path).then(
+      ({ def, view: component }) => {
+        if (live.closed) return;
+        const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path };
+        live.instance = createInstance(def, ctx);
+        live.instance.onLoad?.({ ...entry.query });
+        // A page covered before it finished loading gets its show when it comes back to the top.
+        if (stack.top === entry) live.instance.onShow?.();
+        live.view.value = markRaw(component);
+      },
+      (error) => console.error(`page ${entry.path} failed to load`, error),
+    );
+  }
+
+  function close(entry: StackEntry): void {
+    const live = lives.get(entry.id);
+    if (!live) return;
+    live.closed = true;
+    lives.delete(entry.id);
+    live.instance?.onUnload?.();
+  }
+
+  function navFor(from: () => string, live: () => LivePage | null): ShellNav {
+    return {
+      push: (route) => apply(stack.push(route, from()), 'app'),
+      redirect: (route) => apply(stack.redirect(route, from()), 'app'),
+      relaunch: (route) => apply(stack.relaunch(route, from()), 'app'),
+      switchTab: (route) => apply(stack.switchTab(route, from()), 'app'),
+      back: (n = 1) => apply(stack.back(n), 'app'),
+      stopPullDownRefresh() {
+        const target = live();
+        if (target) target.pulling.value = false;
+      },
+      pressBack() {
+        const target = live();
+        if (target && target.entry === stack.top && target.instance?.onBackPress?.() === true) return;
+        apply(stack.back(1), 'app');
+      },
+      isRoot: () => stack.entries[0] === live()?.entry,
+    };
+  }
+
+  /** Navigation for the app's own layers (the request layer): relative to the top page. */
+  const appNav: ShellNav = navFor(
+    () => stack.top?.path ?? app.entry,
+    () => liveOf(stack.top),
+  );
+
+  return {
+    view,
+    appNav,
+    stack,
+    setApi(value: Api) {
+      api = value;
+    },
+    /** The top page's route, for layers that must know where the user is. */
+    topRoute: () => stack.top?.path ?? '',
+    onChange(listener: ChangeListener) {
+      listeners.push(listener);
+    },
+    /** Runs a stack operation that the browser's history already made. */
+    follow(op: (s: PageStack) => StackChange | BackResult | null) {
+      apply(op(stack), 'address');
+    },
+    /** The page's view has drawn for the first time. */
+    drawn(live: LivePage) {
+      if (live.ready || live.closed) return;
+      live.ready = true;
+      live.instance?.onReady?.();
+      firstDraw?.();
+      firstDraw = null;
+    },
+    whenFirstDrawn(callback: () => void) {
+      firstDraw = callback;
+    },
+  };
+}
+
+export type Shell = ReturnType<typeof createShell>;
