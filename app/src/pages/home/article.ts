@@ -46,7 +46,6 @@ export default definePage({
           ctx.ui.toast(text(res.msg), { icon: 'none' });
         }
       },
-      goBack: () => ctx.nav.back(),
     };
   },
 });

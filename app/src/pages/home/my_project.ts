@@ -88,7 +88,6 @@ export default definePage({
       openMessage(message: Message) {
         ctx.nav.push(`/pages/home/detail?id=${message.notice_id}&type=notice`);
       },
-      goBack: () => ctx.nav.back(),
     };
   },
 });
