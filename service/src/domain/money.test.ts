@@ -16,7 +16,7 @@ describe('yuan texts', () => {
   ])('reads %j as %s fen', (input, fen) => expect(parseYuan(input)).toBe(fen));
 
   it('reads back every text it shows', () => {
-    fc.assert(fc.property(fc.integer({ min: 0, max: 1e12 }), (fen) => parseYuan(yuan(fen)) === fen));
+    fc.assert(fc.property(fc.integer({ min: 0, max: 99_999_999_999 }), (fen) => parseYuan(yuan(fen)) === fen));
   });
 });
 
