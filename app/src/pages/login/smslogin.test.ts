@@ -12,10 +12,10 @@ function signedIn(data: unknown) {
 }
 
 describe('SMS sign-in page', () => {
-  it('keeps the final slash of the image base before the logo path', async () => {
+  it('shows the logo under the image base with a single slash whatever the code', async () => {
     const { page } = openPage(model, { answers: { login_img: refused('', { logo: '/uploads/logo.png' }) } });
     await page.onLoad({});
-    expect(page.state.imageurl + page.state.imgs).toBe('http://test.local//uploads/logo.png');
+    expect(page.state).toMatchObject({ imageurl: 'http://test.local/', logo: 'http://test.local/uploads/logo.png' });
   });
 
   it.each([

@@ -11,6 +11,8 @@ export default definePage({
     verifycode: '',
     checked: true,
     tips: '',
+    /** The logo's address: the image base and `imgs` joined with one "/". */
+    logo: '',
   }),
   setup(state, ctx) {
     // This page keeps the final "/" of the image base.
@@ -21,6 +23,8 @@ export default definePage({
       async onLoad() {
         const res = await ctx.api.index.login_img();
         state.imgs = isRecord(res.data) ? text(res.data.logo) : '';
+        // Joined with one "/": a doubled one is a different address that the image server does not answer.
+        state.logo = state.imgs ? state.imageurl + state.imgs.replace(/^\/+/, '') : '';
       },
       onUnload: () => countdown.stop(),
       async requestCode() {
