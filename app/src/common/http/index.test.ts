@@ -1,3 +1,5 @@
+// @vitest-environment node
+// Node checks header values the way browsers do; happy-dom does not.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, httpHarness } from '@test/fakeFetch';
 import { isNoAnswer } from './errors';
@@ -31,6 +33,13 @@ describe('createHttpClient', () => {
     await h.http.get({ url: 'user/login' });
     expect(h.sent[0].headers.has('token')).toBe(true);
     expect(h.sent[0].headers.get('token')).toBe('');
+  });
+
+  it('fails as a transport failure when the stored token cannot be a header value', async () => {
+    const h = httpHarness([OK], { token: 'bad\ntoken' });
+    const error = await h.http.post({ url: 'user/index' }).catch((e: unknown) => e);
+    expect(isNoAnswer(error) && error.reason).toBe('transport');
+    expect(h.sent).toEqual([]);
   });
 
   it('reads the token afresh for every request', async () => {

@@ -3,6 +3,7 @@ import type { AppConfig } from '@/common/config';
 import type { Answer, Fields, Headers as ExtraHeaders } from '@/common/service/types';
 import type { Feedback, KeyValueStore } from '@/platform/types';
 import { createHttpInterceptor } from './dispatcher';
+import { NoAnswer } from './errors';
 import { encodeForm } from './form';
 import { pickFetch, readJson, send, type FetchFn } from './transport';
 
@@ -47,17 +48,26 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   function headersFor(extra: ExtraHeaders | undefined): Headers {
     const headers = new Headers(extra ?? {});
     // Set after the extra headers so that these three win, whatever their case.
-    headers.set('token', deps.storage.get('token'));
+    headers.set('token', deps.storage.get('token') ?? '');
     headers.set('X-Requested-With', REQUESTED_WITH);
     headers.set('content-type', FORM_TYPE);
     return headers;
+  }
+
+  /** A header value the platform refuses (a stray line break in a token) fails the send, not the app. */
+  function safeHeaders(extra: ExtraHeaders | undefined): Headers {
+    try {
+      return headersFor(extra);
+    } catch {
+      throw new NoAnswer('transport');
+    }
   }
 
   async function request(method: 'GET' | 'POST', { url, data, header }: HttpRequest): Promise<Answer> {
     const body = encodeForm(data);
     if (method === 'POST' && url === urlList.setSettlementPrice) deps.ui.showLoading(SETTLEMENT_LOADING);
     // A GET carries no body; the operations that need parameters put them into `url`.
-    const init: RequestInit = { method, headers: headersFor(header), ...(method === 'POST' ? { body } : {}) };
+    const init: RequestInit = { method, headers: safeHeaders(header), ...(method === 'POST' ? { body } : {}) };
     const parsed = await send(fetchFn, checkUrl() + url, init, readJson);
     return dispatch(parsed);
   }
