@@ -1,0 +1,106 @@
+// Drawing, push and memory figures in headless Chromium with 4x CPU throttling at 375x667.
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+const VIEWPORT = { width: 375, height: 667 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH (apt-get install chromium)');
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Milliseconds from navigation start until `selector` first exists in the document. */
+async function timeToSelector(browser, url, selector, initScript) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  if (initScript) await context.addInitScript(initScript);
+  await context.addInitScript((sel) => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(sel)) {
+        window.__drawnAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30000 });
+  // Let the frame that shows it be painted.
+  const drawn = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(window.__drawnAt))));
+  await context.close();
+  return drawn;
+}
+
+export async function drawRatio(browser, { appUrl, blankUrl, tokenScript, runs = 5 }) {
+  const home = [];
+  const blank = [];
+  // Interleave so that machine noise hits both alike.
+  for (let i = 0; i < runs; i++) {
+    blank.push(await timeToSelector(browser, blankUrl, '#blank-ready'));
+    home.push(await timeToSelector(browser, appUrl, '[data-route="/pages/index/index"] .project', tokenScript));
+  }
+  return { homeMs: median(home), blankMs: median(blank), ratio: median(home) / median(blank) };
+}
+
+/** Push timing and heap growth over many pushes and backs, from the home tab to the message centre. */
+export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200 }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(tokenScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(appUrl);
+  await page.waitForSelector('[data-route="/pages/index/index"] .project');
+  await cdp.send('Performance.enable');
+
+  const target = '[data-route="/pages/home/my_project"]';
+  const cycle = () =>
+    page.evaluate(async (sel) => {
+      const visible = () => {
+        const el = document.querySelector(sel);
+        return el && el.offsetParent !== null ? el : null;
+      };
+      const start = performance.now();
+      document.querySelector('[data-route="/pages/index/index"] .notice__more').click();
+      while (!visible()) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      const drawn = performance.now() - start;
+      history.back();
+      while (document.querySelector(sel)) await new Promise((r) => requestAnimationFrame(r));
+      return drawn;
+    }, target);
+
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  };
+
+  const first = await cycle();
+  for (let i = 0; i < 10; i++) await cycle();
+  const before = await heap();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const pushes = [];
+  for (let i = 0; i < cycles; i++) pushes.push(await cycle());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const after = await heap();
+  await context.close();
+  return { firstPushMs: first, pushMs: median(pushes), heapBefore: before, heapAfter: after, heapGrowth: after / before - 1 };
+}
