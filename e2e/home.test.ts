@@ -71,6 +71,7 @@ describe('home tab', () => {
     // An agent no other journey uses, so the decline below touches nobody else's pages.
     const page = await openHome('13800000004');
     await expect.poll(() => popup(page).isVisible()).toBe(true);
+    await page.waitForTimeout(500); // the pop-up fades in
     await screenshot(page, 'home-popup');
 
     await popup(page).getByText('我已知晓').click();
