@@ -113,6 +113,12 @@ describe('SMS codes', () => {
     expect((await askCode(mobile, 'forgetpwd')).res.code).toBe(1);
   });
 
+  it('send one code when three requests for a number arrive together', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => post(app, 'sms/getcode', { phone: NEW, type: 'register' })));
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+    expect(await app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', NEW).execute()).toHaveLength(1);
+  });
+
   it('stop for the day after ten', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await askCode(NEW, 'mobilelogin')).res.code).toBe(1);
