@@ -38,7 +38,6 @@ export default definePage({
         ctx.storage.remove('token');
         setTimeout(() => ctx.nav.relaunch(SIGN_IN), 800);
       },
-      back: () => ctx.nav.back(),
     };
   },
 });
