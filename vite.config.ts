@@ -46,7 +46,9 @@ function iconFontFile(): Plugin {
       mkdirSync(dirname(cache), { recursive: true });
       writeFileSync(cache, Buffer.from(match[1], 'base64'));
       const path = relative(dirname(id.split('?')[0]), cache).split('\\').join('/');
-      return { code: code.replace(inline, `url("${path}")`), map: null };
+      // The remote fallback would fetch from a CDN, which the app must not do (and its CSP forbids).
+      const local = code.replace(inline, `url("${path}")`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
+      return { code: local, map: null };
     },
   };
 }

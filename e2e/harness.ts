@@ -1,0 +1,110 @@
+/** Helpers for the journeys: a phone-sized page in headless Chromium, its console errors, screenshots, sign-in. */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import { storageKey } from '@/platform/storage';
+import { OPS_TOKEN } from './global-setup';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const results = join(root, 'test-results');
+let browser: Browser | null = null;
+const errors = new WeakMap<Page, string[]>();
+
+export const baseUrl = (): string => inject('baseUrl');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('no chromium on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
+  }
+}
+
+async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+/**
+ * Opens the app at `path` ("/", or "/#/pages/login/login?x=1") in a fresh
+ * 375x667 page and waits until the launch screen has closed.
+ */
+export async function openApp(path = '/', options: { token?: string } = {}): Promise<Page> {
+  const context = await (await launch()).newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (options.token) {
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), options.token] as const);
+  }
+  const page = await context.newPage();
+  const list: string[] = [];
+  errors.set(page, list);
+  page.on('console', (m) => {
+    if (m.type() === 'error') list.push(m.text());
+  });
+  page.on('pageerror', (e) => list.push(`uncaught: ${e.message}`));
+  await page.goto(new URL(path, baseUrl()).href);
+  await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+  return page;
+}
+
+/**
+ * The page's console errors. A failed request's "Failed to load resource"
+ * line is the browser's, not the app's, and is left out unless asked for.
+ */
+export function consoleErrors(page: Page, { network = false } = {}): string[] {
+  const list = errors.get(page) ?? [];
+  return network ? [...list] : list.filter((t) => !t.startsWith('Failed to load resource'));
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(results, { recursive: true });
+  const file = join(results, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The newest development SMS code sent to `mobile`, from the operator API. */
+export async function opsSms(mobile: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/ops/sms/${encodeURIComponent(mobile)}`, { headers: { 'x-ops-token': OPS_TOKEN } });
+  const body = (await res.json()) as { code: unknown; data?: { code?: unknown } | null };
+  const code = body.data?.code;
+  if (body.code !== 1 || (typeof code !== 'string' && typeof code !== 'number')) throw new Error(`no SMS code for ${mobile}`);
+  return String(code);
+}
+
+/** Signs in through the API and returns the session token. */
+export async function login(mobile: string, password: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }).toString(),
+  });
+  const body = (await res.json()) as { code: unknown; msg?: string; data?: { userinfo?: { token?: unknown } } };
+  const token = body.data?.userinfo?.token;
+  if (body.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${mobile} refused: ${body.msg ?? ''}`);
+  return token;
+}
+
+/** Signs in and stores the token where the app reads it; the next load of the page is signed in. */
+export async function signInAs(page: Page, mobile: string, password: string): Promise<string> {
+  const token = await login(mobile, password);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), token] as const);
+  return token;
+}
+
+/** The route of the page on top, from the address bar. */
+export function topRoute(page: Page): string {
+  return decodeURI(new URL(page.url()).hash.replace(/^#/, ''));
+}

@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { routes, tabBar } from '@/shell/routes';
+import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+
+const top = (page: Page, path: string) => page.locator(`.page[data-route="${path}"]:visible`);
+
+describe('app shell', () => {
+  let token = '';
+  beforeAll(async () => {
+    token = await login('13800000001', 'demo1234');
+  });
+
+  it('starts on the home tab with its tab bar and switches tabs', async () => {
+    const page = await openApp('/', { token });
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index');
+    await closeAnnouncement(page);
+    const items = page.locator('.van-tabbar-item');
+    await expect.poll(() => items.allInnerTexts()).toEqual(tabBar.list.map((t) => t.text));
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('首页');
+    for (const [i, tab] of tabBar.list.entries()) {
+      await items.nth(i).click();
+      await top(page, tab.path).waitFor();
+      await expect.poll(() => topRoute(page)).toBe(tab.path);
+      await page.waitForTimeout(600);
+      await screenshot(page, `tab-${i + 1}`);
+    }
+    // Every icon is a real picture.
+    const broken = await page.$$eval('.shell__icon', (imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length);
+    expect(broken).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('opens every route from its address without a console error', async () => {
+    const page = await openApp('/', { token });
+    const failures: string[] = [];
+    for (const route of routes) {
+      await page.goto('about:blank');
+      const before = consoleErrors(page).length;
+      await page.goto(`${baseUrl()}/#${route.path}`);
+      await page.waitForSelector('#launch', { state: 'detached' });
+      // The launch screen closes once the opened page has drawn; some pages move on by themselves at once.
+      await page.waitForTimeout(300);
+      const tabShown = await page.locator('.van-tabbar').isVisible();
+      const errors = consoleErrors(page).slice(before);
+      if (errors.length) failures.push(`${route.path}: ${errors.join(' | ')}`);
+      if (tabShown !== route.tab && topRoute(page) === route.path) failures.push(`${route.path}: tab bar ${tabShown ? 'shown' : 'missing'}`);
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('closes a pushed page on back, in the app and in the browser', async () => {
+    const page = await openApp('/', { token });
+    await page.evaluate(() => (location.hash = '#/pages/home/novice'));
+    await top(page, '/pages/home/novice').waitFor();
+    await expect.poll(() => topRoute(page)).toBe('/pages/home/novice');
+    await page.locator('.page[data-route="/pages/home/novice"] .page__bar .van-nav-bar__left').click();
+    await top(page, '/pages/index/index').waitFor();
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index');
+    expect(await page.locator('.page[data-route="/pages/home/novice"]').count()).toBe(0);
+
+    await page.evaluate(() => (location.hash = '#/pages/me/agreement'));
+    await top(page, '/pages/me/agreement').waitFor();
+    await page.goBack();
+    await top(page, '/pages/index/index').waitFor();
+    expect(await page.locator('.page[data-route="/pages/me/agreement"]').count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('shows nothing for a web page address that is not http or https', async () => {
+    const page = await openApp('/#/pages/index/webview?src=javascript:window.__ran=1', { token });
+    await top(page, '/pages/index/webview').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+
+    await page.goto('about:blank');
+    await page.goto(`${baseUrl()}/#/pages/index/webview?src=https://example.invalid/`);
+    await page.waitForSelector('iframe.webview');
+    expect(await page.getAttribute('iframe.webview', 'src')).toBe('https://example.invalid/');
+  });
+});
+
+
+/** The home tab may open with an announcement over it. */
+async function closeAnnouncement(page: Page) {
+  await page.waitForTimeout(800);
+  const close = page.locator('.van-popup__close-icon:visible');
+  if (await close.count()) await close.first().click();
+  await page.locator('.van-overlay:visible').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
