@@ -33,6 +33,8 @@ function instance() {
     if (href !== null && !WEB.test(href.trim())) node.removeAttribute('href');
     const src = node.getAttribute('src');
     if (src !== null && !(node.tagName === 'IMG' ? PICTURE : WEB).test(src.trim())) node.removeAttribute('src');
+    // A picture whose address was refused would draw as a broken image.
+    if (node.tagName === 'IMG' && !node.getAttribute('src')) return void node.remove();
     const style = node.getAttribute('style');
     if (style !== null) node.setAttribute('style', withoutBlockedStyles(style));
     if (node.getAttribute('style') === '') node.removeAttribute('style');
