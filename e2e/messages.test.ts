@@ -99,3 +99,22 @@ describe('message centre', () => {
     expect(await body.innerText()).toContain('正文');
   });
 });
+
+describe("beginner's guide", () => {
+  it('opens on the second tab for cur=1 and shows a tapped tutorial full-window', async () => {
+    const GUIDE = '.page[data-route="/pages/home/novice"]';
+    const page = await openApp('/#/pages/home/novice?cur=1', { token: await login('13800000001', 'demo1234') });
+    const line = page.locator(`${GUIDE} .guide__card`).first();
+    await line.waitFor();
+    expect(await page.locator(`${GUIDE} .van-tab--active`).innerText()).toBe('推广技巧');
+    const title = await line.locator('.guide__title').innerText();
+    await quiet(page);
+    await screenshot(page, 'guide');
+
+    await line.click();
+    await expect.poll(() => topRoute(page)).toMatch(/^\/pages\/home\/detail\?id=\d+&fl=zhiyin$/);
+    await expect.poll(() => page.locator(`${DETAIL} .detail--window .detail__title`).innerText()).toBe(title);
+    expect(await page.locator(`${DETAIL} .detail__time`).count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
