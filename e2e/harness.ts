@@ -15,7 +15,7 @@ const errors = new WeakMap<Page, string[]>();
 
 export const baseUrl = (): string => inject('baseUrl');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
