@@ -31,4 +31,24 @@ describe('paged list', () => {
     expect(state).toMatchObject({ show: true, status: 'loadmore', page: 1 });
     expect(fetch).not.toHaveBeenCalled();
   });
+
+  it('settles from sending when told to, so a late empty page leaves the line as it was', async () => {
+    vi.useFakeTimers();
+    const state = pagedState();
+    let answer: (rows: number[]) => void = () => {};
+    const fetch = vi.fn(() => new Promise<number[]>((resolve) => (answer = resolve)));
+    const pager = createPager(state, 'rows', { fetch, take: (rows: number[]) => rows, settleDelay: 1000, settleFrom: 'send' });
+    void pager.reload();
+    answer([1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    void pager.more();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.status).toBe('loading');
+    answer([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.status).toBe('loading');
+    await pager.more();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
 });

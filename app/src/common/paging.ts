@@ -30,8 +30,10 @@ export interface PagerOptions<A, T> {
   fetch(page: number): Promise<A>;
   /** Applies an answer of the list still shown; returns its entries, or undefined when it was refused. */
   take(answer: A): T[] | undefined;
-  /** How long after an answer the line learns whether the list has ended. */
+  /** How long after an answer (or after sending, see `settleFrom`) the line learns whether the list has ended. */
   settleDelay: number;
+  /** 'send': the delay runs from sending and reads the last page received by then. Default 'answer'. */
+  settleFrom?: 'answer' | 'send';
   /** When true, the bottom asks for nothing until a first page has come. */
   waitForFirstPage?: boolean;
 }
@@ -75,6 +77,7 @@ export function createPager<S extends PagedFields, A, T>(
     if (mark !== undefined && mark !== generation) return;
     const mine = generation;
     inFlight = true;
+    if (options.settleFrom === 'send') settleLater(mine, () => lastEmpty);
     let answer: A;
     try {
       answer = await options.fetch(state.page);
@@ -91,8 +94,12 @@ export function createPager<S extends PagedFields, A, T>(
     lastEmpty = got.length === 0;
     entries().push(...got);
     const empty = lastEmpty;
+    if (options.settleFrom !== 'send') settleLater(mine, () => empty);
+  }
+
+  function settleLater(mine: number, ended: () => boolean) {
     setTimeout(() => {
-      if (mine === generation) state.status = empty ? 'nomore' : 'loading';
+      if (mine === generation) state.status = ended() ? 'nomore' : 'loading';
     }, options.settleDelay);
   }
 
