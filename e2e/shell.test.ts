@@ -51,6 +51,14 @@ describe('app shell', () => {
 
   it('closes a pushed page on back, in the app and in the browser', async () => {
     const page = await openApp('/', { token });
+    await closeAnnouncement(page);
+    // A push made by the page itself adds a history entry that the browser's back takes away.
+    await page.getByText('新手教程', { exact: true }).first().click();
+    await top(page, '/pages/home/novice').waitFor();
+    await expect.poll(() => topRoute(page)).toBe('/pages/home/novice');
+    await page.goBack();
+    await top(page, '/pages/index/index').waitFor();
+
     await page.evaluate(() => (location.hash = '#/pages/home/novice'));
     await top(page, '/pages/home/novice').waitFor();
     await expect.poll(() => topRoute(page)).toBe('/pages/home/novice');
@@ -65,6 +73,34 @@ describe('app shell', () => {
     await top(page, '/pages/index/index').waitFor();
     expect(await page.locator('.page[data-route="/pages/me/agreement"]').count()).toBe(0);
     expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('opens a tab address on its tab, and sends a page opened alone to the home tab on back', async () => {
+    const page = await openApp('/#/pages/index/me', { token });
+    await top(page, '/pages/index/me').waitFor();
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('我的');
+
+    await page.goto('about:blank');
+    await page.goto(`${baseUrl()}/#/pages/home/novice?from=link`);
+    await top(page, '/pages/home/novice').waitFor();
+    expect(topRoute(page)).toBe('/pages/home/novice?from=link');
+    await page.locator('.page[data-route="/pages/home/novice"] .page__bar .van-nav-bar__left').click();
+    await top(page, '/pages/index/index').waitFor();
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index');
+    expect(await page.locator('.van-tabbar').isVisible()).toBe(true);
+  });
+
+  it('leaves the app on the browser back from a tab page', async () => {
+    const page = await openApp('/', { token });
+    await page.goto('about:blank');
+    await page.goto(`${baseUrl()}/`);
+    await page.waitForSelector('#launch', { state: 'detached' });
+    await page.evaluate(() => (location.hash = '#/pages/me/privacy'));
+    await top(page, '/pages/me/privacy').waitFor();
+    await page.goBack();
+    await top(page, '/pages/index/index').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   it('shows nothing for a web page address that is not http or https', async () => {

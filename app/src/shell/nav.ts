@@ -7,6 +7,8 @@ export interface ShellNav extends Navigator {
   pressBack(): void;
   /** True when the page is the root of the stack (a tab page or a page opened alone). */
   isRoot(): boolean;
+  /** False only on a tab page at the root: there, back leaves the app. A page opened alone goes back to the home tab. */
+  canGoBack(): boolean;
 }
 
 export const navKey: InjectionKey<ShellNav> = Symbol('nav');

@@ -30,6 +30,8 @@ export interface PageContext {
   config: AppConfig;
   /** This page's own route, e.g. "/pages/login/login". */
   route: string;
+  /** Replaces the address in the browser's history without navigating (e.g. to drop a token from it). */
+  replaceAddress?(route: string): void;
 }
 
 export interface PageHandlers {

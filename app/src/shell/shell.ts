@@ -9,9 +9,10 @@ import { findPageFiles } from './pages';
 import { createInstance, type LiveInstance } from './runtime';
 import { app } from './routes';
 import { PageStack, type BackResult, type StackChange, type StackEntry } from './stack';
+import { replaceAddress } from './address';
 import type { ShellNav } from './nav';
 
-export type ShellServices = Omit<PageContext, 'nav' | 'route'>;
+export type ShellServices = Omit<PageContext, 'nav' | 'route' | 'replaceAddress'>;
 
 export interface LivePage {
   entry: StackEntry;
@@ -84,7 +85,7 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
     load(entry.path).then(
       ({ def, view: component }) => {
         if (live.closed) return;
-        const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path };
+        const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path, replaceAddress };
         live.instance = createInstance(def, ctx);
         live.instance.onLoad?.({ ...entry.query });
         // A page covered before it finished loading gets its show when it comes back to the top.
@@ -120,6 +121,10 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
         apply(stack.back(1), 'app');
       },
       isRoot: () => stack.entries[0] === live()?.entry,
+      canGoBack() {
+        const target = live();
+        return !!target && !(stack.entries[0] === target.entry && target.entry.route.tab);
+      },
     };
   }
 
