@@ -44,7 +44,11 @@ describe('app shell', () => {
       const tabShown = await page.locator('.van-tabbar').isVisible();
       const errors = consoleErrors(page).slice(before);
       if (errors.length) failures.push(`${route.path}: ${errors.join(' | ')}`);
-      if (tabShown !== route.tab && topRoute(page) === route.path) failures.push(`${route.path}: tab bar ${tabShown ? 'shown' : 'missing'}`);
+      if (topRoute(page) === route.path) {
+        if (tabShown !== route.tab) failures.push(`${route.path}: tab bar ${tabShown ? 'shown' : 'missing'}`);
+        const pull = await page.locator('.page:visible > .page__body > .van-pull-refresh').count();
+        if (pull !== (route.pullDown ? 1 : 0)) failures.push(`${route.path}: pull-down ${pull ? 'on' : 'off'}`);
+      }
     }
     expect(failures).toEqual([]);
   });
