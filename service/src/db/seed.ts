@@ -283,6 +283,9 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       { kind: 'agreement', slug: 'privacy_policy', title: '隐私政策', content: '<h3>隐私政策</h3><p>我们仅为提供服务收集必要信息。</p>', createtime: ago(100) },
       { kind: 'agreement', slug: 'partner_agreement', title: '合伙人服务协议', content: '<h3>合伙人服务协议</h3><p>合伙人有效期一年，到期可续费。</p>', createtime: ago(100) },
       { kind: 'agreement', slug: 'card_agreement', title: '个人信息授权书', content: '<p>本人同意将填写的信息提供给发卡机构用于办卡审核。</p>', createtime: ago(100) },
+      { kind: 'agreement', slug: 'cardregister', title: '注册协议', content: '<h4>信用卡申请注册协议</h4><p>一、申请人应保证所填写的姓名、身份证号、手机号等信息真实、准确、完整。</p><p>二、申请人同意发卡机构通过短信、电话与其联系，核实申请信息。</p><p>三、发卡机构依据其审批标准决定是否核发信用卡，推广方不承诺审批结果。</p><p>四、申请提交后，申请人可随时向发卡机构查询进度或撤回申请。</p>', createtime: ago(100) },
+      { kind: 'agreement', slug: 'cardprivacy', title: '隐私政策', content: '<h4>信用卡申请隐私政策</h4><p>我们仅收集办理信用卡所必需的信息：姓名、身份证号、手机号。</p><p>这些信息仅用于向发卡机构提交申请及核对推广业绩，不会出售或用于其他目的。</p><p>信息以加密方式传输和保存，保存期限不超过业务所需的最短时间。</p><p>您可联系客服查询、更正或删除您的个人信息。</p>', createtime: ago(100) },
+      { kind: 'agreement', slug: 'cardempower', title: '个人信息处理授权书', content: '<h4>个人信息处理授权书</h4><p>本人授权推广方将本人填写的姓名、身份证号、手机号提供给所申请信用卡的发卡机构，用于信用卡申请审核。</p><p>本人授权发卡机构依法查询本人征信信息，查询结果仅用于本次申请审批。</p><p>本授权自本人勾选同意并提交申请之日起生效，至申请处理完毕时终止。</p>', createtime: ago(100) },
     ]);
 
     await insertRows(trx, 'feedback_types', [

@@ -1,7 +1,8 @@
 /** Handlers of the operations whose path begins "project/". */
 import { ok } from '@contract';
+import { cardInfo } from '../domain/cards';
 import { projectCategories, projectSummaries } from '../domain/projects';
-import { int } from './fields';
+import { id, int } from './fields';
 import type { Handlers } from './types';
 import { needUser } from './types';
 
@@ -16,4 +17,7 @@ export const handlers: Handlers = {
     ]);
     return ok({ categoryList, project });
   },
+
+  // Open: applicants reach it from a link an agent shared, without an account.
+  getCardInfo: async (ctx) => ok(await cardInfo(ctx.db, id(ctx.fields, 'proid', { required: '缺少信用卡项目', invalid: '信用卡项目不正确' }))),
 };
