@@ -108,4 +108,21 @@ describe('page lifecycle', () => {
     live.nav.stopPullDownRefresh();
     expect(live.pulling.value).toBe(false);
   });
+
+  it('reports a page whose setup fails and keeps the stack working', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = definePage({
+      state: () => ({}),
+      setup: () => {
+        throw new Error('bad page');
+      },
+    });
+    const { ctx } = createFakeContext();
+    const shell = createShell({ ...ctx, api: ctx.api }, async () => ({ def: broken, view: {} }));
+    shell.appNav.relaunch('/pages/index/index');
+    await settle();
+    expect(error).toHaveBeenCalledOnce();
+    shell.appNav.push('/pages/me/fund');
+    expect(shell.stack.entries.map((e) => e.path)).toEqual(['/pages/index/index', '/pages/me/fund']);
+  });
 });

@@ -82,8 +82,8 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
       ready: false,
     });
     lives.set(entry.id, live);
-    load(entry.path).then(
-      ({ def, view: component }) => {
+    load(entry.path)
+      .then(({ def, view: component }) => {
         if (live.closed) return;
         const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path, replaceAddress };
         live.instance = createInstance(def, ctx);
@@ -91,9 +91,13 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
         // A page covered before it finished loading gets its show when it comes back to the top.
         if (stack.top === entry) live.instance.onShow?.();
         live.view.value = markRaw(component);
-      },
-      (error) => console.error(`page ${entry.path} failed to load`, error),
-    );
+      })
+      .catch((error) => {
+        console.error(`page ${entry.path} failed to open`, error);
+        // The launch screen must not stay up over a page that will never draw.
+        firstDraw?.();
+        firstDraw = null;
+      });
   }
 
   function close(entry: StackEntry): void {
