@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema';
 import { migrate } from './migrate';
+import { bindConnection, preparedOnce } from './statements';
 
 export type Db = Kysely<Database>;
 
@@ -25,7 +26,9 @@ export function openDb(file: string): OpenedDb {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const fresh = migrate(sqlite).includes('001_init.sql');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const connection = preparedOnce(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  bindConnection(db, connection);
   return { db, sqlite, fresh };
 }
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
+import { readCached, rows } from '../db/statements';
 
 const KEY_LENGTH = 32;
 /** Sessions end after this long without use; every use extends them. */
@@ -55,28 +56,33 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token;
 }
 
+const SESSION_SQL = `SELECT users.*, sessions.id AS session_id, sessions.last_seen_at AS session_seen_at
+  FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`;
+
+type SessionRow = UserRow & { session_id: number; session_seen_at: number };
+
+function sessionOf([row]: SessionRow[]) {
+  if (!row) return null;
+  const { session_id: id, session_seen_at: seenAt, ...user } = row;
+  return { id, seenAt, user };
+}
+
 /** The user of a live session, or null; a use extends the session. Disabled users have none. */
 export async function sessionUser(db: Db, token: string | undefined | null): Promise<UserRow | null> {
   if (!token || token.length > 200) return null;
   const time = now();
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
-  if (!row) return null;
-  if (row.last_seen_at < time - SESSION_IDLE_SECONDS) {
-    await db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
+  // Read on every request: a prepared statement, kept until the database changes.
+  const session = await readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf);
+  if (!session) return null;
+  if (session.seenAt < time - SESSION_IDLE_SECONDS) {
+    await rows(db, 'DELETE FROM sessions WHERE id = ?', [session.id]);
     return null;
   }
-  if (row.last_seen_at < time - TOUCH_EVERY_SECONDS) {
-    await db.updateTable('sessions').set({ last_seen_at: time }).where('id', '=', row.session_id).execute();
+  if (session.seenAt < time - TOUCH_EVERY_SECONDS) {
+    await rows(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', [time, session.id]);
   }
-  if (row.status !== 1) return null;
-  const { session_id: _s, last_seen_at: _l, ...user } = row;
-  return user;
+  if (session.user.status !== 1) return null;
+  return { ...session.user };
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

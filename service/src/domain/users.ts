@@ -1,18 +1,26 @@
 import type { ServiceSettings, UserDetails, UserInfo } from '@contract';
 import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
+import { readCached } from '../db/statements';
 import { yuan } from './money';
 import { readSettings, settingDefs, settingValue, type SettingKey } from './settings';
 import { dateText } from './time';
 
+/** The public part of each stored-settings object (readSettings hands out one per cache period). */
+const publicSettings = new WeakMap<object, Record<string, unknown>>();
+
 /** The ServiceSettings record of common/index, with the group of `user` (0 for nobody). */
 export async function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null): Promise<ServiceSettings> {
   const stored = await readSettings(db);
-  const out: Record<string, unknown> = { group_id: user?.group_id ?? 0 };
-  for (const [key, def] of Object.entries(settingDefs)) {
-    if (def.public) out[key] = settingValue(key as SettingKey, stored[key as SettingKey]);
+  let shown = publicSettings.get(stored);
+  if (!shown) {
+    shown = {};
+    for (const [key, def] of Object.entries(settingDefs)) {
+      if (def.public) shown[key] = settingValue(key as SettingKey, stored[key as SettingKey]);
+    }
+    publicSettings.set(stored, shown);
   }
-  return out as ServiceSettings;
+  return { group_id: user?.group_id ?? 0, ...shown } as ServiceSettings;
 }
 
 /** The verification and payout-account records of a user, as one lookup. */
@@ -35,16 +43,41 @@ export function authenticationText(status: number | null | undefined): string {
   return '未认证';
 }
 
+const USER_INFO_SQL = `SELECT users.*, tiers.id AS tier_id, tiers.name AS tier_name,
+    real_names.status AS real_name_status, real_names.card_name, real_names.idcard_num, real_names.idcard_a, real_names.idcard_b,
+    alipay.account AS alipay_account, alipay.realname AS alipay_realname, bank.account AS bank_card, bank.bank_name
+  FROM users
+  LEFT JOIN tiers ON tiers.id = users.group_id
+  LEFT JOIN real_names ON real_names.user_id = users.id
+  LEFT JOIN payout_accounts AS alipay ON alipay.user_id = users.id AND alipay.kind = 'alipay'
+  LEFT JOIN payout_accounts AS bank ON bank.user_id = users.id AND bank.kind = 'bank'
+  WHERE users.id = ?`;
+
+type UserInfoRow = UserRow & {
+  tier_id: number | null;
+  tier_name: string | null;
+  real_name_status: number | null;
+  card_name: string | null;
+  idcard_num: string | null;
+  idcard_a: string | null;
+  idcard_b: string | null;
+  alipay_account: string | null;
+  alipay_realname: string | null;
+  bank_card: string | null;
+  bank_name: string | null;
+};
+
 /** The UserInfo record (data.userinfo of user/index) of one user; null when there is no such user. */
 export async function userInfo(db: Db, userId: number): Promise<UserInfo | null> {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  // Asked for on every visit to the "mine" tab: one statement (payout accounts are unique per kind), kept
+  // until the database changes.
+  const info = await readCached(db, USER_INFO_SQL, [userId], userInfoOf);
+  return info && { ...info };
+}
+
+function userInfoOf([user]: UserInfoRow[]): UserInfo | null {
   if (!user) return null;
-  const [tier, acc] = await Promise.all([
-    db.selectFrom('tiers').select(['id', 'name']).where('id', '=', user.group_id).executeTakeFirst(),
-    accountsOf(db, userId),
-  ]);
   const expiration = user.group_expires_at ? dateText(user.group_expires_at) : '';
-  const verified = acc.realName?.status === 1;
   return {
     id: user.id,
     username: user.username,
@@ -58,17 +91,17 @@ export async function userInfo(db: Db, userId: number): Promise<UserInfo | null>
     settled: yuan(user.settled_fen),
     sum_income: yuan(user.sum_income_fen),
     group_id: user.group_id,
-    user_group: tier ? { id: tier.id, name: tier.name, expiration } : null,
+    user_group: user.tier_id !== null ? { id: user.tier_id, name: user.tier_name ?? '', expiration } : null,
     expiration,
-    authentication: verified ? '1' : '0',
-    card_name: acc.realName?.card_name ?? '',
-    idcardNum: acc.realName?.idcard_num ?? '',
-    idcardA: acc.realName?.idcard_a ?? '',
-    idcardB: acc.realName?.idcard_b ?? '',
-    alipay_account: acc.alipay?.account ?? '',
-    alipay_realname: acc.alipay?.realname ?? '',
-    bank_card: acc.bank?.account ?? '',
-    bank_name: acc.bank?.bank_name ?? '',
+    authentication: user.real_name_status === 1 ? '1' : '0',
+    card_name: user.card_name ?? '',
+    idcardNum: user.idcard_num ?? '',
+    idcardA: user.idcard_a ?? '',
+    idcardB: user.idcard_b ?? '',
+    alipay_account: user.alipay_account ?? '',
+    alipay_realname: user.alipay_realname ?? '',
+    bank_card: user.bank_card ?? '',
+    bank_name: user.bank_name ?? '',
     wxnum: user.wxnum,
     pid: user.pid ?? 0,
   };

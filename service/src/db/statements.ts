@@ -1,0 +1,126 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, type SqliteDatabase } from 'kysely';
+import type { Db } from './open';
+
+type Connection = SqliteDatabase & {
+  readonly inTransaction: boolean;
+  prepare(sql: string): BetterSqlite3.Statement;
+  /** Moves whenever another connection (here or in another process) commits a change to the file. */
+  dataVersion(): number;
+  /** Moves whenever this connection writes. */
+  totalChanges(): number;
+};
+
+/** Distinct SQL texts kept prepared; lists of varying length make new texts, so the cache is bounded. */
+const MAX_STATEMENTS = 500;
+
+/**
+ * The connection as Kysely sees it, with every statement prepared once: preparing costs more than running
+ * the small queries of a typical request. Kysely runs one query at a time on it, so sharing a statement is safe.
+ */
+export function preparedOnce(sqlite: BetterSqlite3.Database): Connection {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  return {
+    dataVersion: () => dataVersion.get() as number,
+    totalChanges: () => totalChanges.get() as number,
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let stmt = statements.get(sql);
+      if (!stmt) {
+        stmt = sqlite.prepare(sql);
+        if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
+        statements.set(sql, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+const connections = new WeakMap<Db, Connection>();
+
+/** Lets `rows` reach the connection of `db` directly. */
+export function bindConnection(db: Db, connection: Connection): void {
+  connections.set(db, connection);
+}
+
+/**
+ * Runs one hand-written statement, for the reads on every request: straight on the connection, skipping the
+ * query builder, unless a transaction holds the connection (then it waits its turn like any Kysely query).
+ * `db` may be a transaction too.
+ */
+export async function rows<T>(db: Db, sql: string, parameters: readonly unknown[]): Promise<T[]> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction) {
+    const stmt = connection.prepare(sql);
+    if (stmt.reader) return stmt.all([...parameters]) as T[];
+    stmt.run([...parameters]);
+    return [];
+  }
+  return (await db.executeQuery<T>(CompiledQuery.raw(sql, [...parameters]))).rows;
+}
+
+
+/** How long and how many reads `readCached` keeps, so that the cache stays small whatever happens. */
+const KEEP_MS = 10_000;
+const KEEP_MAX = 256;
+/**
+ * How often `readCached` looks for other processes' writes: the look takes the file's read lock, which
+ * costs nearly what the cached read saves when done on every request.
+ */
+const OTHERS_MS = 100;
+
+interface ReadCache {
+  changes: number;
+  version: number;
+  versionAt: number;
+  /** By SQL text, then by parameters. */
+  entries: Map<string, Map<string, { at: number; value: unknown }>>;
+}
+
+const caches = new WeakMap<Connection, ReadCache>();
+
+function cacheOf(connection: Connection, time: number): ReadCache {
+  const changes = connection.totalChanges();
+  let cache = caches.get(connection);
+  if (cache && time - cache.versionAt >= OTHERS_MS) {
+    if (connection.dataVersion() !== cache.version) cache = undefined;
+    else cache.versionAt = time;
+  }
+  if (!cache || cache.changes !== changes) {
+    cache = { changes, version: connection.dataVersion(), versionAt: time, entries: new Map() };
+    caches.set(connection, cache);
+  }
+  return cache;
+}
+
+/**
+ * A read made on every request (the session, the user's record), shaped once and kept until something is
+ * written to the database: a write through this process (a sign-out, a password change, a balance change)
+ * is seen by the very next request, a write by another process within OTHERS_MS. The shaped value is
+ * shared between requests: callers copy it before changing it.
+ */
+export async function readCached<T, R>(
+  db: Db,
+  sql: string,
+  parameters: readonly (string | number)[],
+  shape: (rows: T[]) => R,
+): Promise<R> {
+  const connection = connections.get(db);
+  if (!connection || connection.inTransaction) return shape(await rows<T>(db, sql, parameters));
+  const time = Date.now();
+  const cache = cacheOf(connection, time);
+  let bySql = cache.entries.get(sql);
+  if (!bySql) cache.entries.set(sql, (bySql = new Map()));
+  const key = parameters.join('\0');
+  const hit = bySql.get(key);
+  if (hit && time - hit.at < KEEP_MS) return hit.value as R;
+  const value = shape(await rows<T>(db, sql, parameters));
+  if (bySql.size >= KEEP_MAX) bySql.clear();
+  bySql.set(key, { at: time, value });
+  return value;
+}
