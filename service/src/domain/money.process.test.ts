@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
@@ -17,17 +18,25 @@ it('never overdraws when two processes debit one database file at once', { timeo
   await db.insertInto('users').values({ id: 1, mobile: '13900000000', invite_code: 'x1', money_fen: 500, createtime: 0, updatetime: 0 }).execute();
   await db.destroy();
 
-  const outputs = await Promise.all(
-    [0, 1].map(() => run(process.execPath, ['--import', 'tsx', worker, file, '150']).then((r) => JSON.parse(r.stdout))),
-  );
+  const barrier = join(dirname(file), 'start');
+  const workers = [0, 1].map(() => run(process.execPath, ['--import', 'tsx', worker, file, '150', barrier]).then((r) => JSON.parse(r.stdout)));
+  // Let both go only once both are up, so that their debits overlap in time.
+  while (readdirSync(dirname(file)).filter((f) => f.startsWith('start.ready.')).length < 2) await sleep(5);
+  writeFileSync(`${barrier}.go`, '');
+  const outputs = await Promise.all(workers);
+  expect(Math.max(...outputs.map((o) => o.started))).toBeLessThan(Math.min(...outputs.map((o) => o.ended)));
   const applied = outputs.reduce((n, o) => n + o.applied, 0);
   for (const o of outputs) expect(o.failed.every((f: string) => f.includes('余额不足'))).toBe(true);
   expect(applied).toBe(50);
 
   const check = openDb(file);
   const user = await check.db.selectFrom('users').select('money_fen').where('id', '=', 1).executeTakeFirstOrThrow();
-  const log = await check.db.selectFrom('money_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const log = await check.db.selectFrom('money_log').select(['change_fen', 'before_fen', 'after_fen']).orderBy('id').execute();
   await check.db.destroy();
   expect(user.money_fen).toBe(0);
-  expect(Number(log.n)).toBe(50);
+  // One row per applied debit, chained: each starts where the one before ended, none below zero.
+  expect(log).toHaveLength(50);
+  log.forEach((row, i) => {
+    expect(row).toEqual({ change_fen: -10, before_fen: 500 - 10 * i, after_fen: 490 - 10 * i });
+  });
 });
