@@ -1,13 +1,31 @@
 import { createApp } from 'vue';
 import type { Api } from '@/common/service';
 import { syncAddress } from './address';
+import { findPageFiles } from './pages';
+import { tabBar } from './routes';
 import Shell from './Shell.vue';
 import type { Shell as ShellController } from './shell';
 
 /** Mounts the shell, opens the page the address names and closes the launch screen once it has drawn. */
 export function mountShell(shell: ShellController, api: Api, selector = '#app'): void {
   shell.setApi(api);
-  shell.whenFirstDrawn(() => document.getElementById('launch')?.remove());
+  shell.whenFirstDrawn(() => {
+    document.getElementById('launch')?.remove();
+    whenIdle(warmTabs);
+  });
   createApp(Shell, { shell }).mount(selector);
   syncAddress(shell);
+}
+
+/** Fetches the tab pages' code once the first page is up, so switching tabs never waits for the network. */
+function warmTabs(): void {
+  for (const tab of tabBar.list) {
+    const files = findPageFiles(tab.path);
+    if (files) void Promise.all([files.model(), files.view()]).catch(() => undefined);
+  }
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }
