@@ -21,11 +21,12 @@ export function contentSecurityPolicy(connect: readonly string[]): string {
 
 export function securityHeaders(connect: readonly string[]): onSendHookHandler {
   const csp = contentSecurityPolicy(connect);
-  return async (req, reply, payload) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise per answer costs throughput.
+  return (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'SAMEORIGIN');
     if (!req.url.startsWith('/api/') && !req.url.startsWith('/ops/')) reply.header('content-security-policy', csp);
-    return payload;
+    done(null, payload);
   };
 }
