@@ -107,6 +107,15 @@ describe('app shell', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  it('keeps the current page when an address names no page', async () => {
+    const page = await openApp('/#/pages/me/agreement', { token });
+    await top(page, '/pages/me/agreement').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/nowhere/at-all'));
+    await expect.poll(() => topRoute(page)).toBe('/pages/me/agreement');
+    expect(await top(page, '/pages/me/agreement').count()).toBe(1);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
   it('shows nothing for a web page address that is not http or https', async () => {
     const page = await openApp('/#/pages/index/webview?src=javascript:window.__ran=1', { token });
     await top(page, '/pages/index/webview').waitFor();

@@ -119,12 +119,15 @@ export function syncAddress(shell: Shell, win: Window = window): void {
     pos = state.pos;
   });
 
-  /** An address typed or linked from inside the page: open it like a push. */
+  /** An address typed or linked from inside the page: a tab is selected, any other page pushed. */
   function openTyped(hash: string) {
     const route = routeOfHash(hash);
+    // The browser added an entry for an address that names no page: take it away again.
+    if (!route) return go(-1);
     pos++;
-    if (route) shell.follow((s) => (findRoute(resolveRoute(route, app.entry).path)?.tab ? s.switchTab(route) : s.push(route)));
-    if (route && findRoute(resolveRoute(route, app.entry).path)?.tab) gen++;
+    const tab = findRoute(resolveRoute(route, app.entry).path)?.tab === true;
+    shell.follow((s) => (tab ? s.switchTab(route) : s.push(route)));
+    if (tab) gen++;
     h.replaceState(mark(), '', address());
   }
 }
