@@ -31,7 +31,7 @@ describe('app shell', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
-  it('opens every route from its address without a console error', async () => {
+  it('opens every route from its address without a console error or a broken picture', async () => {
     const page = await openApp('/', { token });
     const failures: string[] = [];
     for (const route of routes) {
@@ -44,6 +44,10 @@ describe('app shell', () => {
       const tabShown = await page.locator('.van-tabbar').isVisible();
       const errors = consoleErrors(page).slice(before);
       if (errors.length) failures.push(`${route.path}: ${errors.join(' | ')}`);
+      const broken = await page.$$eval('.page:not([style*="none"]) img', (imgs) =>
+        imgs.filter((i) => (i as HTMLImageElement).complete && !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).getAttribute('src')),
+      );
+      if (broken.length) failures.push(`${topRoute(page)}: broken pictures ${broken.join(', ')}`);
       if (topRoute(page) === route.path) {
         if (tabShown !== route.tab) failures.push(`${route.path}: tab bar ${tabShown ? 'shown' : 'missing'}`);
         const pull = await page.locator('.page:visible > .page__body > .van-pull-refresh').count();
