@@ -36,6 +36,8 @@ export const settingDefs = {
   app_version_content: { default: '修复已知问题，提升使用体验', kind: 'text', public: false, about: 'what the newest version brings' },
   app_download_url: { default: 'https://example.com/morvane/app/morvane-1.0.4.apk', kind: 'text', public: false, about: 'package address' },
   invitationTutorial: { default: '<p>复制邀请码发给好友，好友注册时填写即成为您的下级。</p>', kind: 'text', public: false, about: 'team page HTML' },
+  teamPosters: { default: '["/seed/poster-1.png","/seed/poster-2.png"]', kind: 'text', public: false, about: 'JSON list of invitation poster paths' },
+  invite_levels: { default: '4', kind: 'number', public: false, about: 'most levels an invitation chain may have (0: no limit)' },
   withdraw_min_fen: { default: '1000', kind: 'number', public: false, about: 'smallest withdrawal in fen' },
   withdraw_fee_percent: { default: '1', kind: 'number', public: false, about: 'withdrawal fee percent' },
   max_scale: { default: '50', kind: 'number', public: false, about: 'highest one-key percentage' },
