@@ -1,5 +1,9 @@
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { pageKey } from '@/shell/usePage';
 import { ok, openPage, refused, settle, type FakeOptions } from '@test/fakeContext';
+import View from './me.vue';
 import model, { asNumber, headPicture, partnerBarShown, tierBadge, twoDecimals, unreadBadge } from './me';
 
 const user = (over: Record<string, unknown> = {}) =>
@@ -209,5 +213,25 @@ describe('me tab: the pricing check', () => {
     expect(page.state.show_a).toBe(false);
     await page.tapEntry(3);
     expect(page.state.show_a).toBe(true);
+  });
+});
+
+describe('me tab: drawing', () => {
+  it('draws a user record with missing, null and oddly typed fields, and no badge or partner bar', async () => {
+    const { page } = await shown({
+      storage: { groupId: '2' },
+      answers: {
+        index: ok({ group_id: 2, isOpenPartner: '0' }),
+        indexShow: ok({ allmark: -1 }),
+        my_index: ok({ userinfo: { username: null, user_group: null, money: 'x', settlement: 0, settled: '7.5' } }),
+      },
+    });
+    const view = mount(View, { global: { provide: { [pageKey as symbol]: { ...page, state: reactive(page.state) } } } });
+    await flushPromises();
+    expect(view.find('.balance__money').text()).toBe('￥--');
+    expect(view.findAll('.figure b').map((b) => b.text())).toEqual(['￥', '￥0.00', '￥7.50', '￥']);
+    expect(view.find('.who__dot').exists()).toBe(false);
+    expect(view.find('.who__badge').exists()).toBe(false);
+    expect(view.find('.partner').exists()).toBe(false);
   });
 });
