@@ -198,10 +198,12 @@ describe('home page: categories and projects', () => {
     [3, '人数已满'],
     [0, null],
     [undefined, null],
+    ['constructor', null],
+    ['__proto__', null],
   ])('a project with status %j shows %j and still opens its detail', async (status, badge) => {
     const { page, nav } = open();
     const project = { id: 9, project_status: status };
-    expect(projectStatus(project)?.text ?? null).toBe(badge);
+    expect(projectStatus(project)).toEqual(badge === null ? null : expect.objectContaining({ text: badge }));
     page.openProject(project);
     expect(nav).toEqual([['push', '/pages/project/detail?project_id=9']]);
   });

@@ -33,7 +33,11 @@ export function categoryIndex(s: { cate_list: Category[]; category: unknown }): 
   const i = s.cate_list.findIndex((c) => String(c.id) === String(s.category));
   return i < 0 ? 0 : i;
 }
-export const projectStatus = (p: Item) => STATUS[text(p.project_status)] ?? null;
+export function projectStatus(p: Item) {
+  const key = text(p.project_status);
+  // Own keys only: a status such as "constructor" must not find an inherited member.
+  return Object.hasOwn(STATUS, key) ? STATUS[key] : null;
+}
 export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
 export const chipsOf = (p: Item) => (Array.isArray(p.label) ? p.label.map(text).filter(Boolean) : []);
 export const isRead = (n: Item) => isSet(n.is_read);
