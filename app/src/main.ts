@@ -3,7 +3,7 @@ import { appConfig } from '@/common/config';
 import { createHttpClient } from '@/common/http';
 import { createApi } from '@/common/service';
 import { createWebPlatform } from '@/platform';
-import { mountShell } from '@/shell/mount';
+import { mountShell, whenIdle } from '@/shell/mount';
 import { createShell } from '@/shell/shell';
 
 const { platform, storage, ui, events } = createWebPlatform();
@@ -17,4 +17,5 @@ const http = createHttpClient({
 const api = createApi(http, { config: appConfig, storage });
 
 mountShell(shell, api);
-onLaunch({ api, ui, platform, storage });
+// The launch's update check is not needed to draw: its request and its toast wait until the first page is up.
+shell.whenFirstDrawn(() => whenIdle(() => onLaunch({ api, ui, platform, storage }), 1000));

@@ -25,27 +25,39 @@ export async function launch() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Milliseconds from navigation start until `selector` first exists in the document. */
+/**
+ * Milliseconds from navigation start until `selector` first exists in the document.
+ * Nothing is evaluated in the page while it loads (a wait from here would inject
+ * the driver's own script into the measured window): the page reports through
+ * the console, once the frame that shows the element has been painted.
+ */
 async function timeToSelector(browser, url, selector, initScript) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (initScript) await context.addInitScript(initScript);
   await context.addInitScript((sel) => {
     new MutationObserver((_, observer) => {
-      if (document.querySelector(sel)) {
-        window.__drawnAt = performance.now();
-        observer.disconnect();
-      }
+      if (!document.querySelector(sel)) return;
+      const at = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => console.debug(`bench:drawn ${at}`));
     }).observe(document, { childList: true, subtree: true });
   }, selector);
   const page = await context.newPage();
+  const drawn = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${selector} not drawn at ${url}`)), 30000);
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith('bench:drawn ')) return;
+      clearTimeout(timer);
+      resolve(Number(text.slice('bench:drawn '.length)));
+    });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30000 });
-  // Let the frame that shows it be painted.
-  const drawn = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(window.__drawnAt))));
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await drawn;
   await context.close();
-  return drawn;
+  return at;
 }
 
 export async function drawRatio(browser, { appUrl, blankUrl, tokenScript, runs = 5 }) {

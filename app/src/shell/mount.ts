@@ -11,7 +11,7 @@ export function mountShell(shell: ShellController, api: Api, selector = '#app'):
   shell.setApi(api);
   shell.whenFirstDrawn(() => {
     document.getElementById('launch')?.remove();
-    whenIdle(warmTabs);
+    whenIdle(warmTabs, 3000);
   });
   createApp(Shell, { shell }).mount(selector);
   syncAddress(shell);
@@ -25,7 +25,8 @@ function warmTabs(): void {
   }
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
+/** Runs `task` when the browser has nothing else to do, or after `timeout` ms at the latest. */
+export function whenIdle(task: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
+  else setTimeout(task, Math.min(timeout, 1000));
 }

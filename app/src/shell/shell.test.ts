@@ -31,7 +31,7 @@ function recorder(log: string[], backPress?: () => boolean) {
 function setup(backPress?: () => boolean) {
   const log: string[] = [];
   const def = recorder(log, backPress);
-  const load: PageLoader = async () => ({ def, view: {} });
+  const load: PageLoader = () => ({ def: Promise.resolve(def), view: Promise.resolve({}) });
   const { ctx } = createFakeContext();
   const shell = createShell({ config: ctx.config, ui: ctx.ui, storage: ctx.storage, events: ctx.events, platform: ctx.platform, api: ctx.api }, load);
   return { shell, log, nav: shell.appNav };
@@ -118,7 +118,7 @@ describe('page lifecycle', () => {
       },
     });
     const { ctx } = createFakeContext();
-    const shell = createShell({ ...ctx, api: ctx.api }, async () => ({ def: broken, view: {} }));
+    const shell = createShell({ ...ctx, api: ctx.api }, () => ({ def: Promise.resolve(broken), view: Promise.resolve({}) }));
     shell.appNav.relaunch('/pages/index/index');
     await settle();
     expect(error).toHaveBeenCalledOnce();

@@ -31,18 +31,22 @@ export interface LivePage {
 export type ChangeSource = 'app' | 'address';
 export type ChangeListener = (change: StackChange | { kind: 'leave' }, source: ChangeSource) => void;
 
-export interface PageLoader {
-  (path: string): Promise<{ def: AnyPageDefinition; view: Component }>;
+/** A page's model and view, fetched apart: the model can start its requests while the view still loads. */
+export interface PageParts {
+  def: Promise<AnyPageDefinition>;
+  view: Promise<Component>;
 }
 
-const placeholder = () =>
-  Promise.all([import('./placeholder'), import('./Placeholder.vue')]).then(([m, v]) => ({ def: m.default, view: v.default }));
+export type PageLoader = (path: string) => PageParts;
 
-export const loadPage: PageLoader = async (path) => {
+function placeholder(): PageParts {
+  return { def: import('./placeholder').then((m) => m.default), view: import('./Placeholder.vue').then((v) => v.default) };
+}
+
+export const loadPage: PageLoader = (path) => {
   const files = findPageFiles(path);
   if (!files) return placeholder();
-  const [m, v] = await Promise.all([files.model(), files.view()]);
-  return { def: m.default, view: v.default };
+  return { def: files.model().then((m) => m.default), view: files.view().then((v) => v.default) };
 };
 
 export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }, load: PageLoader = loadPage) {
@@ -51,7 +55,13 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
   const listeners: ChangeListener[] = [];
   const view = shallowReactive({ alive: [] as LivePage[], top: null as LivePage | null });
   let api: Api | undefined = services.api;
-  let firstDraw: (() => void) | null = null;
+  let firstDraw: Array<() => void> | null = [];
+
+  function drawnOnce(): void {
+    const callbacks = firstDraw;
+    firstDraw = null;
+    for (const callback of callbacks ?? []) callback();
+  }
 
   function liveOf(entry: StackEntry | null | undefined): LivePage | null {
     return entry ? (lives.get(entry.id) ?? null) : null;
@@ -82,21 +92,26 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
       ready: false,
     });
     lives.set(entry.id, live);
-    load(entry.path)
-      .then(({ def, view: component }) => {
+    const parts = load(entry.path);
+    // Its failure is reported below, after the model's; this keeps it from also counting as unhandled.
+    parts.view.catch(() => undefined);
+    parts.def
+      .then((def) => {
         if (live.closed) return;
         const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path, replaceAddress };
         live.instance = createInstance(def, ctx);
         live.instance.onLoad?.({ ...entry.query });
         // A page covered before it finished loading gets its show when it comes back to the top.
         if (stack.top === entry) live.instance.onShow?.();
-        live.view.value = markRaw(component);
+      })
+      .then(() => parts.view)
+      .then((component) => {
+        if (!live.closed) live.view.value = markRaw(component);
       })
       .catch((error) => {
         console.error(`page ${entry.path} failed to open`, error);
         // The launch screen must not stay up over a page that will never draw.
-        firstDraw?.();
-        firstDraw = null;
+        drawnOnce();
       });
   }
 
@@ -159,11 +174,12 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
       if (live.ready || live.closed) return;
       live.ready = true;
       live.instance?.onReady?.();
-      firstDraw?.();
-      firstDraw = null;
+      drawnOnce();
     },
+    /** Runs `callback` once the first page has drawn (at once if it has). */
     whenFirstDrawn(callback: () => void) {
-      firstDraw = callback;
+      if (firstDraw) firstDraw.push(callback);
+      else callback();
     },
   };
 }

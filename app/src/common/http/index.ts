@@ -4,12 +4,10 @@ import type { Answer, Fields, Headers as ExtraHeaders } from '@/common/service/t
 import type { Feedback, KeyValueStore } from '@/platform/types';
 import { createHttpInterceptor } from './dispatcher';
 import { NoAnswer } from './errors';
-import { encodeForm } from './form';
 import { pickFetch, readJson, send, type FetchFn } from './transport';
 
 export { NoAnswer, isNoAnswer } from './errors';
 export { createHttpInterceptor } from './dispatcher';
-export { encodeForm } from './form';
 
 export interface HttpRequest {
   /** Path relative to the API base, possibly with a query the operation built. */
@@ -40,7 +38,25 @@ export const REQUESTED_WITH = 'XMLHttpRequest';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const SETTLEMENT_LOADING = '正在更新中，请稍等';
 
+/** The form encoder (qs) is large: it loads beside the first page rather than inside the launch bundle. */
+let formModule: Promise<typeof import('./form')> | null = null;
+const loadForm = () => (formModule ??= import('./form'));
+
+async function encodeBody(data: Fields | undefined): Promise<string> {
+  if (data === undefined || data === null) return '';
+  let form: typeof import('./form');
+  try {
+    form = await loadForm();
+  } catch {
+    // Its code could not be fetched, like a request without a connection; the next request tries again.
+    formModule = null;
+    throw new NoAnswer('transport');
+  }
+  return form.encodeForm(data);
+}
+
 export function createHttpClient(deps: HttpDeps): HttpClient {
+  void loadForm();
   const fetchFn = pickFetch(deps.fetch);
   const dispatch = createHttpInterceptor(deps);
   const checkUrl = () => deps.config.prodBase;
@@ -64,8 +80,8 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   }
 
   async function request(method: 'GET' | 'POST', { url, data, header }: HttpRequest): Promise<Answer> {
-    const body = encodeForm(data);
     if (method === 'POST' && url === urlList.setSettlementPrice) deps.ui.showLoading(SETTLEMENT_LOADING);
+    const body = await encodeBody(data);
     // A GET carries no body; the operations that need parameters put them into `url`.
     const init: RequestInit = { method, headers: safeHeaders(header), ...(method === 'POST' ? { body } : {}) };
     const parsed = await send(fetchFn, checkUrl() + url, init, readJson);
