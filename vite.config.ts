@@ -4,7 +4,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { app } from './app/src/shell/routes';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -53,6 +54,48 @@ function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * The home tab's model and view (and what they import) are named in
+ * index.html, so the browser fetches them beside the launch bundle instead
+ * of after it has run. They still run only when the shell opens the page.
+ */
+function preloadEntryPage(route: string): Plugin {
+  const sources = ['.ts', '.vue'].map((ext) => dir(`./app/src${route}${ext}`));
+  return {
+    name: 'morvane-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html: string, { bundle, chunk: entry }: IndexHtmlTransformContext) {
+        if (!bundle || !entry) return [];
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+        const loaded = new Set<string>();
+        const markLoaded = (name: string) => {
+          if (loaded.has(name)) return;
+          loaded.add(name);
+          chunks.get(name)?.imports.forEach(markLoaded);
+        };
+        markLoaded(entry.fileName);
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const add = (name: string) => {
+          const chunk = chunks.get(name);
+          if (!chunk || loaded.has(name) || js.has(name)) return;
+          js.add(name);
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of chunks.values()) if (chunk.facadeModuleId && sources.includes(chunk.facadeModuleId.split('?')[0])) add(chunk.fileName);
+        const base = './';
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: dir('./app'),
   base: './',
@@ -62,6 +105,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     appPictures(),
     iconFontFile(),
+    preloadEntryPage(app.entry),
     // Vant controls and their styles are imported per use, straight from the templates.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

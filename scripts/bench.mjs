@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { drawRatio, launch, pushAndHeap } from './bench/browser.mjs';
 import { measure } from './bench/service.mjs';
-import { chunkSize, entrySize } from './bench/size.mjs';
+import { entrySize, extraSize } from './bench/size.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
@@ -65,18 +65,35 @@ const { child, dataDir } = await startService();
 const report = {};
 try {
   const size = entrySize(dist);
-  report.entry = { js: kb(size.js), css: kb(size.css), total: kb(size.total), budget: '90 KB', chunks: size.chunkCount };
-  report.homePageChunk = kb(chunkSize(join(dist), 'index-') - 0);
+  report.entry = {
+    launchJs: kb(size.js),
+    homeTabJs: `${kb(size.preloaded)} in ${size.preloadCount} preloaded chunks`,
+    css: kb(size.css),
+    total: kb(size.total),
+    budget: '≤ 90 KB',
+    ok: size.total <= 90 * 1024,
+    lazyChunks: size.chunkCount - size.preloadCount,
+  };
 
   const token = await signIn();
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
   const browser = await launch();
   try {
     const draw = await drawRatio(browser, { appUrl: `${base}/#/pages/index/index`, blankUrl: `${base}/bench-blank/index.html`, tokenScript });
-    report.draw = { homeMs: Math.round(draw.homeMs), blankMs: Math.round(draw.blankMs), ratio: draw.ratio.toFixed(2), budget: '≤ 1.5' };
+    const extra = extraSize(dist, draw.homeAssets);
+    report.entry.fetchedBesideBeforeDraw = `${kb(extra.total)}: ${extra.files.join(', ') || 'nothing'}`;
+    report.draw = { homeMs: Math.round(draw.homeMs), blankMs: Math.round(draw.blankMs), ratio: draw.ratio.toFixed(2), budget: '≤ 1.5', ok: draw.ratio <= 1.5 };
     const push = await pushAndHeap(browser, { appUrl: `${base}/#/pages/index/index`, tokenScript });
-    report.push = { firstMs: Math.round(push.firstPushMs), medianMs: Math.round(push.pushMs), budget: '≤ 100 ms (4x throttled)' };
-    report.heap = { before: kb(push.heapBefore), after: kb(push.heapAfter), growth: `${(push.heapGrowth * 100).toFixed(1)} %`, budget: '≤ 5 % after 200 pushes and backs' };
+    report.push = { firstMs: Math.round(push.firstPushMs), medianMs: Math.round(push.pushMs), budget: '≤ 100 ms (4x throttled)', ok: push.pushMs <= 100 };
+    report.heap = {
+      before: kb(push.heapBefore),
+      after: kb(push.heapAfter),
+      growth: `${(push.heapGrowth * 100).toFixed(1)} %`,
+      domNodes: push.nodes.join(' -> '),
+      listeners: push.listeners.join(' -> '),
+      budget: '≤ 5 % after 200 pushes and backs',
+      ok: push.heapGrowth <= 0.05,
+    };
   } finally {
     await browser.close();
   }
@@ -86,9 +103,29 @@ try {
     'user/index': await measure(`${base}/api/user/index`, { token }),
     budget: '≥ 10000 rps, p99 < 20 ms, 50 connections',
   };
+  report.service.ok = ['common/index', 'user/index'].every((k) => report.service[k].rps >= 10000 && report.service[k].p99 < 20 && !report.service[k].errors);
 } finally {
   child.kill();
   rmSync(join(dist, 'bench-blank'), { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(JSON.stringify(report, null, 2));
+printTable(report);
+
+/** One line per budget: what was measured, the budget, and whether it holds. */
+function printTable(r) {
+  const rows = [
+    ['home tab entry (gzip)', r.entry && `${r.entry.total} = ${r.entry.launchJs} launch JS + ${r.entry.homeTabJs} + ${r.entry.css} CSS`, r.entry?.budget, r.entry?.ok],
+    ['  also fetched before the draw', r.entry?.fetchedBesideBeforeDraw, 'lazily, not in index.html', undefined],
+    ['first draw, home / blank', r.draw && `${r.draw.homeMs} / ${r.draw.blankMs} ms = ${r.draw.ratio}x`, r.draw?.budget, r.draw?.ok],
+    ['push (median of 200)', r.push && `${r.push.medianMs} ms (first ${r.push.firstMs} ms)`, r.push?.budget, r.push?.ok],
+    ['heap after 200 pushes', r.heap && `${r.heap.before} -> ${r.heap.after} (${r.heap.growth}); DOM nodes ${r.heap.domNodes}, listeners ${r.heap.listeners}`, r.heap?.budget, r.heap?.ok],
+    ['service common/index', r.service && `${r.service['common/index'].rps} rps, p99 ${r.service['common/index'].p99} ms`, r.service?.budget, r.service?.ok],
+    ['service user/index', r.service && `${r.service['user/index'].rps} rps, p99 ${r.service['user/index'].p99} ms`, r.service?.budget, r.service?.ok],
+  ];
+  const cells = rows.map(([name, value, budget, ok]) => [name, value ?? 'not measured', budget ?? '', ok === undefined ? '' : ok ? 'ok' : 'OVER']);
+  const header = ['budget', 'measured', 'limit', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c) => c.map((x, i) => x.padEnd(widths[i])).join('  ');
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${cells.map(line).join('\n')}`);
+}

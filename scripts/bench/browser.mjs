@@ -56,23 +56,31 @@ async function timeToSelector(browser, url, selector, initScript) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   const at = await drawn;
+  // The app's own code and styles fetched before the draw (read now that the page is drawn).
+  const assets = await page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t && /\/assets\/[^/]+\.(js|css)$/.test(e.name)).map((e) => e.name.replace(/^.*\/assets\//, 'assets/')),
+    at,
+  );
   await context.close();
-  return at;
+  return { at, assets };
 }
 
-export async function drawRatio(browser, { appUrl, blankUrl, tokenScript, runs = 5 }) {
+export async function drawRatio(browser, { appUrl, blankUrl, tokenScript, runs = 7 }) {
   const home = [];
   const blank = [];
+  let homeAssets = [];
   // Interleave so that machine noise hits both alike.
   for (let i = 0; i < runs; i++) {
-    blank.push(await timeToSelector(browser, blankUrl, '#blank-ready'));
-    home.push(await timeToSelector(browser, appUrl, '[data-route="/pages/index/index"] .project', tokenScript));
+    blank.push((await timeToSelector(browser, blankUrl, '#blank-ready')).at);
+    const drawn = await timeToSelector(browser, appUrl, '[data-route="/pages/index/index"] .project', tokenScript);
+    home.push(drawn.at);
+    homeAssets = drawn.assets;
   }
-  return { homeMs: median(home), blankMs: median(blank), ratio: median(home) / median(blank) };
+  return { homeMs: median(home), blankMs: median(blank), ratio: median(home) / median(blank), homeAssets };
 }
 
 /** Push timing and heap growth over many pushes and backs, from the home tab to the message centre. */
-export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200 }) {
+export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200, warmUp = 100 }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(tokenScript);
   const page = await context.newPage();
@@ -98,15 +106,21 @@ export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200 }
       return drawn;
     }, target);
 
+  // A closed page may still have its own timers and requests running (some wait a few seconds before
+  // they ask or settle); what they hold goes once they end, so both readings wait for that first.
   const heap = async () => {
+    await page.waitForTimeout(4000);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { used: metrics.find((m) => m.name === 'JSHeapUsedSize').value, nodes: dom.nodes, listeners: dom.jsEventListeners };
   };
 
+  // The warm-up fetches the pages' code and lets the engine settle its caches and compiled code;
+  // anything a push keeps for good still grows in the measured cycles after it.
   const first = await cycle();
-  for (let i = 0; i < 10; i++) await cycle();
+  for (let i = 0; i < warmUp; i++) await cycle();
   const before = await heap();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const pushes = [];
@@ -114,5 +128,13 @@ export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200 }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const after = await heap();
   await context.close();
-  return { firstPushMs: first, pushMs: median(pushes), heapBefore: before, heapAfter: after, heapGrowth: after / before - 1 };
+  return {
+    firstPushMs: first,
+    pushMs: median(pushes),
+    heapBefore: before.used,
+    heapAfter: after.used,
+    heapGrowth: after.used / before.used - 1,
+    nodes: [before.nodes, after.nodes],
+    listeners: [before.listeners, after.listeners],
+  };
 }

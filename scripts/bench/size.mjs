@@ -1,24 +1,38 @@
-// Gzip size of what the home tab needs before it can draw: the entry's JS and CSS with their static imports.
+// Gzip size of what the home tab needs before it can draw: everything index.html names
+// (the launch bundle, its styles, and the home tab's own chunks fetched beside it).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-export function entrySize(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const files = [...new Set(refs)];
-  const js = files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join(distDir, f)), 0);
-  const css = files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join(distDir, f)), 0);
-  const chunks = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-  return { files, js, css, total: js + css, chunkCount: chunks.length };
+/** Files index.html names, by how it names them: the entry script, stylesheets, module preloads. */
+function htmlRefs(html) {
+  const refs = { entry: [], styles: [], preloads: [] };
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const file = /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1];
+    if (!file) continue;
+    if (tag.startsWith('<script')) refs.entry.push(file);
+    else if (/rel="modulepreload"/.test(tag)) refs.preloads.push(file);
+    else if (/rel="stylesheet"/.test(tag)) refs.styles.push(file);
+  }
+  return refs;
 }
 
-/** The lazily loaded chunks whose names start with the given page name (Vite names chunks after their module). */
-export function chunkSize(distDir, prefix) {
-  const dir = join(distDir, 'assets');
-  return readdirSync(dir)
-    .filter((f) => f.startsWith(prefix) && /\.(js|css)$/.test(f))
-    .reduce((n, f) => n + gz(join(dir, f)), 0);
+export function entrySize(distDir) {
+  const refs = htmlRefs(readFileSync(join(distDir, 'index.html'), 'utf8'));
+  const sum = (files) => files.reduce((n, f) => n + gz(join(distDir, f)), 0);
+  const js = sum(refs.entry);
+  const preloaded = sum(refs.preloads);
+  const css = sum(refs.styles);
+  const chunks = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  return { js, preloaded, css, total: js + preloaded + css, preloadCount: refs.preloads.length, chunkCount: chunks.length };
+}
+
+/** Gzip size of the app files the home tab fetched before it drew that index.html does not name. */
+export function extraSize(distDir, assets) {
+  const refs = htmlRefs(readFileSync(join(distDir, 'index.html'), 'utf8'));
+  const named = new Set([...refs.entry, ...refs.styles, ...refs.preloads]);
+  const extra = [...new Set(assets)].filter((f) => !named.has(f));
+  return { files: extra, total: extra.reduce((n, f) => n + gz(join(distDir, f)), 0) };
 }

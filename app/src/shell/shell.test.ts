@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext, settle } from '@test/fakeContext';
 import { NoAnswer } from '@/common/http/errors';
 import { definePage } from './page';
-import { createShell, type PageLoader } from './shell';
+import { createShell, FIRST_DATA_WAIT_MS, type PageLoader } from './shell';
 
 /** A model that logs its lifecycle into `log` under its route and instance number. */
 function recorder(log: string[], backPress?: () => boolean) {
@@ -124,5 +124,52 @@ describe('page lifecycle', () => {
     expect(error).toHaveBeenCalledOnce();
     shell.appNav.push('/pages/me/fund');
     expect(shell.stack.entries.map((e) => e.path)).toEqual(['/pages/index/index', '/pages/me/fund']);
+  });
+
+  describe('first draw', () => {
+    /** Pages whose load waits: the first one's for `answer`, every later one's for ever. */
+    function waiting() {
+      let answer!: () => void;
+      const answered = new Promise<void>((r) => (answer = r));
+      let opened = 0;
+      const def = definePage({ state: () => ({}), setup: () => ({ onLoad: () => (opened++ ? new Promise(() => {}) : answered) }) });
+      const { ctx } = createFakeContext();
+      const shell = createShell({ ...ctx, api: ctx.api }, () => ({ def: Promise.resolve(def), view: Promise.resolve({}) }));
+      const drawnView = (path: string) => shell.view.alive.find((l) => l.entry.path === path)?.view.value ?? null;
+      return { shell, answer, drawnView };
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('holds the first page until its first answers are in, then draws it with the tab bar', async () => {
+      const { shell, answer, drawnView } = waiting();
+      shell.appNav.relaunch('/pages/index/index');
+      await settle();
+      expect([drawnView('/pages/index/index'), shell.view.started]).toEqual([null, false]);
+      answer();
+      await settle(10);
+      expect([drawnView('/pages/index/index'), shell.view.started]).toEqual([{}, true]);
+    });
+
+    it('draws the first page without its answers once the wait is over', async () => {
+      vi.useFakeTimers();
+      const { shell, drawnView } = waiting();
+      shell.appNav.relaunch('/pages/index/index');
+      await vi.advanceTimersByTimeAsync(FIRST_DATA_WAIT_MS - 1);
+      expect(drawnView('/pages/index/index')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(drawnView('/pages/index/index')).toEqual({});
+    });
+
+    it('draws a page opened after the first draw without waiting for its answers', async () => {
+      const { shell, answer, drawnView } = waiting();
+      shell.appNav.relaunch('/pages/index/index');
+      answer();
+      await settle(10);
+      shell.drawn(shell.view.top!);
+      shell.appNav.push('/pages/home/follow');
+      await settle();
+      expect(drawnView('/pages/home/follow')).toEqual({});
+    });
   });
 });

@@ -49,11 +49,28 @@ export const loadPage: PageLoader = (path) => {
   return { def: files.model().then((m) => m.default), view: files.view().then((v) => v.default) };
 };
 
+/** How long the first page may hold its first draw for the answers its load and show asked for. */
+export const FIRST_DATA_WAIT_MS = 1500;
+
+/** Settles when every promise in `results` has, or after `ms`; never rejects. */
+function settledWithin(results: unknown[], ms: number): Promise<void> {
+  const pending = results.filter((r): r is Promise<unknown> => !!r && typeof (r as Promise<unknown>).then === 'function');
+  if (!pending.length) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void Promise.allSettled(pending).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }, load: PageLoader = loadPage) {
   const stack = new PageStack();
   const lives = new Map<number, LivePage>();
   const listeners: ChangeListener[] = [];
-  const view = shallowReactive({ alive: [] as LivePage[], top: null as LivePage | null });
+  // `started`: some page has its view; the tab bar waits for it so that both draw in one go.
+  const view = shallowReactive({ alive: [] as LivePage[], top: null as LivePage | null, started: false });
   let api: Api | undefined = services.api;
   let firstDraw: Array<() => void> | null = [];
 
@@ -95,18 +112,25 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
     const parts = load(entry.path);
     // Its failure is reported below, after the model's; this keeps it from also counting as unhandled.
     parts.view.catch(() => undefined);
+    // The launch screen is up until the first page draws: that page draws once, with its first answers in,
+    // instead of drawing empty and again for every answer.
+    const first = firstDraw !== null;
     parts.def
       .then((def) => {
         if (live.closed) return;
         const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path, replaceAddress };
         live.instance = createInstance(def, ctx);
-        live.instance.onLoad?.({ ...entry.query });
+        const loaded = live.instance.onLoad?.({ ...entry.query });
         // A page covered before it finished loading gets its show when it comes back to the top.
-        if (stack.top === entry) live.instance.onShow?.();
+        const shown = stack.top === entry ? live.instance.onShow?.() : undefined;
+        return first ? settledWithin([loaded, shown], FIRST_DATA_WAIT_MS) : undefined;
       })
       .then(() => parts.view)
       .then((component) => {
-        if (!live.closed) live.view.value = markRaw(component);
+        if (!live.closed) {
+          live.view.value = markRaw(component);
+          view.started = true;
+        }
       })
       .catch((error) => {
         console.error(`page ${entry.path} failed to open`, error);
