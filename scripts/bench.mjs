@@ -89,6 +89,7 @@ try {
       before: kb(push.heapBefore),
       after: kb(push.heapAfter),
       growth: `${(push.heapGrowth * 100).toFixed(1)} %`,
+      appObjects: `${(push.objectGrowth * 100).toFixed(1)} %`,
       domNodes: push.nodes.join(' -> '),
       listeners: push.listeners.join(' -> '),
       budget: '≤ 5 % after 200 pushes and backs',
@@ -103,7 +104,10 @@ try {
     'user/index': await measure(`${base}/api/user/index`, { token }),
     budget: '≥ 10000 rps, p99 < 20 ms, 50 connections',
   };
-  report.service.ok = ['common/index', 'user/index'].every((k) => report.service[k].rps >= 10000 && report.service[k].p99 < 20 && !report.service[k].errors);
+  for (const key of ['common/index', 'user/index']) {
+    const m = report.service[key];
+    m.ok = m.rps >= 10000 && m.p99 < 20 && !m.errors;
+  }
 } finally {
   child.kill();
   rmSync(join(dist, 'bench-blank'), { recursive: true, force: true });
@@ -119,9 +123,9 @@ function printTable(r) {
     ['  also fetched before the draw', r.entry?.fetchedBesideBeforeDraw, 'lazily, not in index.html', undefined],
     ['first draw, home / blank', r.draw && `${r.draw.homeMs} / ${r.draw.blankMs} ms = ${r.draw.ratio}x`, r.draw?.budget, r.draw?.ok],
     ['push (median of 200)', r.push && `${r.push.medianMs} ms (first ${r.push.firstMs} ms)`, r.push?.budget, r.push?.ok],
-    ['heap after 200 pushes', r.heap && `${r.heap.before} -> ${r.heap.after} (${r.heap.growth}); DOM nodes ${r.heap.domNodes}, listeners ${r.heap.listeners}`, r.heap?.budget, r.heap?.ok],
-    ['service common/index', r.service && `${r.service['common/index'].rps} rps, p99 ${r.service['common/index'].p99} ms`, r.service?.budget, r.service?.ok],
-    ['service user/index', r.service && `${r.service['user/index'].rps} rps, p99 ${r.service['user/index'].p99} ms`, r.service?.budget, r.service?.ok],
+    ['heap after 200 pushes', r.heap && `${r.heap.before} -> ${r.heap.after} (${r.heap.growth}); app objects ${r.heap.appObjects}, DOM nodes ${r.heap.domNodes}, listeners ${r.heap.listeners}`, r.heap?.budget, r.heap?.ok],
+    ['service common/index', r.service && `${r.service['common/index'].rps} rps, p99 ${r.service['common/index'].p99} ms`, r.service?.budget, r.service?.['common/index'].ok],
+    ['service user/index', r.service && `${r.service['user/index'].rps} rps, p99 ${r.service['user/index'].p99} ms`, r.service?.budget, r.service?.['user/index'].ok],
   ];
   const cells = rows.map(([name, value, budget, ok]) => [name, value ?? 'not measured', budget ?? '', ok === undefined ? '' : ok ? 'ok' : 'OVER']);
   const header = ['budget', 'measured', 'limit', ''];

@@ -23,6 +23,27 @@ export async function launch() {
   });
 }
 
+/**
+ * Bytes held by the page's own JS values (objects, closures, strings, numbers) in a heap snapshot.
+ * Compiled code, the engine's internal tables and the browser's native records (such as the network
+ * log the driver keeps) are left out: they grow with use and level off, and are not the app's data.
+ */
+async function appObjectBytes(cdp) {
+  const chunks = [];
+  const collect = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const kept = new Set(['object', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'bigint', 'symbol']);
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (kept.has(types[nodes[i + type]])) bytes += nodes[i + size];
+  return bytes;
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
@@ -114,7 +135,8 @@ export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200, 
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const dom = await cdp.send('Memory.getDOMCounters');
-    return { used: metrics.find((m) => m.name === 'JSHeapUsedSize').value, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    const used = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+    return { used, objects: await appObjectBytes(cdp), nodes: dom.nodes, listeners: dom.jsEventListeners };
   };
 
   // The warm-up fetches the pages' code and lets the engine settle its caches and compiled code;
@@ -134,6 +156,7 @@ export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200, 
     heapBefore: before.used,
     heapAfter: after.used,
     heapGrowth: after.used / before.used - 1,
+    objectGrowth: after.objects / before.objects - 1,
     nodes: [before.nodes, after.nodes],
     listeners: [before.listeners, after.listeners],
   };
