@@ -38,7 +38,7 @@ describe('home tab', () => {
     expect(await page.locator(`${HOME} .banner .van-swipe-item`).count()).toBeGreaterThan(0);
     expect(Number(await page.locator(`${HOME} .notice .van-badge`).first().innerText())).toBeGreaterThan(0);
     expect(await page.locator(`${HOME} .notice__line`).count()).toBeGreaterThan(0);
-    const cates = await page.locator(`${HOME} .cates .van-tab`).allInnerTexts();
+    const cates = await page.locator(`${HOME} .cates .cate`).allInnerTexts();
     expect(cates[0]).toBe('全部');
     expect(cates.length).toBeGreaterThan(1);
     expect((await titles(page)).length).toBeGreaterThan(1);
@@ -58,12 +58,12 @@ describe('home tab', () => {
     const page = await openHome('13800000001');
     if (await popup(page).isVisible()) await popup(page).getByText('我已知晓').click();
     const all = await titles(page);
-    await page.locator(`${HOME} .cates .van-tab`, { hasText: '信用卡' }).click();
+    await page.locator(`${HOME} .cates .cate`, { hasText: '信用卡' }).click();
     await expect.poll(async () => (await titles(page)).length).toBeLessThan(all.length);
     const cards = await titles(page);
     expect(cards.length).toBeGreaterThan(0);
     for (const t of cards) expect(all).toContain(t);
-    await page.locator(`${HOME} .cates .van-tab`, { hasText: '全部' }).click();
+    await page.locator(`${HOME} .cates .cate`, { hasText: '全部' }).click();
     await expect.poll(() => titles(page)).toEqual(all);
   });
 

@@ -97,7 +97,7 @@ describe('home page: notice strip', () => {
     const { page } = await shown({ answers: { indexShow: notices({ cmark }) } });
     const strip = mount(ITabs, { props: { list: page.state.list, current: page.state.current } });
     await flushPromises();
-    const badge = strip.findAll('.van-tab')[0].find('.van-badge');
+    const badge = strip.findAll('.i-tabs__item')[0].find('.van-badge');
     expect(badge.exists() ? badge.text() : undefined).toBe(drawn);
   });
 
@@ -105,9 +105,9 @@ describe('home page: notice strip', () => {
     const { page } = await shown();
     const strip = mount(ITabs, { props: { list: page.state.list } });
     await flushPromises();
-    await strip.findAll('.van-tab')[1].trigger('click');
+    await strip.findAll('.i-tabs__item')[1].trigger('click');
     expect(strip.emitted('click')?.[0][0]).toMatchObject({ name: '个人消息', index: 1 });
-    expect(strip.findAll('.van-tab')[0].classes()).toContain('van-tab--active');
+    expect(strip.findAll('.i-tabs__item')[0].classes()).toContain('i-tabs__item--active');
   });
 
   it('opens personal messages and shows the notice list again after a tap on "个人消息"', async () => {
