@@ -55,5 +55,7 @@ export function withoutBlockedStyles(style: string): string {
 /** Safe HTML for v-html; anything that is not text gives "". */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Without "<" or "&" there is no markup and no entity: the text is already safe, and parsing it costs a document.
+  if (!/[<&]/.test(html)) return html;
   return instance().sanitize(html, config) as string;
 }
