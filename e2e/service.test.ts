@@ -35,10 +35,16 @@ describe('the service', () => {
     const answers = new Map<string, Promise<{ code?: unknown; data?: Record<string, unknown> | null }>>();
     const page = await openApp('/', { token: await login('13800000001', 'demo1234') });
     // The home tab's first requests may be answered before the listener is on; reload to watch them all.
+    // A request of the first load still in flight at the reload loses its body, so only the reload's count.
+    let reloadedAt = Infinity;
     page.on('response', (res) => {
       const path = new URL(res.url()).pathname;
-      if (path.startsWith('/api/')) answers.set(path, answerOf(res));
+      // The launch's update check is not the home tab's: it starts when the browser is idle, and its body
+      // may be gone by the time it is read.
+      const mine = path.startsWith('/api/') && path !== '/api/common/getVersion';
+      if (mine && res.request().timing().startTime >= reloadedAt) answers.set(path, answerOf(res));
     });
+    reloadedAt = Date.now();
     await page.reload();
     await page.locator(`${HOME} .project`).first().waitFor();
 
