@@ -29,3 +29,9 @@ export function count(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
+
+/** Image base followed by a relative path, without doubling the slash between them; "" when there is no path. */
+export function imageAddress(base: string, path: unknown): string {
+  const p = text(path);
+  return p ? base.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '') : '';
+}

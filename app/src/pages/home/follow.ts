@@ -1,4 +1,4 @@
-import { isRecord, isSet, text } from '@/common/read';
+import { imageAddress, isRecord, isSet, text } from '@/common/read';
 import { loadSettings } from '@/pages/login/account';
 import { definePage, type Query } from '@/shell/page';
 
@@ -38,8 +38,7 @@ export default definePage({
       const settings = await loadSettings(ctx);
       if (!settings) return;
       state.com_info = settings;
-      const path = text(settings.wxqrcode);
-      state.qrcode = path ? ctx.config.imgurl + path.replace(/^\/+/, '') : '';
+      state.qrcode = imageAddress(ctx.config.imgurl, settings.wxqrcode);
     }
 
     return {

@@ -1,4 +1,4 @@
-import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
+import { count, imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type PageContext } from '@/shell/page';
 
@@ -45,12 +45,6 @@ export const isRead = (n: Item) => isSet(n.is_read);
 /** Only web addresses leave the app; an empty or odd link does nothing. */
 function isWebAddress(link: unknown): link is string {
   return typeof link === 'string' && /^https?:\/\/\S/i.test(link.trim());
-}
-
-/** Image base followed by a relative path, without doubling the slash between them. */
-export function imageAddress(base: string, path: unknown): string {
-  const p = text(path);
-  return p ? base.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '') : '';
 }
 
 const noticeTabs = (): NoticeTab[] => [

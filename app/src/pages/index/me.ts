@@ -1,6 +1,5 @@
-import { count, isRecord, isSet, text, type Item } from '@/common/read';
+import { count, imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
 import { definePage, type PageContext } from '@/shell/page';
-import { imageAddress } from './index';
 
 export interface Entry {
   id: number;

@@ -1,4 +1,4 @@
-import { isRecord, isSet, text } from '@/common/read';
+import { imageAddress, isRecord, isSet, text } from '@/common/read';
 import { AGREEMENT, HOME, PRIVACY, sendCode, startSignedIn, tokenOf } from './account';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
@@ -24,7 +24,7 @@ export default definePage({
         const res = await ctx.api.index.login_img();
         state.imgs = isRecord(res.data) ? text(res.data.logo) : '';
         // Joined with one "/": a doubled one is a different address that the image server does not answer.
-        state.logo = state.imgs ? state.imageurl + state.imgs.replace(/^\/+/, '') : '';
+        state.logo = imageAddress(state.imageurl, state.imgs);
       },
       onUnload: () => countdown.stop(),
       async requestCode() {
