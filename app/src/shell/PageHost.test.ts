@@ -4,6 +4,7 @@ import { markRaw, ref, shallowRef } from 'vue';
 import { findRoute } from './routes';
 import PageHost from './PageHost.vue';
 import type { LivePage } from './shell';
+import { createTimers } from './timers';
 
 function live(path: string): LivePage {
   const nav = { push: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn(), stopPullDownRefresh: vi.fn(), pressBack: vi.fn(), isRoot: () => false, canGoBack: () => true };
@@ -16,6 +17,7 @@ function live(path: string): LivePage {
     scrollTop: 0,
     closed: false,
     ready: false,
+    timers: createTimers(() => true),
   });
 }
 

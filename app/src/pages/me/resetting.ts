@@ -36,7 +36,7 @@ export default definePage({
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg));
         ctx.storage.remove('token');
-        setTimeout(() => ctx.nav.relaunch(SIGN_IN), 800);
+        ctx.timers.after(800, () => ctx.nav.relaunch(SIGN_IN));
       },
     };
   },
