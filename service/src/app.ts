@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import qs from 'qs';
 import type BetterSqlite3 from 'better-sqlite3';
 import { openDb, type Db } from './db/open';
-import { seed } from './db/seed';
+import { seed } from './db/seed/index';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
 import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../domain/auth';
-import { userInfo } from '../domain/users';
-import { testApp } from '../test/helpers';
+import { verifyPassword } from '../../domain/auth';
+import { userInfo } from '../../domain/users';
+import { testApp } from '../../test/helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {

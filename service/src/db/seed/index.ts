@@ -1,0 +1,48 @@
+/**
+ * Demo data for a new database: every page has something real to show. Pictures
+ * are the PNGs under service/seed-images/, served at /seed/. Each area seeds its
+ * own tables in its own file; the order here follows the foreign keys.
+ */
+import { hashPassword } from '../../domain/auth';
+import type { Db } from '../open';
+import { now } from '../open';
+import { seedContent } from './content';
+import { seedFeedback } from './feedback';
+import { seedLeads } from './leads';
+import { seedNotices } from './notices';
+import { seedProjects } from './projects';
+import { DAY, type Seeding } from './rows';
+import { seedSettings } from './settings';
+import { seedSignUps } from './signups';
+import { seedUsers } from './users';
+import { seedWallet } from './wallet';
+
+export interface SeedOptions {
+  scryptCost: number;
+  password: string;
+}
+
+const areas: ((s: Seeding) => Promise<void>)[] = [
+  seedSettings,
+  seedUsers,
+  seedProjects,
+  seedSignUps,
+  seedLeads,
+  seedWallet,
+  seedNotices,
+  seedContent,
+  seedFeedback,
+];
+
+export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+  const t = now();
+  await db.transaction().execute(async (trx) => {
+    const s: Seeding = {
+      db: trx,
+      now: t,
+      ago: (days, hours = 0) => t - days * DAY - hours * 3600,
+      hashPassword: () => hashPassword(opts.password, opts.scryptCost),
+    };
+    for (const area of areas) await area(s);
+  });
+}
