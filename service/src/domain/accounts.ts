@@ -8,7 +8,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { createSession, endAllSessions, hashPassword, verifyPassword } from './auth';
-import { refuse } from './refusal';
+import { isRefusal, refuse, refuseAs } from './refusal';
 import { checkSms } from './sms';
 
 export const PASSWORD_MIN = 8;
@@ -32,13 +32,6 @@ export const messages = {
   passwordLength: `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}个字符`,
 } as const;
 
-interface SignInFailuresTable {
-  mobile: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-const withFailures = (db: Db) => db.withTables<{ sign_in_failures: SignInFailuresTable }>();
 
 export function checkPassword(password: string): string {
   const length = [...password].length;
@@ -73,7 +66,7 @@ async function insertUser(db: Db, values: { mobile: string; username: string; pa
         .executeTakeFirstOrThrow();
       return row.id;
     } catch (err) {
-      if (isUniqueViolation(err, 'users.mobile')) refuse(messages.taken);
+      if (isUniqueViolation(err, 'users.mobile')) refuseAs('conflict', messages.taken);
       if (!isUniqueViolation(err, 'users.invite_code') || attempt > 40) throw err;
     }
   }
@@ -94,7 +87,7 @@ export async function register(db: Db, scryptCost: number, r: Registration): Pro
   if (!superior) refuse(messages.badInvite);
   // The code comes first: only the holder of the number learns that it is taken.
   await requireCode(db, r.mobile, 'register', r.mobilecode);
-  if (await userByMobile(db, r.mobile)) refuse(messages.taken);
+  if (await userByMobile(db, r.mobile)) refuseAs('conflict', messages.taken);
   const password_hash = await hashPassword(r.password, scryptCost);
   const userId = await insertUser(db, { mobile: r.mobile, username: r.username, password_hash, pid: superior.id });
   return { userId, token: await createSession(db, userId) };
@@ -108,13 +101,12 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
 }
 
 async function lockedUntil(db: Db, mobile: string, time: number): Promise<boolean> {
-  const row = await withFailures(db).selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
+  const row = await db.selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
   return (row?.locked_until ?? 0) > time;
 }
 
 async function recordFailure(db: Db, mobile: string, time: number): Promise<void> {
-  const fdb = withFailures(db);
-  await fdb.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     const fresh = !row || row.window_start <= time - LOCK_WINDOW_SECONDS || row.locked_until > 0;
     const failures = fresh ? 1 : row.failures + 1;
@@ -133,7 +125,7 @@ async function recordFailure(db: Db, mobile: string, time: number): Promise<void
 }
 
 async function clearFailures(db: Db, mobile: string): Promise<void> {
-  await withFailures(db).deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
+  await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
 }
 
 /** Password sign-in; a wrong password and an unknown number are answered alike, and both count towards the lock. */
@@ -160,7 +152,7 @@ export async function signInWithCode(db: Db, mobile: string, code: string) {
       await insertUser(db, { mobile, username: `用户${mobile.slice(-4)}`, password_hash: '', pid: null });
     } catch (err) {
       // Another sign-in of the same number created it a moment ago.
-      if (!(err instanceof Error && err.message === messages.taken)) throw err;
+      if (!isRefusal(err, 'conflict')) throw err;
     }
     user = await userByMobile(db, mobile);
   }

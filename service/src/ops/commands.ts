@@ -6,7 +6,9 @@ import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
+import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { orderCommands } from './orders';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -51,6 +53,8 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...orderCommands,
+  ...feedbackCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args) {

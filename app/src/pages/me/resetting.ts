@@ -24,7 +24,7 @@ export default definePage({
       },
       onUnload: () => countdown.stop(),
       onPageScroll({ scrollTop }: { scrollTop: number }) {
-        state.bgColor = scrollTop > 50 ? '#3497FA' : 'transparent';
+        state.bgColor = scrollTop > 50 ? 'var(--mv-brand)' : 'transparent';
       },
       // The number comes from the service, so it is not checked here.
       requestCode: () => sendCode(ctx, countdown, state.phone, 'updatepass'),
