@@ -67,6 +67,8 @@ export function createPager<S extends PagedFields, A, T>(
   let answered = false;
   let lastEmpty = false;
   let inFlight = false;
+  /** The delay counted from sending ran out while the page was still on its way. */
+  let overdue = false;
   const limit = options.maxEntries ?? MAX_ENTRIES_PER_PAGE;
 
   const entries = () => state[listKey] as unknown as T[];
@@ -76,6 +78,7 @@ export function createPager<S extends PagedFields, A, T>(
     answered = false;
     lastEmpty = false;
     inFlight = false;
+    overdue = false;
     state.page = 1;
     state.status = 'loadmore';
     (state[listKey] as unknown as T[]) = [];
@@ -107,6 +110,9 @@ export function createPager<S extends PagedFields, A, T>(
     append(entries(), got);
     const empty = lastEmpty;
     if (options.settleFrom !== 'send') settleLater(mine, () => empty);
+    // An empty page slower than the delay: its moment has passed, so the end shows at once.
+    else if (overdue && empty) state.status = 'nomore';
+    overdue = false;
   }
 
   /** No request is under way any more: the line invites the next pull again. */
@@ -123,7 +129,9 @@ export function createPager<S extends PagedFields, A, T>(
 
   function settleLater(mine: number, isEnd: () => boolean) {
     setTimeout(() => {
-      if (mine === generation && !inFlight && isEnd()) state.status = 'nomore';
+      if (mine !== generation) return;
+      if (inFlight) overdue = true;
+      else if (isEnd()) state.status = 'nomore';
     }, options.settleDelay);
   }
 
