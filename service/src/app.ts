@@ -8,6 +8,7 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
 import staticFiles from './plugins/static';
+import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 import { securityHeaders } from './web';
 
@@ -39,6 +40,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? []));
 
   registerRoutes(app);
+  registerExports(app);
   await registerOps(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb });
   return app;
