@@ -13,6 +13,7 @@ import { seed } from './db/seed/index';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
 import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
+import { gatewayOrigins, registerPayments, type PaymentSettings } from './payment';
 import { registerRoutes } from './routes/registry';
 import { securityHeaders } from './web';
 
@@ -38,6 +39,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Origins the web app may connect to besides its own (API and image bases set at build time). */
   connectOrigins?: string[];
+  /** The payment gateway (the demo gateway by default). */
+  payment?: PaymentSettings;
 }
 
 export interface ServiceConfig {
@@ -124,8 +127,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail('接口不存在')));
 
-  app.addHook('onSend', securityHeaders(options.connectOrigins ?? []));
+  app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
+  await registerPayments(app, options.payment);
   registerRoutes(app);
   await registerOps(app);
 

@@ -1,4 +1,5 @@
 /** Starts the service from the environment (see README: MORVANE_*). */
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
 
 function origins(list: (string | undefined)[]): string[] {
@@ -14,6 +15,12 @@ function origins(list: (string | undefined)[]): string[] {
   return out;
 }
 
+/** A PEM key given as its text or as the path of a file holding it. */
+function pem(value: string | undefined): string {
+  if (!value) return '';
+  return value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
+}
+
 const env = process.env;
 const port = Number(env.MORVANE_PORT) || 8080;
 const opsToken = env.MORVANE_OPS_TOKEN || undefined;
@@ -27,6 +34,17 @@ const app = await buildApp({
   connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
   logger: env.MORVANE_LOG !== 'off',
   logRequests: env.MORVANE_LOG === 'requests',
+  payment: {
+    provider: env.MORVANE_PAY_PROVIDER === 'alipay' ? 'alipay' : 'demo',
+    demoSecret: env.MORVANE_PAY_DEMO_SECRET || undefined,
+    publicBase: env.MORVANE_PUBLIC_BASE || undefined,
+    alipay: {
+      appId: env.MORVANE_ALIPAY_APP_ID ?? '',
+      privateKey: pem(env.MORVANE_ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: pem(env.MORVANE_ALIPAY_PUBLIC_KEY),
+      gateway: env.MORVANE_ALIPAY_GATEWAY || undefined,
+    },
+  },
 });
 await app.listen({ host: '0.0.0.0', port });
 console.log(`Morvane listening on http://localhost:${port}`);

@@ -6,6 +6,7 @@ import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
+import { membershipCommands } from './membership';
 import { noticeCommands } from './notices';
 
 export async function listSettings(db: Db) {
@@ -51,6 +52,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...membershipCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args) {

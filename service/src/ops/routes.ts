@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
+import { registerMembershipOps } from './membership';
 import { registerNoticeOps } from './notices';
 
 function digest(s: string): Buffer {
@@ -41,6 +42,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
+      registerMembershipOps(ops, app.db);
     },
     { prefix: '/ops' },
   );

@@ -9,6 +9,7 @@ import { now } from '../open';
 import { seedContent } from './content';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
+import { seedMembership } from './membership';
 import { seedNotices } from './notices';
 import { seedProjects } from './projects';
 import { DAY, type Seeding } from './rows';
@@ -32,6 +33,7 @@ const areas: ((s: Seeding) => Promise<void>)[] = [
   seedNotices,
   seedContent,
   seedFeedback,
+  seedMembership,
 ];
 
 export async function seed(db: Db, opts: SeedOptions): Promise<void> {
