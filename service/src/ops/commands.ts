@@ -7,7 +7,9 @@ import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
 import { membershipCommands } from './membership';
+import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { orderCommands } from './orders';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -53,6 +55,8 @@ function table(rows: Record<string, unknown>[]): string[] {
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
   ...membershipCommands,
+  ...orderCommands,
+  ...feedbackCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args) {

@@ -4,6 +4,7 @@
  * unpaid orders.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { defaults } from '../config';
 import { closeStaleOrders, orderByNumber, orderStatus, recordPayment } from '../domain/payments';
 import { readSettings } from '../domain/settings';
 import { yuan } from '../domain/money';
@@ -23,7 +24,6 @@ export interface PaymentSettings {
   sweepMs?: number;
 }
 
-export const DEFAULT_DEMO_SECRET = 'morvane-demo-pay-secret';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,7 +39,7 @@ export function providerOf(settings: PaymentSettings): PaymentProvider {
     }
     return createAlipayProvider(settings.alipay);
   }
-  return createDemoProvider(settings.demoSecret || DEFAULT_DEMO_SECRET);
+  return createDemoProvider(settings.demoSecret || defaults.payDemoSecret);
 }
 
 /** Origins other than this service that payment forms are sent to. */
@@ -92,7 +92,7 @@ export async function registerPayments(app: FastifyInstance, settings: PaymentSe
     return sendHtml(reply, returnPage(state, order ? orderNo : ''));
   });
 
-  if (app.payments.kind === 'demo') registerDemoGateway(app, settings.demoSecret || DEFAULT_DEMO_SECRET);
+  if (app.payments.kind === 'demo') registerDemoGateway(app, settings.demoSecret || defaults.payDemoSecret);
 
   const sweepMs = settings.sweepMs ?? 60_000;
   if (sweepMs > 0) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { latestSms } from '../ops/commands';
 import { demoSigned } from '../payment/demo';
-import { DEFAULT_DEMO_SECRET } from '../payment';
+import { defaults } from '../config';
 import { post, signIn, testApp } from '../test/helpers';
 
 const BUYER = '13800000009'; // 300.00 on the balance, in the ordinary tier
@@ -130,7 +130,7 @@ describe('the web purchase and the gateway notification', () => {
 
   it('pays the order on a well-signed notification only, once however often it comes', async () => {
     const res = await webPurchase('13900000034', '100001');
-    const paid = demoSigned({ out_trade_no: res.data.order_no, trade_no: 'D1', total_amount: '29.90', trade_status: 'TRADE_SUCCESS' }, DEFAULT_DEMO_SECRET);
+    const paid = demoSigned({ out_trade_no: res.data.order_no, trade_no: 'D1', total_amount: '29.90', trade_status: 'TRADE_SUCCESS' }, defaults.payDemoSecret);
 
     const forged = await notify({ ...paid, sign: demoSigned(paid, 'another secret').sign });
     expect(forged.body).toBe('fail');
@@ -148,7 +148,7 @@ describe('the web purchase and the gateway notification', () => {
 
   it('refuses a notification of another amount', async () => {
     const res = await webPurchase('13900000035', '100001');
-    const cheap = demoSigned({ out_trade_no: res.data.order_no, trade_no: 'D2', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' }, DEFAULT_DEMO_SECRET);
+    const cheap = demoSigned({ out_trade_no: res.data.order_no, trade_no: 'D2', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' }, defaults.payDemoSecret);
     expect((await notify(cheap)).body).toBe('fail');
     expect((await userOf('13900000035')).group_id).toBe(2);
   });

@@ -10,6 +10,7 @@ import { mobile, oneOf, text } from './fields';
 import { tokenOf } from './registry';
 import { needUser, type Handlers } from './types';
 import { membershipHandlers } from './user/membership';
+import { profileHandlers } from './user/profile';
 
 /** The answer of a sign-in or registration: the user's record with the new session token. */
 async function signedIn(db: Db, userId: number, token: string) {
@@ -27,6 +28,7 @@ const password = (fields: Record<string, unknown>, key: string) =>
 
 export const handlers: Handlers = {
   ...membershipHandlers,
+  ...profileHandlers,
   login_img: async ({ db }) => ok(await logoAndSlogan(db)),
 
   register: async ({ db }) => {

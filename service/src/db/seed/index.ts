@@ -11,6 +11,7 @@ import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
 import { seedMembership } from './membership';
 import { seedNotices } from './notices';
+import { seedOrderChain } from './orders';
 import { seedProjects } from './projects';
 import { DAY, type Seeding } from './rows';
 import { seedSettings } from './settings';
@@ -31,6 +32,7 @@ const areas: ((s: Seeding) => Promise<void>)[] = [
   seedLeads,
   seedWallet,
   seedNotices,
+  seedOrderChain,
   seedContent,
   seedFeedback,
   seedMembership,
