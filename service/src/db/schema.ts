@@ -116,6 +116,8 @@ export interface WithdrawalsTable {
 export interface NoticesTable {
   id: Id; kind: 'public' | 'personal' | 'settlement'; user_id: number | null; project_id: number | null;
   title: string; introduction: Def<string>; content: Def<string>; createtime: number;
+  /** Set on the personal message that reports a sign-up's review, with the decision as made. */
+  sign_up_id: Generated<number | null>; review_status: Generated<number | null>; review_reason: Def<string>;
 }
 
 export interface NoticeReadsTable { notice_id: number; user_id: number; createtime: number }

@@ -7,6 +7,7 @@ import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
 import { noticeCommands } from './notices';
+import { signUpCommands } from './signups';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -51,6 +52,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...signUpCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args) {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
 import { registerNoticeOps } from './notices';
+import { registerSignUpOps } from './signups';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -41,6 +42,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
+      registerSignUpOps(ops, app.db);
     },
     { prefix: '/ops' },
   );
