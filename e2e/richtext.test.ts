@@ -24,6 +24,8 @@ beforeAll(async () => {
   page = await browser.newPage();
   // Any document of the dev server's origin can import the app's modules.
   await page.goto(new URL(`/@fs${probePath}`, server.resolvedUrls!.local[0]).href, { waitUntil: 'networkidle' });
+  // The app's build-time addresses; the dev server defines them only for documents it serves as the app.
+  await page.evaluate(`Object.assign(window, { __MORVANE_API_BASE__: '', __MORVANE_IMAGE_BASE__: '', __MORVANE_WEB_BASE__: '' })`);
 });
 
 /** Runs `body` in the page with the probe module bound to `probe`; written as text so no bundler rewrites it. */
@@ -68,9 +70,56 @@ describe('rich text in the browser', () => {
     for (const gone of ['<script', 'onerror', 'onclick', 'javascript:', '<iframe', '<object', '<embed', '<form', '<input', '<button', '<base', 'position', 'z-index', 'data:text', '<svg', '<math', 'src="x"']) {
       expect.soft(html, gone).not.toContain(gone);
     }
-    for (const kept of ['<b>bold</b>', 'href="https://example.com/ok"', 'title="t"', 'src="data:image/png;base64,iVBORw0KGgo="', 'color:red', 'top:0', '>js link</a>']) {
+    for (const kept of ['<b>bold</b>', 'href="https://example.com/ok"', 'title="t"', 'src="data:image/png;base64,iVBORw0KGgo="', 'color: red', 'top: 0px', '>js link</a>']) {
       expect.soft(html, kept).toContain(kept);
     }
+  });
+
+  it.each([
+    'position:fixed',
+    'p\\osition:fixed',
+    'p\\6f sition:fixed',
+    'position/**/:fixed',
+    '/*;*/position:fixed',
+    'POSITION: FIXED !important',
+    'z-index:9999;position:absolute',
+  ])('lets no overlay through a style written as %s', async (overlay) => {
+    const drawn = await inPage<{ position: string; color: string; style: string }>(
+      `const box = document.createElement('div');
+      box.innerHTML = probe.sanitizeHtml('<div style="' + arg + ';color:red">overlay</div>');
+      document.body.appendChild(box);
+      const div = box.firstElementChild;
+      const seen = { position: getComputedStyle(div).position, color: getComputedStyle(div).color, style: div.getAttribute('style') };
+      box.remove();
+      return seen;`,
+      overlay,
+    );
+    expect(drawn.position).toBe('static');
+    expect(drawn.style).not.toMatch(/z-index/i);
+    expect(drawn.color).toBe('rgb(255, 0, 0)');
+  });
+
+  it('takes relative pictures under the image base and drops pictures that are not web or data images', async () => {
+    const sources = await inPage<string[]>(
+      `const box = document.createElement('div');
+      box.innerHTML = probe.sanitizeHtml(arg, 'https://img.example/');
+      return [...box.querySelectorAll('img')].map((img) => img.getAttribute('src'));`,
+      [
+        '<img src="/seed/banner-1.png">',
+        '<img src="upload/a.jpg">',
+        '<img src="//cdn.example/b.png">',
+        '<img src="https://other.example/c.png">',
+        '<img src="javascript:alert(1)">',
+        '<img src="vbscript:x">',
+        '<img src="  ">',
+      ].join(''),
+    );
+    expect(sources).toEqual([
+      'https://img.example/seed/banner-1.png',
+      'https://img.example/upload/a.jpg',
+      'https://cdn.example/b.png',
+      'https://other.example/c.png',
+    ]);
   });
 
   it('opens a link through openExternal and never navigates the page', async () => {

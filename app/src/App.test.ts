@@ -22,7 +22,7 @@ describe('launch update check', () => {
       content: '新功能',
       confirmText: '立即更新',
       cancelText: '以后再说',
-      confirmColor: '#ff3331',
+      confirmColor: 'var(--mv-alert)',
     });
     expect(fake.opened).toEqual(['https://dl.example/app.apk']);
   });

@@ -1,3 +1,4 @@
+import './theme.css';
 import { onLaunch } from '@/App';
 import { appConfig } from '@/common/config';
 import { createHttpClient } from '@/common/http';

@@ -6,7 +6,9 @@ import { vi } from 'vitest';
 import { createConfig } from '@/common/config';
 import { NoAnswer, isNoAnswer } from '@/common/http/errors';
 import type { Answer, Fields } from '@/common/service';
-import type { AnyPageDefinition, PageContext, PageDefinition, PageInstance, Query } from '@/shell/page';
+import type { AnyPageDefinition, PageContext, PageInstance, Query } from '@/shell/page';
+import { createInstance } from '@/shell/runtime';
+import { createTimers } from '@/shell/timers';
 
 export interface RecordedRequest {
   service: 'index' | 'car' | 'direct';
@@ -45,6 +47,9 @@ export function createFakeContext(options: FakeOptions = {}) {
   let modalAnswer = true;
   const listeners = new Map<string, Set<(p: unknown) => void>>();
   const opened: string[] = [];
+  // The page is on top until a test covers it; timers run on the test's (fake or real) clock.
+  const place = { open: true, covered: false };
+  const timers = createTimers(() => place.open && !place.covered);
 
   function scripted(key: string, fields: Fields | undefined): Answer | undefined {
     const script = answers[key];
@@ -74,6 +79,7 @@ export function createFakeContext(options: FakeOptions = {}) {
 
   const ctx: PageContext = {
     route,
+    timers,
     api: {
       index: serviceProxy('index') as PageContext['api']['index'],
       car: serviceProxy('car') as PageContext['api']['car'],
@@ -153,6 +159,18 @@ export function createFakeContext(options: FakeOptions = {}) {
       const list = requests.filter((r) => r.key === key);
       return list[list.length - 1];
     },
+    /** Another page opens over this one; its timers hold their callbacks until it is back on top. */
+    cover() {
+      place.covered = true;
+    },
+    uncover() {
+      place.covered = false;
+    },
+    /** The page's stack entry closes: its timers end. */
+    close() {
+      place.open = false;
+      timers.end();
+    },
     tips: () => shown.filter(([k]) => k === 'tip').map(([, t]) => t),
     toasts: () => shown.filter(([k]) => k === 'toast').map(([, t]) => t),
   };
@@ -160,30 +178,26 @@ export function createFakeContext(options: FakeOptions = {}) {
 
 export type FakeContext = ReturnType<typeof createFakeContext>;
 
+/** Rethrows what the shell would report, so a failing handler fails the test; no answer is swallowed. */
+function rethrow(error: unknown): void {
+  if (!isNoAnswer(error)) throw error;
+}
+
 /**
- * Creates a page over a fake context, the way the shell does: actions that
- * end without an answer are swallowed; every other error still fails the test.
+ * Creates a page over a fake context through the shell's own runtime, so a
+ * sync handler (a back press) stays sync and state is reactive as in the app.
  */
 export function openPage<D extends AnyPageDefinition>(definition: D, options: FakeOptions = {}) {
   const fake = createFakeContext(options);
-  const def = definition as PageDefinition<object, object>;
-  const state = def.state();
-  const handlers = def.setup(state, fake.ctx) as Record<string, unknown>;
-  const page = { state } as Record<string, unknown>;
-  for (const [name, value] of Object.entries(handlers)) {
-    page[name] = typeof value === 'function' ? swallowing(value as (...a: unknown[]) => unknown) : value;
-  }
-  return { ...fake, page: page as PageInstance<D> };
-}
-
-function swallowing(fn: (...args: unknown[]) => unknown) {
-  return async (...args: unknown[]) => {
-    try {
-      return await fn(...args);
-    } catch (error) {
-      if (!isNoAnswer(error)) throw error;
-      return undefined;
-    }
+  const page = createInstance(definition, fake.ctx, rethrow) as unknown as PageInstance<D>;
+  return {
+    ...fake,
+    page,
+    /** Closes the page as the shell does: its unload handler runs and its timers end. */
+    unload() {
+      fake.close();
+      return page.onUnload?.();
+    },
   };
 }
 

@@ -1,33 +1,19 @@
-/** Starts the service from the environment (see README: MORVANE_*). */
+/** Starts the service from the environment (see README: Settings). */
 import { buildApp } from './app';
+import { env } from './config';
 
-function origins(list: (string | undefined)[]): string[] {
-  const out: string[] = [];
-  for (const v of list) {
-    if (!v) continue;
-    try {
-      out.push(new URL(v).origin);
-    } catch {
-      // not an address; ignored
-    }
-  }
-  return out;
+const app = await buildApp(env.build);
+await app.listen({ host: env.host, port: env.port });
+const shown = env.host === '0.0.0.0' || env.host === '::' ? 'localhost' : env.host;
+console.log(`Morvane listening on http://${shown}:${env.port}`);
+if (app.config.opsTokenGenerated) console.log(`Operator token (x-ops-token), made up for this run: ${app.config.opsToken}`);
+
+// Close the server and the database (finishing answers under way) before exiting on Ctrl+C or SIGTERM.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
 }
-
-const env = process.env;
-const port = Number(env.MORVANE_PORT) || 8080;
-const opsToken = env.MORVANE_OPS_TOKEN || undefined;
-const app = await buildApp({
-  dbFile: env.MORVANE_DB || undefined,
-  opsToken,
-  scryptCost: Number(env.MORVANE_SCRYPT_COST) || 16384,
-  uploadsDir: env.MORVANE_UPLOADS || undefined,
-  demoPassword: env.MORVANE_DEMO_PASSWORD || 'demo1234',
-  corsOrigins: (env.MORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-  connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
-  logger: env.MORVANE_LOG !== 'off',
-  logRequests: env.MORVANE_LOG === 'requests',
-});
-await app.listen({ host: '0.0.0.0', port });
-console.log(`Morvane listening on http://localhost:${port}`);
-if (!opsToken) console.log(`Operator token (x-ops-token): ${app.config.opsToken}`);

@@ -16,8 +16,8 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
 describe('NavBar', () => {
   it.each([
     [{}, 'transparent'],
-    [{ solid: true }, '#FFFFFF'],
-    [{ solid: true, light: true }, '#3497FA'],
+    [{ solid: true }, 'var(--van-white)'],
+    [{ solid: true, light: true }, 'var(--mv-brand)'],
     [{ solid: true, background: '#ECF1FB' }, '#ECF1FB'],
     [{ light: true }, 'transparent'],
   ])('with %o has the background %s', (props, background) => {
@@ -25,8 +25,8 @@ describe('NavBar', () => {
   });
 
   it('draws light bars with white text and the others dark', () => {
-    expect(render({ light: true }).style).toContain('--van-nav-bar-title-text-color: #FFFFFF');
-    expect(render({}).style).toContain('--van-nav-bar-title-text-color: #1F2329');
+    expect(render({ light: true }).style).toContain('--van-nav-bar-title-text-color: var(--van-white)');
+    expect(render({}).style).toContain('--van-nav-bar-title-text-color: var(--mv-text)');
   });
 
   it('shows the back arrow unless the page is a root tab, and presses back with it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './richText';
+import { pictureAddress, sanitizeHtml } from './richText';
 
 // Removing markup is checked in a real browser (e2e/richtext.test.ts); these pin what text comes out.
 describe('sanitizeHtml', () => {
@@ -14,5 +14,21 @@ describe('sanitizeHtml', () => {
 
   it.each([null, undefined, 3, ''])('%j gives no markup', (html) => {
     expect(sanitizeHtml(html)).toBe('');
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['/seed/banner-1.png', 'https://img.example/seed/banner-1.png'],
+    [' upload/a.jpg ', 'https://img.example/upload/a.jpg'],
+    ['//cdn.example/b.png', 'https://cdn.example/b.png'],
+    ['http://other.example/c.png', 'http://other.example/c.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,hi', ''],
+    ['file:///etc/passwd', ''],
+    ['', ''],
+  ])('reads %j as %j', (src, address) => {
+    expect(pictureAddress(src, 'https://img.example/')).toBe(address);
   });
 });

@@ -4,6 +4,7 @@ import { markRaw, ref, shallowRef } from 'vue';
 import { findRoute } from './routes';
 import PageHost from './PageHost.vue';
 import type { LivePage } from './shell';
+import { createTimers } from './timers';
 
 function live(path: string): LivePage {
   const nav = { push: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn(), stopPullDownRefresh: vi.fn(), pressBack: vi.fn(), isRoot: () => false, canGoBack: () => true };
@@ -16,6 +17,7 @@ function live(path: string): LivePage {
     scrollTop: 0,
     closed: false,
     ready: false,
+    timers: createTimers(() => true),
   });
 }
 
@@ -50,7 +52,7 @@ describe('page host', () => {
     const wrapper = mount(PageHost, { props: { live: page, active: true, onDrawn: vi.fn() } });
     const bar = wrapper.find('.page__bar');
     expect(bar.text()).toContain('新手教程');
-    expect(bar.attributes('style')).toContain('--van-nav-bar-background: #3497FA');
+    expect(bar.attributes('style')).toContain('--van-nav-bar-background: var(--mv-brand)');
     await bar.find('.van-nav-bar__left').trigger('click');
     expect(page.nav.pressBack).toHaveBeenCalledOnce();
   });

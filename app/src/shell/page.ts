@@ -6,6 +6,7 @@ import type { AppConfig } from '@/common/config';
 import type { Api } from '@/common/service';
 import type { Platform } from '@/platform/types';
 import type { EventChannel, Feedback, KeyValueStore } from '@/platform/types';
+import type { PageTimers } from './timers';
 
 /** A route's query: key to raw text. A key the address lacks is absent. */
 export type Query = Record<string, string | undefined>;
@@ -30,6 +31,8 @@ export interface PageContext {
   config: AppConfig;
   /** This page's own route, e.g. "/pages/login/login". */
   route: string;
+  /** Timers that fire only while this page is open and on top; they end when it unloads. */
+  timers: PageTimers;
   /** Replaces the address in the browser's history without navigating (e.g. to drop a token from it). */
   replaceAddress?(route: string): void;
 }

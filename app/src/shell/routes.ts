@@ -33,16 +33,16 @@ export const app = Object.freeze({
 
 export const windowDefaults = Object.freeze({
   title: 'Morvane',
-  barBackground: '#F8F8F8',
+  barBackground: 'var(--mv-window)',
   barText: 'dark' as const,
-  background: '#F8F8F8',
+  background: 'var(--mv-window)',
 });
 
 const own: OwnBar = { kind: 'own', light: false };
 const ownLight: OwnBar = { kind: 'own', light: true };
-const blue: PlatformBar = { kind: 'platform', background: '#3497FA', text: 'light' };
+const blue: PlatformBar = { kind: 'platform', background: 'var(--mv-brand)', text: 'light' };
 const plain: PlatformBar = { kind: 'platform', background: windowDefaults.barBackground, text: windowDefaults.barText };
-const pale: PlatformBar = { kind: 'platform', background: '#ECF1FB', text: 'dark' };
+const pale: PlatformBar = { kind: 'platform', background: 'var(--mv-bar-pale)', text: 'dark' };
 
 const rows: Array<[string, string, BarStyle, { tab?: boolean; pullDown?: boolean }?]> = [
   ['/pages/index/index', 'Morvane', own, { tab: true }],
@@ -121,9 +121,9 @@ export interface TabEntry {
 }
 
 export const tabBar = Object.freeze({
-  color: '#8C8C8C',
-  selectedColor: '#01A1EB',
-  background: '#FFFFFF',
+  color: 'var(--mv-tab-idle)',
+  selectedColor: 'var(--mv-brand-deep)',
+  background: 'var(--van-white)',
   height: 50,
   list: Object.freeze(
     (

@@ -15,27 +15,29 @@ export function reportFailure(error: unknown, name: string): void {
  * Wraps a handler so that a failure is reported instead of thrown. A sync
  * result stays sync: onBackPress must answer at once.
  */
-export function guard(fn: (...args: unknown[]) => unknown, name: string) {
+export type Reporter = (error: unknown, name: string) => void;
+
+export function guard(fn: (...args: unknown[]) => unknown, name: string, report: Reporter = reportFailure) {
   return (...args: unknown[]): unknown => {
     try {
       const result = fn(...args);
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        return (result as Promise<unknown>).then(undefined, (error) => reportFailure(error, name));
+        return (result as Promise<unknown>).then(undefined, (error) => report(error, name));
       }
       return result;
     } catch (error) {
-      reportFailure(error, name);
+      report(error, name);
       return undefined;
     }
   };
 }
 
-export function createInstance(def: AnyPageDefinition, ctx: PageContext): LiveInstance {
+export function createInstance(def: AnyPageDefinition, ctx: PageContext, report: Reporter = reportFailure): LiveInstance {
   const state = reactive(def.state()) as object;
   const handlers = def.setup(state, ctx) as Record<string, unknown>;
   const instance: Record<string, unknown> = { state };
   for (const [name, value] of Object.entries(handlers ?? {})) {
-    instance[name] = typeof value === 'function' ? guard(value as (...a: unknown[]) => unknown, name) : value;
+    instance[name] = typeof value === 'function' ? guard(value as (...a: unknown[]) => unknown, name, report) : value;
   }
   return instance as LiveInstance;
 }

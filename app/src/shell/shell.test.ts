@@ -17,6 +17,7 @@ function recorder(log: string[], backPress?: () => boolean) {
         onUnload: () => void log.push(`${me} unload`),
         onBackPress: backPress,
         bump: () => void state.count++,
+        schedule: () => void ctx.timers.after(100, () => void log.push(`${me} timer`)),
         failSilently: async () => {
           throw new NoAnswer('dispatcher');
         },
@@ -38,6 +39,26 @@ function setup(backPress?: () => boolean) {
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('page timers', () => {
+  it.each([
+    ['fires while its page is on top', () => {}, ['detail#2 timer']],
+    ['is dropped when another page covers its page', (nav: { push(r: string): void }) => nav.push('/pages/home/article'), []],
+    ['ends with its page', (nav: { back(): void }) => nav.back(), []],
+    ['ends when a redirect replaces its page', (nav: { redirect(r: string): void }) => nav.redirect('/pages/home/article'), []],
+  ])('a timer %s', async (_name, then, fired) => {
+    vi.useFakeTimers();
+    const { shell, log, nav } = setup();
+    nav.relaunch('/pages/index/index');
+    nav.push('/pages/home/detail');
+    await vi.advanceTimersByTimeAsync(0);
+    (shell.view.top!.instance!.schedule as () => void)();
+    then(nav);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    expect(log.filter((l) => l.endsWith('timer'))).toEqual(fired);
+  });
+});
 
 describe('page lifecycle', () => {
   it('loads and shows each opened page, and shows the lower page again when the upper closes', async () => {

@@ -10,9 +10,10 @@ import { createInstance, type LiveInstance } from './runtime';
 import { app } from './routes';
 import { PageStack, type BackResult, type StackChange, type StackEntry } from './stack';
 import { replaceAddress } from './address';
+import { createTimers, type OwnedTimers } from './timers';
 import type { ShellNav } from './nav';
 
-export type ShellServices = Omit<PageContext, 'nav' | 'route' | 'replaceAddress'>;
+export type ShellServices = Omit<PageContext, 'nav' | 'route' | 'replaceAddress' | 'timers'>;
 
 export interface LivePage {
   entry: StackEntry;
@@ -25,6 +26,7 @@ export interface LivePage {
   scrollTop: number;
   closed: boolean;
   ready: boolean;
+  timers: OwnedTimers;
 }
 
 /** 'app' changes come from the pages; 'address' ones follow the browser's history. */
@@ -107,6 +109,7 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
       scrollTop: 0,
       closed: false,
       ready: false,
+      timers: createTimers(() => !live.closed && stack.top === entry),
     });
     lives.set(entry.id, live);
     const parts = load(entry.path);
@@ -118,7 +121,14 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
     parts.def
       .then((def) => {
         if (live.closed) return;
-        const ctx: PageContext = { ...services, api: api as Api, nav: live.nav, route: entry.path, replaceAddress };
+        const ctx: PageContext = {
+          ...services,
+          api: api as Api,
+          nav: live.nav,
+          route: entry.path,
+          replaceAddress,
+          timers: live.timers,
+        };
         live.instance = createInstance(def, ctx);
         const loaded = live.instance.onLoad?.({ ...entry.query });
         // A page covered before it finished loading gets its show when it comes back to the top.
@@ -143,6 +153,7 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
     const live = lives.get(entry.id);
     if (!live) return;
     live.closed = true;
+    live.timers.end();
     lives.delete(entry.id);
     live.instance?.onUnload?.();
   }

@@ -8,7 +8,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { createSession, endAllSessions, hashPassword, verifyPassword } from './auth';
-import { refuse } from './refusal';
+import { isRefusal, refuse, refuseAs } from './refusal';
 import { checkSms } from './sms';
 
 export const PASSWORD_MIN = 8;
@@ -73,7 +73,7 @@ async function insertUser(db: Db, values: { mobile: string; username: string; pa
         .executeTakeFirstOrThrow();
       return row.id;
     } catch (err) {
-      if (isUniqueViolation(err, 'users.mobile')) refuse(messages.taken);
+      if (isUniqueViolation(err, 'users.mobile')) refuseAs('conflict', messages.taken);
       if (!isUniqueViolation(err, 'users.invite_code') || attempt > 40) throw err;
     }
   }
@@ -94,7 +94,7 @@ export async function register(db: Db, scryptCost: number, r: Registration): Pro
   if (!superior) refuse(messages.badInvite);
   // The code comes first: only the holder of the number learns that it is taken.
   await requireCode(db, r.mobile, 'register', r.mobilecode);
-  if (await userByMobile(db, r.mobile)) refuse(messages.taken);
+  if (await userByMobile(db, r.mobile)) refuseAs('conflict', messages.taken);
   const password_hash = await hashPassword(r.password, scryptCost);
   const userId = await insertUser(db, { mobile: r.mobile, username: r.username, password_hash, pid: superior.id });
   return { userId, token: await createSession(db, userId) };
@@ -160,7 +160,7 @@ export async function signInWithCode(db: Db, mobile: string, code: string) {
       await insertUser(db, { mobile, username: `用户${mobile.slice(-4)}`, password_hash: '', pid: null });
     } catch (err) {
       // Another sign-in of the same number created it a moment ago.
-      if (!(err instanceof Error && err.message === messages.taken)) throw err;
+      if (!isRefusal(err, 'conflict')) throw err;
     }
     user = await userByMobile(db, mobile);
   }

@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { env } from '../config';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import { refuse } from './refusal';
@@ -24,7 +25,7 @@ export function maskMobile(mobile: string): string {
 }
 
 export function isProduction(): boolean {
-  return process.env.MORVANE_ENV === 'production';
+  return env.production;
 }
 
 /**

@@ -1,6 +1,6 @@
 /** `npm run ops -- <command> [args]`: operator commands straight on the database file (MORVANE_DB). */
 import { openDb } from '../db/open';
-import { paths } from '../app';
+import { env, paths } from '../config';
 import { Refusal } from '../domain/refusal';
 import { cliCommands } from './commands';
 
@@ -12,7 +12,7 @@ if (!command) {
   process.exit(name ? 1 : 0);
 }
 
-const { db } = openDb(process.env.MORVANE_DB || paths.defaultDb);
+const { db } = openDb(env.build.dbFile ?? paths.defaultDb);
 try {
   for (const line of await command.run(db, args)) console.log(line);
 } catch (err) {

@@ -6,6 +6,7 @@ import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
+import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { signUpCommands } from './signups';
 
@@ -53,6 +54,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
   ...signUpCommands,
+  ...feedbackCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args) {

@@ -1,8 +1,8 @@
-import { fail, ok } from '@contract';
+import { ok } from '@contract';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
+import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerSignUpOps } from './signups';
 
@@ -22,17 +22,12 @@ function field(req: FastifyRequest, key: string): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
-/** The operator API under /ops/; every answer is an envelope. */
+/** The operator API under /ops/; every answer is an envelope, failures through the central error handler. */
 export async function registerOps(app: FastifyInstance): Promise<void> {
   await app.register(
     async (ops) => {
       ops.addHook('onRequest', async (req, reply) => {
         if (!opsAllowed(req, app.config.opsToken)) return reply.code(200).send({ code: 401, msg: '操作员令牌无效', data: null });
-      });
-      ops.setErrorHandler((err, req, reply) => {
-        if (err instanceof Refusal) return reply.code(200).send(err.toEnvelope());
-        req.log.error({ err }, 'ops request failed');
-        return reply.code(200).send(fail('操作失败'));
       });
       ops.get('/settings', async () => ok(await listSettings(app.db)));
       ops.post('/settings', async (req) => {
@@ -43,6 +38,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
       registerSignUpOps(ops, app.db);
+      registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },
     { prefix: '/ops' },
   );

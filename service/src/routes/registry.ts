@@ -34,7 +34,8 @@ const notOpenYet: Handler = () => fail('暂未开放');
 export const NOT_SIGNED_IN: ResponseEnvelope = { code: Code.unauthorized, msg: '请先登录', data: null };
 
 export function handlerOf(route: RouteDef): Handler {
-  return areaHandlers[areaOf(route.path)][route.key] ?? notOpenYet;
+  // A handler typed with `user: UserRow` belongs to a route that is not open, which is called only with a user.
+  return (areaHandlers[areaOf(route.path)][route.key] as Handler | undefined) ?? notOpenYet;
 }
 
 function isRecord(v: unknown): v is Fields {
@@ -67,13 +68,8 @@ export function registerRoutes(app: FastifyInstance): void {
         const token = tokenOf(req);
         const signedIn = token ? await sessionUser(app.db, token) : null;
         if (!route.open && !signedIn) return NOT_SIGNED_IN;
-        try {
-          const fields = readFields(req);
-          return await handler({ fields, user: signedIn, db: app.db, app, req, reply });
-        } catch (err) {
-          if (err instanceof Refusal) return err.toEnvelope();
-          throw err;
-        }
+        // A Refusal thrown here becomes code 0 with its message in the central error handler.
+        return handler({ fields: readFields(req), user: signedIn, db: app.db, app, req, reply });
       },
     });
   }

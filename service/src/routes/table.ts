@@ -13,6 +13,11 @@ export const extraRoutes = [
 
 export type RouteKey = OperationKey | (typeof extraRoutes)[number]['key'];
 
+/** Keys answered without a session. */
+export type OpenRouteKey =
+  | Extract<(typeof operations)[number], { open: true }>['key']
+  | Extract<(typeof extraRoutes)[number], { open: true }>['key'];
+
 export interface RouteDef {
   key: RouteKey;
   verb: Verb;

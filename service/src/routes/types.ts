@@ -4,25 +4,31 @@ import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { refuse } from '../domain/refusal';
 import type { Fields } from './fields';
-import type { RouteKey } from './table';
+import type { OpenRouteKey, RouteKey } from './table';
 
-export interface HandlerContext {
+export interface HandlerContext<U extends UserRow | null = UserRow | null> {
   /** Parsed form body (POST) merged over the query; qs bracket syntax gives lists and records. */
   fields: Fields;
-  /** The session's user; never null for operations that are not open. */
-  user: UserRow | null;
+  /** The session's user; a `UserRow` for every operation that is not open (the registry answers 401 first). */
+  user: U;
   db: Db;
   app: FastifyInstance;
   req: FastifyRequest;
   reply: FastifyReply;
 }
 
-export type Handler = (ctx: HandlerContext) => Promise<ResponseEnvelope> | ResponseEnvelope;
+export type Handler<U extends UserRow | null = UserRow | null> = (ctx: HandlerContext<U>) => Promise<ResponseEnvelope> | ResponseEnvelope;
 
-/** What an area module (routes/<area>.ts) exports. */
-export type Handlers = Partial<Record<RouteKey, Handler>>;
+/** A handler of an operation that is not open: its context always has the user. */
+export type UserHandler = Handler<UserRow>;
 
-/** The signed-in user, for handlers of open operations that need one after all. */
+/**
+ * What an area module (routes/<area>.ts) exports. Handlers of operations that are
+ * not open get `user: UserRow`; open ones `UserRow | null`.
+ */
+export type Handlers = { [K in RouteKey]?: K extends OpenRouteKey ? Handler : UserHandler };
+
+/** The signed-in user. For operations that are not open it is simply `ctx.user`; open ones that need a user refuse with 401. */
 export function needUser(ctx: Pick<HandlerContext, 'user'>): UserRow {
   return ctx.user ?? refuse('请先登录', 401);
 }

@@ -9,6 +9,7 @@ import { userInfo } from '../domain/users';
 import { mobile, oneOf, text } from './fields';
 import { tokenOf } from './registry';
 import { needUser, type Handlers } from './types';
+import { profileHandlers } from './user/profile';
 
 /** The answer of a sign-in or registration: the user's record with the new session token. */
 async function signedIn(db: Db, userId: number, token: string) {
@@ -25,6 +26,7 @@ const password = (fields: Record<string, unknown>, key: string) =>
   typeof fields[key] === 'string' || typeof fields[key] === 'number' ? String(fields[key]) : refuse('请输入密码');
 
 export const handlers: Handlers = {
+  ...profileHandlers,
   login_img: async ({ db }) => ok(await logoAndSlogan(db)),
 
   register: async ({ db }) => {

@@ -1,7 +1,7 @@
 /** Settings handed to the in-app update component. */
 export const componentConfig = Object.freeze({
   /** Colour of the update offer. */
-  appUpdateColor: '#ff3331',
+  appUpdateColor: 'var(--mv-alert)',
   /** No icon on the offer. */
   appUpdateIcon: '',
 });

@@ -55,7 +55,7 @@ export default definePage({
         ctx.storage.set('token', token);
         if (route === SIGN_IN_ONLY) {
           forgetAddress();
-          setTimeout(() => ctx.nav.relaunch(HOME), SIGN_IN_ONLY_DELAY_MS);
+          ctx.timers.after(SIGN_IN_ONLY_DELAY_MS, () => ctx.nav.relaunch(HOME));
         } else if (registered(route)) {
           // The relaunch replaces this page's address, token and all.
           ctx.nav.relaunch(route);

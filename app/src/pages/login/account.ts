@@ -21,7 +21,7 @@ export function tokenOf(data: unknown): string {
 /** Stores the token at once, so the first request after the relaunch carries it. */
 export function startSignedIn(ctx: PageContext, token: string, route = HOME, delay = 1000): void {
   ctx.storage.set('token', token);
-  setTimeout(() => ctx.nav.relaunch(route), delay);
+  ctx.timers.after(delay, () => ctx.nav.relaunch(route));
 }
 
 /** Requests an SMS code of `type`; the countdown starts only once the service has sent one. */

@@ -68,7 +68,7 @@ export default definePage({
         if (mode() === 'regandw') {
           ctx.ui.tip('注册成功');
           ctx.storage.set('token', token);
-          setTimeout(() => ctx.nav.redirect('/pages/home/follow?fl=reg'), 800);
+          ctx.timers.after(800, () => ctx.nav.redirect('/pages/home/follow?fl=reg'));
         } else if (mode() === 'reg') {
           state.token = token;
           state.showPopup = true;

@@ -41,7 +41,7 @@ export default definePage({
         const res = await ctx.api.index.forgetPwd({ mobile: phone, code: state.code, newpassword: state.password });
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码已重置');
-        setTimeout(() => ctx.nav.relaunch(`${SIGN_IN}?phone=${phone}`), 800);
+        ctx.timers.after(800, () => ctx.nav.relaunch(`${SIGN_IN}?phone=${phone}`));
       },
       down: () => ctx.platform.openExternal(text(state.com_info.applink)),
       login: () => ctx.nav.redirect(SIGN_IN),

@@ -36,7 +36,7 @@ export default definePage({
         const res = await ctx.api.index.setpwd({ password: first });
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码设置成功');
-        setTimeout(() => ctx.nav.relaunch(HOME), 1000);
+        ctx.timers.after(1000, () => ctx.nav.relaunch(HOME));
       },
       download: () => ctx.platform.openExternal(text(state.com_info.applink)),
       logina: () => ctx.nav.relaunch(HOME),

@@ -47,7 +47,7 @@ describe('signed-in password reset page', () => {
 
   it.each([
     [50, 'transparent'],
-    [51, '#3497FA'],
+    [51, 'var(--mv-brand)'],
   ])('at a scroll of %s px gives the bar the background %s', async (scrollTop, color) => {
     const fake = openPage(model);
     await fake.page.onPageScroll({ scrollTop });

@@ -24,7 +24,7 @@ export default definePage({
       },
       onUnload: () => countdown.stop(),
       onPageScroll({ scrollTop }: { scrollTop: number }) {
-        state.bgColor = scrollTop > 50 ? '#3497FA' : 'transparent';
+        state.bgColor = scrollTop > 50 ? 'var(--mv-brand)' : 'transparent';
       },
       // The number comes from the service, so it is not checked here.
       requestCode: () => sendCode(ctx, countdown, state.phone, 'updatepass'),
@@ -36,7 +36,7 @@ export default definePage({
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg));
         ctx.storage.remove('token');
-        setTimeout(() => ctx.nav.relaunch(SIGN_IN), 800);
+        ctx.timers.after(800, () => ctx.nav.relaunch(SIGN_IN));
       },
     };
   },

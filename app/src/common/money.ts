@@ -1,0 +1,77 @@
+/**
+ * Money as the service sends it — texts like "12.50" or plain numbers — read
+ * into integer fen, and shown with two decimals. Nothing here computes in
+ * floating point: numbers are read through their decimal text.
+ */
+
+const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * Reads a decimal text or number into an integer count of 1/10^digits units.
+ * Digits past the unit are rounded half away from zero ("12.345" → 1235 fen,
+ * "-0.005" → -1 fen). Missing, blank, NaN or garbage reads as null.
+ */
+function scaled(value: unknown, digits: number): number | null {
+  let textValue: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    textValue = String(value);
+  } else if (typeof value === 'string') {
+    textValue = value.trim();
+  } else {
+    return null;
+  }
+  const m = DECIMAL.exec(textValue);
+  if (!m || (!m[2] && !m[3])) return null;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  // Move the decimal point by the exponent and by the unit's digits, in the text.
+  const shift = Number(exponent) + digits;
+  const all = whole + fraction;
+  const point = whole.length + shift;
+  if (point > 20) return null;
+  const intText = point <= 0 ? '0' : all.slice(0, point).padEnd(point, '0');
+  const next = point < 0 ? '0' : (all[point] ?? '0');
+  const units = Number(intText) + (next >= '5' && point >= 0 ? 1 : 0);
+  if (!Number.isSafeInteger(units)) return null;
+  return sign === '-' && units !== 0 ? -units : units;
+}
+
+/** An amount in yuan (text or number) as integer fen; null when it is missing or not a number. */
+export function toFen(value: unknown): number | null {
+  return scaled(value, 2);
+}
+
+/** Integer fen as "12.50" ("-3.50" below zero); anything not a whole number of fen shows "0.00". */
+export function fenText(fen: number): string {
+  if (!Number.isSafeInteger(fen)) return '0.00';
+  const abs = Math.abs(fen);
+  const cents = String(abs % 100).padStart(2, '0');
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${cents}`;
+}
+
+export interface MoneyTextOptions {
+  /** Shown when the amount is missing or not a number. Default "0.00". */
+  fallback?: '0.00' | '--';
+  /** Money going out: shown with "-" in front, whatever the sign it came with. */
+  out?: boolean;
+}
+
+/** An amount from the service as "12.50", "-12.50" for money out; never NaN. */
+export function moneyText(value: unknown, options: MoneyTextOptions = {}): string {
+  const fen = toFen(value);
+  if (fen === null) return options.fallback ?? '0.00';
+  if (options.out && fen !== 0) return `-${fenText(Math.abs(fen))}`;
+  return fenText(fen);
+}
+
+/** A percentage (text or number, "17.5") as integer tenths of a percent (175); null when not a number. */
+export function toTenths(value: unknown): number | null {
+  return scaled(value, 1);
+}
+
+/** Integer tenths of a percent as "17.0"; anything not whole shows "0.0". */
+export function tenthsText(tenths: number): string {
+  if (!Number.isSafeInteger(tenths)) return '0.0';
+  const abs = Math.abs(tenths);
+  return `${tenths < 0 ? '-' : ''}${Math.floor(abs / 10)}.${abs % 10}`;
+}

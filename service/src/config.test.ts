@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { readEnv, resolveConfig } from './config';
+
+describe('settings from the environment', () => {
+  it('listens on this machine only and on 8080 when nothing is set', () => {
+    const c = readEnv({});
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, production: false });
+    expect(c.build).toMatchObject({ opsToken: undefined, scryptCost: 16384, demoPassword: 'demo1234', logger: true, logRequests: false, corsOrigins: [] });
+  });
+
+  it.each([
+    ['MORVANE_PORT', 'abc', 'port', 8080],
+    ['MORVANE_PORT', '-1', 'port', 8080],
+    ['MORVANE_PORT', '9000', 'port', 9000],
+    ['MORVANE_HOST', '0.0.0.0', 'host', '0.0.0.0'],
+    ['MORVANE_ENV', 'production', 'production', true],
+  ] as const)('reads %s=%s', (key, value, field, expected) => {
+    expect(readEnv({ [key]: value })[field]).toBe(expected);
+  });
+
+  it.each([
+    ['off', false, false],
+    ['requests', true, true],
+    ['on', true, false],
+  ])('MORVANE_LOG=%s logs %s, requests %s', (value, logger, logRequests) => {
+    expect(readEnv({ MORVANE_LOG: value }).build).toMatchObject({ logger, logRequests });
+  });
+
+  it('keeps only the origins of the address settings and the listed CORS origins', () => {
+    const b = readEnv({ MORVANE_API_BASE: 'https://api.example.com/api/', MORVANE_IMAGE_BASE: 'not an address', MORVANE_CORS_ORIGINS: ' https://a.example , ,https://b.example' }).build;
+    expect(b.connectOrigins).toEqual(['https://api.example.com']);
+    expect(b.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+  });
+});
+
+describe('the resolved service settings', () => {
+  it('makes up an operator token only when none is given, and says so', () => {
+    const made = resolveConfig({});
+    expect(made.opsTokenGenerated).toBe(true);
+    expect(made.opsToken.length).toBeGreaterThanOrEqual(32);
+    expect(resolveConfig({ opsToken: 'given' })).toMatchObject({ opsToken: 'given', opsTokenGenerated: false });
+  });
+
+  it('keeps private pictures beside the public folder, never inside it', () => {
+    expect(resolveConfig({ uploadsDir: '/srv/m/uploads' }).privateUploadsDir).toBe('/srv/m/uploads-private');
+    expect(resolveConfig({ uploadsDir: '/srv/m/uploads', privateUploadsDir: '/vault' }).privateUploadsDir).toBe('/vault');
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * Every setting of the service, with its default: the environment is read here
+ * once, and nowhere else. The README's Settings table lists the same variables.
+ */
+import { randomBytes } from 'node:crypto';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+export const paths = {
+  root,
+  webDist: root + 'app/dist',
+  seedImages: root + 'service/seed-images',
+  defaultDb: root + 'data/morvane.sqlite',
+  defaultUploads: root + 'data/uploads',
+};
+
+export const defaults = {
+  port: 8080,
+  host: '127.0.0.1',
+  scryptCost: 16384,
+  demoPassword: 'demo1234',
+} as const;
+
+/** What buildApp takes; every field is optional and falls back to the defaults above. */
+export interface BuildOptions {
+  /** SQLite file; ':memory:' for tests. Default data/morvane.sqlite. */
+  dbFile?: string;
+  /** Seed a new database with the demo data (default true). */
+  seed?: boolean;
+  /** Guards /ops/...; random when not given. */
+  opsToken?: string;
+  /** scrypt N for password hashes. */
+  scryptCost?: number;
+  /** Where uploaded pictures go (served under /uploads/). */
+  uploadsDir?: string;
+  /** Where private pictures (identity cards) go; never served statically. Default: beside uploadsDir, "-private". */
+  privateUploadsDir?: string;
+  /** Serve the built web app (app/dist) at / when it exists (default true). */
+  serveWeb?: boolean;
+  logger?: boolean;
+  /** Log every request and answer (off by default: it costs a large share of throughput). */
+  logRequests?: boolean;
+  /** Extra origins allowed by CORS besides the packaged app's. */
+  corsOrigins?: string[];
+  /** The demo accounts' password for the seed. */
+  demoPassword?: string;
+  /** Origins the web app may connect to besides its own (API and image bases set at build time). */
+  connectOrigins?: string[];
+}
+
+/** The resolved settings handlers read as `app.config`. */
+export interface ServiceConfig {
+  opsToken: string;
+  /** The operator token was made up at start (so it is worth printing once). */
+  opsTokenGenerated: boolean;
+  scryptCost: number;
+  uploadsDir: string;
+  privateUploadsDir: string;
+  demoPassword: string;
+}
+
+export function resolveConfig(options: BuildOptions): ServiceConfig {
+  const uploadsDir = options.uploadsDir ?? paths.defaultUploads;
+  return {
+    opsToken: options.opsToken || randomBytes(24).toString('base64url'),
+    opsTokenGenerated: !options.opsToken,
+    scryptCost: options.scryptCost ?? defaults.scryptCost,
+    uploadsDir,
+    privateUploadsDir: options.privateUploadsDir ?? join(dirname(uploadsDir), `${basename(uploadsDir)}-private`),
+    demoPassword: options.demoPassword ?? defaults.demoPassword,
+  };
+}
+
+/** How `npm start` runs the service: where it listens and what it builds. */
+export interface StartConfig {
+  port: number;
+  host: string;
+  production: boolean;
+  build: BuildOptions;
+}
+
+type Env = Record<string, string | undefined>;
+
+function origins(list: (string | undefined)[]): string[] {
+  const out: string[] = [];
+  for (const v of list) {
+    if (!v) continue;
+    try {
+      out.push(new URL(v).origin);
+    } catch {
+      // not an address; ignored
+    }
+  }
+  return out;
+}
+
+function positive(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function readEnv(env: Env): StartConfig {
+  const log = env.MORVANE_LOG ?? 'on';
+  return {
+    port: positive(env.MORVANE_PORT, defaults.port),
+    host: env.MORVANE_HOST || defaults.host,
+    production: env.MORVANE_ENV === 'production',
+    build: {
+      dbFile: env.MORVANE_DB || undefined,
+      opsToken: env.MORVANE_OPS_TOKEN || undefined,
+      scryptCost: positive(env.MORVANE_SCRYPT_COST, defaults.scryptCost),
+      uploadsDir: env.MORVANE_UPLOADS || undefined,
+      privateUploadsDir: env.MORVANE_PRIVATE_UPLOADS || undefined,
+      demoPassword: env.MORVANE_DEMO_PASSWORD || defaults.demoPassword,
+      corsOrigins: (env.MORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+      connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
+      logger: log !== 'off',
+      logRequests: log === 'requests',
+    },
+  };
+}
+
+/** This process's settings. */
+export const env: StartConfig = readEnv(process.env);

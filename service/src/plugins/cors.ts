@@ -1,0 +1,19 @@
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+
+/** The origins of the packaged app's web view. */
+export const appOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** Cross-origin calls from the packaged app and the configured extra origins only. */
+export default fp<{ origins?: string[] }>(
+  async (app, options) => {
+    const allowed = new Set([...appOrigins, ...(options.origins ?? [])]);
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['token', 'content-type', 'x-requested-with'],
+      maxAge: 86400,
+    });
+  },
+  { name: 'cors' },
+);
