@@ -16,6 +16,7 @@ export interface UsersTable {
   avatar: Def<string>; invite_code: string; pid: number | null; group_id: Def<number>;
   group_expires_at: Def<number>; money_fen: Def<number>; before_settlement_fen: Def<number>;
   settlement_fen: Def<number>; settled_fen: Def<number>; sum_income_fen: Def<number>;
+  /** One-key share the agent keeps of what it passes down, in tenths of a percent (0..1000). */
   take_percentage: Def<number>; wxnum: Def<string>; follow_wechat: Def<number>; status: Def<number>;
   createtime: number; updatetime: number;
 }
@@ -57,6 +58,10 @@ export interface SettlementStandardsTable {
 
 export interface StandardTierPricesTable { settlement_id: number; group_id: number; price_fen: number }
 
+/**
+ * What an owner lets a subordinate (subuser_id; 0 = every subordinate) earn for a standard, in the app's
+ * terms: type 2 an agent price (price_fen), type 1 the share the owner keeps (scale, tenths of a percent, 0..1000).
+ */
 export interface AgentPricesTable {
   id: Id; owner_id: number; subuser_id: Def<number>; settlement_id: number; type: 1 | 2;
   price_fen: Def<number>; scale: Def<number>; updatetime: number;
@@ -94,7 +99,16 @@ export interface OrdersTable {
   id: Id; project_id: number; sign_up_id: number | null; user_id: number; settlement_id: number | null;
   order_no: string; realname: Def<string>; mobile: Def<string>; apply_status: Def<number>;
   status: Def<number>; extra: Def<string>; createtime: number;
+  code_id: number | null; valid_at: number | null; settled_at: number | null;
+  idcard_hash: Def<string>; idcard_masked: Def<string>;
 }
+
+/** An agent's part of a valid order (level 0 the order's agent); state 0 credited, 1 settled, 2 taken back. */
+export interface OrderSharesTable {
+  id: Id; order_id: number; user_id: number; level: number; amount_fen: number; state: Def<number>; createtime: number;
+}
+
+export interface ExportsTable { name: string; user_id: number; content: Buffer; expires_at: number; createtime: number }
 
 export interface SettlementsTable {
   id: Id; user_id: number; source_user_id: number; project_id: number; settlement_id: number;
@@ -176,6 +190,8 @@ export interface Database {
   submissions: SubmissionsTable;
   submission_items: SubmissionItemsTable;
   orders: OrdersTable;
+  order_shares: OrderSharesTable;
+  exports: ExportsTable;
   settlements: SettlementsTable;
   money_log: MoneyLogTable;
   withdrawals: WithdrawalsTable;

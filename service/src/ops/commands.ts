@@ -9,6 +9,7 @@ import { dateTimeText } from '../domain/time';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { signUpCommands } from './signups';
+import { orderCommands } from './orders';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -54,6 +55,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
   ...signUpCommands,
+  ...orderCommands,
   ...feedbackCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
