@@ -169,6 +169,10 @@ export interface CustomRequestsTable {
   id: Id; user_id: number; name: Def<string>; mobile: Def<string>; content: Def<string>; createtime: number;
 }
 
+export interface UploadsTable {
+  id: Id; user_id: number; kind: 'image' | 'idcard'; name: string; url: string; size: number; mime: string; createtime: number;
+}
+
 export interface Database {
   settings: SettingsTable;
   tiers: TiersTable;
@@ -207,6 +211,7 @@ export interface Database {
   feedback_replies: FeedbackRepliesTable;
   tier_orders: TierOrdersTable;
   custom_requests: CustomRequestsTable;
+  uploads: UploadsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
