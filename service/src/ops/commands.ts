@@ -9,6 +9,7 @@ import { dateTimeText } from '../domain/time';
 import { membershipCommands } from './membership';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
 
 export async function listSettings(db: Db) {
@@ -55,6 +56,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
   ...membershipCommands,
+  ...signUpCommands,
   ...orderCommands,
   ...feedbackCommands,
   settings: {

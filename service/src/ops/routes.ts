@@ -5,6 +5,7 @@ import { latestSms, listAgents, listSettings, setSetting } from './commands';
 import { registerMembershipOps } from './membership';
 import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
+import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
 
 function digest(s: string): Buffer {
@@ -39,6 +40,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
       registerMembershipOps(ops, app.db);
+      registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },
