@@ -185,6 +185,8 @@ export type NewWithdrawal = Insertable<WithdrawalsTable>;
 export interface NoticesTable {
   id: Id; kind: 'public' | 'personal' | 'settlement'; user_id: number | null; project_id: number | null;
   title: string; introduction: Def<string>; content: Def<string>; createtime: number;
+  /** Set on the personal message that reports a sign-up's review, with the decision as made. */
+  sign_up_id: Generated<number | null>; review_status: Generated<number | null>; review_reason: Def<string>;
 }
 export type NoticeRow = Selectable<NoticesTable>;
 export type NewNotice = Insertable<NoticesTable>;

@@ -41,6 +41,7 @@ export const settingDefs = {
   withdraw_min_fen: { default: '1000', kind: 'number', public: false, about: 'smallest withdrawal in fen' },
   withdraw_fee_percent: { default: '1', kind: 'number', public: false, about: 'withdrawal fee percent' },
   max_scale: { default: '50', kind: 'number', public: false, about: 'highest one-key percentage' },
+  show_noticeone: { default: '0', kind: 'text', public: false, about: '"1" shows each project\'s first notice on the projects tab even once read' },
 } as const satisfies Record<string, SettingDef>;
 
 export type SettingKey = keyof typeof settingDefs;

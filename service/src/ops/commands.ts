@@ -8,6 +8,7 @@ import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain
 import { dateTimeText } from '../domain/time';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
 
 export async function listSettings(db: Db) {
@@ -53,6 +54,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...signUpCommands,
   ...orderCommands,
   ...feedbackCommands,
   settings: {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
 import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
+import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
 
 function digest(s: string): Buffer {
@@ -37,6 +38,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
+      registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },

@@ -3,10 +3,17 @@ import { ok } from '@contract';
 import { cardInfo } from '../domain/cards';
 import { projectCategories, projectSummaries } from '../domain/projects';
 import { id, int } from './fields';
+import { projectPageHandlers } from './project/projects';
+import { signUpHandlers } from './project/signups';
+import { submissionHandlers } from './project/submissions';
 import type { Handlers } from './types';
 import { needUser } from './types';
 
 export const handlers: Handlers = {
+  ...projectPageHandlers,
+  ...signUpHandlers,
+  ...submissionHandlers,
+
   newIndexProjectList: async (ctx) => {
     const user = needUser(ctx);
     // "" and 0 both mean every category.
