@@ -4,12 +4,19 @@ import { projectCategories, projectSummaries } from '../domain/projects';
 import { int } from './fields';
 import { cardHandlers } from './project/cards';
 import { orderHandlers } from './project/orders';
+import { projectPageHandlers } from './project/projects';
 import { recordHandlers } from './project/records';
 import { settlementHandlers } from './project/settlement';
+import { signUpHandlers } from './project/signups';
+import { submissionHandlers } from './project/submissions';
 import type { Handlers } from './types';
 import { needUser } from './types';
 
 export const handlers: Handlers = {
+  ...projectPageHandlers,
+  ...signUpHandlers,
+  ...submissionHandlers,
+
   newIndexProjectList: async (ctx) => {
     const user = needUser(ctx);
     // "" and 0 both mean every category.
