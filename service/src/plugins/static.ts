@@ -16,7 +16,7 @@ export default fp<{ serveWeb?: boolean }>(
         decorateReply: false,
         // Hashed file names under /assets/ never change; index.html must be fetched fresh.
         setHeaders: (res, path) => {
-          res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
     }
