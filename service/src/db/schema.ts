@@ -36,7 +36,7 @@ export interface RealNamesTable {
 
 export interface PayoutAccountsTable {
   id: Id; user_id: number; kind: 'alipay' | 'bank'; account: string; realname: Def<string>;
-  bank_name: Def<string>; bank_branch: Def<string>; createtime: number; updatetime: number;
+  bank_name: Def<string>; bank_branch: Def<string>; mobile: Def<string>; createtime: number; updatetime: number;
 }
 
 export interface CategoriesTable { id: Id; name: string; type: Def<number>; sort: Def<number> }
