@@ -119,6 +119,8 @@ export const directPaths = {
   followWeChat: 'user/followWeChat',
   upload: 'common/upload',
   uploadSubmit: 'common/uploadsubmit',
+  /** GET ?name=…: an identity-card photo's bytes, to its owner only (the upload's `url` with kind=idcard). */
+  privateImage: 'common/private',
 } as const;
 
 export function operationsOf(service: ServiceName): readonly Operation[] {

@@ -36,3 +36,8 @@ export function openDb(file: string): OpenedDb {
 export function now(): number {
   return Math.floor(Date.now() / 1000);
 }
+
+/** Runs `work` in a transaction, joining the caller's when `db` already is one (so units of work compose). */
+export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

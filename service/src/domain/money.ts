@@ -33,6 +33,8 @@ export interface BalanceChange {
   kind: string;
   memo?: string;
   refId?: number | null;
+  /** When it happened, for the log; now unless given (the seed replays the past). */
+  at?: number;
 }
 
 /**
@@ -75,7 +77,7 @@ export async function changeBalances(
         kind: c.kind,
         memo: c.memo ?? '',
         ref_id: c.refId ?? null,
-        createtime: time,
+        createtime: c.at ?? time,
       })
       .execute();
   }

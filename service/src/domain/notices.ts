@@ -34,7 +34,8 @@ function visible(userId: number, kind: NoticeKind) {
   return (eb: Eb) =>
     kind === 1
       ? eb.and([eb('notices.kind', '=', 'public'), eb('notices.user_id', 'is', null)])
-      : eb.and([eb('notices.kind', '=', 'personal'), eb('notices.user_id', '=', userId)]);
+      : // An agent's settlement notices arrive among its personal messages.
+        eb.and([eb('notices.kind', 'in', ['personal', 'settlement']), eb('notices.user_id', '=', userId)]);
 }
 
 function readBy(userId: number) {

@@ -30,6 +30,7 @@ export async function superiorOf(db: Db, userId: number) {
   if (!row) return undefined;
   return {
     username: row.username,
+    authentication: row.status === 1 ? 1 : 0,
     authentication_text: authenticationText(row.status),
     // null, not "", so the page says that the superior has left no WeChat id.
     qrcode: row.wxnum === '' ? null : row.wxnum,

@@ -81,7 +81,8 @@ export async function teamOverview(db: Db, user: UserRow, origin: string) {
     totalTeamNum: figures.total,
     directTeamNum: figures.direct,
     totalTeamRevenue: yuan(figures.revenueFen),
-    tackPercentage: user.take_percentage,
+    // Stored in tenths of a percent; the app shows percents (12.5 for 125).
+    tackPercentage: user.take_percentage / 10,
     invitecode: user.invite_code,
     teamReport,
     invitationTutorial: settings.invitationTutorial,

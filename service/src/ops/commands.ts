@@ -8,6 +8,7 @@ import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain
 import { dateTimeText } from '../domain/time';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { orderCommands } from './orders';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -52,6 +53,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...orderCommands,
   ...feedbackCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',

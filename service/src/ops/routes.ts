@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
 import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
+import { registerOrderOps } from './orders';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -36,6 +37,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
+      registerOrderOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },
     { prefix: '/ops' },

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownUpload } from '../domain/uploads';
 import { post, signIn, testApp } from '../test/helpers';
 
 let app: FastifyInstance;
@@ -79,5 +81,69 @@ describe.each(['common/upload', 'common/uploadsubmit'])('%s', (path) => {
 
   it('needs a signed-in agent', async () => {
     expect(await upload(path, multipart('x.png', png), '')).toMatchObject({ code: 401 });
+  });
+});
+
+describe('upload records', () => {
+  const me = () => app.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+
+  it('records both upload routes with owner, kind, name, size and type, and finds only the owner\'s', async () => {
+    const { id } = await me();
+    const other = (await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).id;
+    for (const path of ['common/upload', 'common/uploadsubmit']) {
+      const env = await upload(path, multipart('a.png', png));
+      const row = await ownUpload(app.db, id, env.data.url);
+      expect(row).toMatchObject({ user_id: id, kind: 'image', name: env.data.url.slice('/uploads/'.length), size: png.length, mime: 'image/png' });
+      expect(await ownUpload(app.db, id, env.data.fullurl), 'the absolute address').toEqual(row);
+      expect(await ownUpload(app.db, id, env.data.url, 'idcard'), 'of another kind').toBeNull();
+      expect(await ownUpload(app.db, other, env.data.url), "another agent's").toBeNull();
+    }
+    expect(await ownUpload(app.db, id, '/seed/logo-1.png'), 'not an upload').toBeNull();
+  });
+
+  it('refuses an unknown kind', async () => {
+    expect(await upload('common/upload?kind=secret', multipart('a.png', png))).toMatchObject({ code: 0, msg: '上传类型不正确' });
+  });
+});
+
+describe('identity-card photos', () => {
+  let url: string;
+  beforeAll(async () => {
+    // The kind may come as a form field before the file, or in the query.
+    const env = await upload('common/upload', multipart('card.png', png, { kind: 'idcard' }));
+    expect(env).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^common\/private\?name=[0-9a-f]{32}\.png$/) } });
+    url = env.data.url;
+    const byQuery = await upload('common/upload?kind=idcard', multipart('card.png', png));
+    expect(byQuery.data.url).toMatch(/^common\/private\?name=/);
+  });
+  const fetchPhoto = (tok: string, address = url) => app.inject({ method: 'GET', url: `/api/${address}`, headers: tok ? { token: tok } : {} });
+
+  it('are stored outside the public folder and never served from it', async () => {
+    const name = url.split('=')[1];
+    expect(readdirSync(app.config.privateUploadsDir)).toContain(name);
+    expect(app.config.privateUploadsDir.startsWith(app.config.uploadsDir + '/')).toBe(false);
+    for (const guess of [`/uploads/${name}`, `/uploads/../${basename(app.config.privateUploadsDir)}/${name}`]) {
+      expect((await app.inject({ method: 'GET', url: guess })).rawPayload.equals(png), guess).toBe(false);
+    }
+  });
+
+  it('are answered to their owner, with no caching', async () => {
+    const res = await fetchPhoto(token);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('private, no-store');
+    expect(res.rawPayload.equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['no session', async () => '', { code: 401, msg: '请先登录' }],
+    ['another agent', () => signIn(app, '13800000002'), { code: 0, msg: '图片不存在' }],
+  ])('are refused to %s with an envelope', async (_who, tok, envelope) => {
+    const res = await fetchPhoto(await tok());
+    expect(res.headers['content-type']).toMatch(/json/);
+    expect(res.json()).toEqual({ ...envelope, data: null });
+  });
+
+  it.each([['../../etc/passwd'], ['a'.repeat(32) + '.png'], ['']])('answer "%s" as missing', async (name) => {
+    expect((await fetchPhoto(token, `common/private?name=${encodeURIComponent(name)}`)).json()).toMatchObject({ code: 0 });
   });
 });

@@ -3,34 +3,41 @@ import { fail, ok } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../domain/refusal';
 import { readSettings } from '../domain/settings';
-import { imageType, MAX_UPLOAD_BYTES, storeImage } from '../domain/uploads';
+import { imageType, MAX_UPLOAD_BYTES, ownPrivateFile, saveUpload, uploadKinds, type UploadKind } from '../domain/uploads';
 import { settingsFor } from '../domain/users';
-import { text } from './fields';
-import type { Handler, Handlers } from './types';
+import { oneOf, text, type Fields } from './fields';
+import type { Handlers, UserHandler } from './types';
 
 /** The origin the client reached us at, for absolute addresses (data.fullurl). */
 export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
-async function readUpload(req: FastifyRequest): Promise<Buffer> {
+/** The picture and the form fields sent before it (`kind` may come there or in the query). */
+async function readUpload(req: FastifyRequest): Promise<{ buf: Buffer; fields: Fields }> {
   if (!req.isMultipart()) refuse('请选择要上传的图片');
   const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   if (!part) refuse('请选择要上传的图片');
+  const fields: Fields = {};
+  for (const [key, f] of Object.entries(part.fields)) {
+    if (f && !Array.isArray(f) && f.type === 'field') fields[key] = f.value;
+  }
   try {
-    return await part.toBuffer();
+    return { buf: await part.toBuffer(), fields };
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过10MB');
     throw err;
   }
 }
 
-const upload: Handler = async ({ req, app }) => {
-  const buf = await readUpload(req);
+const upload: UserHandler = async ({ req, app, db, user, fields: query }) => {
+  const { buf, fields } = await readUpload(req);
+  const kind: UploadKind = oneOf({ ...query, ...fields }, 'kind', uploadKinds, { invalid: '上传类型不正确' });
   const ext = imageType(buf);
   if (!ext) return fail('只能上传图片（PNG、JPEG、GIF、WebP）');
-  const url = await storeImage(app.config.uploadsDir, buf, ext);
-  return ok({ url, fullurl: originOf(req) + url }, '上传成功');
+  const row = await saveUpload(db, app.config, user.id, kind, buf, ext);
+  const fullurl = originOf(req) + (kind === 'idcard' ? `/api/${row.url}` : row.url);
+  return ok({ url: row.url, fullurl }, '上传成功');
 };
 
 export const handlers: Handlers = {
@@ -45,4 +52,11 @@ export const handlers: Handlers = {
 
   upload,
   uploadSubmit: upload,
+
+  // Answers the picture itself, never through a public folder or a cache.
+  privateImage: async ({ db, app, user, fields, reply }) => {
+    const file = await ownPrivateFile(db, app.config.privateUploadsDir, user.id, text(fields, 'name', { max: 100 }));
+    if (!file) return fail('图片不存在');
+    return reply.type(file.mime).header('cache-control', 'private, no-store').send(file.body);
+  },
 };

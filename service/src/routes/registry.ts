@@ -64,7 +64,7 @@ export function registerRoutes(app: FastifyInstance): void {
     app.route({
       method: route.verb,
       url: `/api/${route.path}`,
-      handler: async (req, reply): Promise<ResponseEnvelope> => {
+      handler: async (req, reply) => {
         const token = tokenOf(req);
         const signedIn = token ? await sessionUser(app.db, token) : null;
         if (!route.open && !signedIn) return NOT_SIGNED_IN;

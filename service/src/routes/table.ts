@@ -5,6 +5,7 @@ export const extraRoutes = [
   { key: 'getVersion', verb: 'POST', path: directPaths.getVersion, open: true },
   { key: 'upload', verb: 'POST', path: directPaths.upload, open: false },
   { key: 'uploadSubmit', verb: 'POST', path: directPaths.uploadSubmit, open: false },
+  { key: 'privateImage', verb: 'GET', path: directPaths.privateImage, open: false },
   { key: 'applyCode_get', verb: 'GET', path: directPaths.applyCode, open: false },
   { key: 'followWeChat_get', verb: 'GET', path: directPaths.followWeChat, open: false },
   { key: 'measurePrice', verb: 'POST', path: extraPaths.measurePrice, open: false },

@@ -33,11 +33,11 @@ describe('team/teamIndex', () => {
   it('answers the whole team, the direct subordinates and what the team earned, from the rows', async () => {
     const res = await teamOf(DEMO);
     expect(res.code).toBe(1);
-    // 张伟 earned 90.00 and 刘洋 20.00; the demo agent's own income is not the team's.
+    // 张伟 earned 90.00 and 刘洋 19.12; the demo agent's own income is not the team's.
     expect(res.data).toMatchObject({
       totalTeamNum: 6,
       directTeamNum: 3,
-      totalTeamRevenue: '110.00',
+      totalTeamRevenue: '109.12',
       tackPercentage: 10,
       invitecode: '100001',
       invitationTutorial: expect.stringContaining('邀请码'),
@@ -46,14 +46,14 @@ describe('team/teamIndex', () => {
 
     await settle(8, 1234, 100); // a member two levels down
     await settle(1, 99999); // the demo agent's superior is not in the team
-    expect((await teamOf(DEMO)).data.totalTeamRevenue).toBe('123.34');
+    expect((await teamOf(DEMO)).data.totalTeamRevenue).toBe('122.46');
   });
 
   it("shows only the agent's own team, never another agent's", async () => {
     const zhang = await teamOf(ZHANG);
     expect(zhang.data).toMatchObject({ totalTeamNum: 2, directTeamNum: 2, totalTeamRevenue: '0.00', invitecode: '100002' });
     const top = await teamOf('13800000000');
-    expect(top.data).toMatchObject({ totalTeamNum: 7, directTeamNum: 1, totalTeamRevenue: '395.00' });
+    expect(top.data).toMatchObject({ totalTeamNum: 7, directTeamNum: 1, totalTeamRevenue: '375.00' });
   });
 
   it.each([

@@ -17,7 +17,10 @@ export interface HandlerContext<U extends UserRow | null = UserRow | null> {
   reply: FastifyReply;
 }
 
-export type Handler<U extends UserRow | null = UserRow | null> = (ctx: HandlerContext<U>) => Promise<ResponseEnvelope> | ResponseEnvelope;
+/** An envelope, or the reply itself when the handler has sent something else (a picture). */
+type Answer = ResponseEnvelope | FastifyReply;
+
+export type Handler<U extends UserRow | null = UserRow | null> = (ctx: HandlerContext<U>) => Promise<Answer> | Answer;
 
 /** A handler of an operation that is not open: its context always has the user. */
 export type UserHandler = Handler<UserRow>;

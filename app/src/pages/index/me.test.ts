@@ -7,7 +7,7 @@ import View from './me.vue';
 import model, { asNumber, headPicture, partnerBarShown, tierBadge, twoDecimals, unreadBadge } from './me';
 
 const user = (over: Record<string, unknown> = {}) =>
-  ok({ userinfo: { username: '王小美', mobile: '13800000001', invite_code: '100001', money: '215.00', ...over } });
+  ok({ userinfo: { username: '王小美', mobile: '13800000001', invite_code: '100001', money: '195.88', ...over } });
 const settings = (over: Record<string, unknown> = {}) =>
   ok({ group_id: 3, userHead: '/seed/head.png', isOpenPartner: 1, wxCustomerService: 'https://kf.example.com/a', applink: 'https://example.com/app', ...over });
 

@@ -10,6 +10,7 @@ import { seedContent } from './content';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
 import { seedNotices } from './notices';
+import { seedOrderChain } from './orders';
 import { seedProjects } from './projects';
 import { DAY, type Seeding } from './rows';
 import { seedSettings } from './settings';
@@ -30,6 +31,7 @@ const areas: ((s: Seeding) => Promise<void>)[] = [
   seedLeads,
   seedWallet,
   seedNotices,
+  seedOrderChain,
   seedContent,
   seedFeedback,
 ];

@@ -19,13 +19,16 @@ export async function seedLeads({ db, ago }: Seeding): Promise<void> {
   items.push({ submission_id: 4, kind: 'field', label: '用户手机号', value: '13700000014', sort: 2 });
   await insertRows(db, 'submission_items', items);
 
+  // Reported orders start unconfirmed; the order chain (orders.ts) makes them valid, invalid or settled.
   await insertRows(db, 'orders', [
-    { id: 1, project_id: 1, sign_up_id: 1, user_id: 2, settlement_id: 1, order_no: 'XH20260001', realname: '钱多多', mobile: '13700000001', apply_status: 3, status: 1, createtime: ago(25) },
-    { id: 2, project_id: 1, sign_up_id: 1, user_id: 2, settlement_id: 1, order_no: 'XH20260002', realname: '孙一', mobile: '13700000002', apply_status: 2, status: 1, createtime: ago(12) },
-    { id: 3, project_id: 1, sign_up_id: 1, user_id: 2, settlement_id: null, order_no: 'XH20260003', realname: '李二', mobile: '13700000003', apply_status: 1, status: 0, createtime: ago(2) },
-    { id: 4, project_id: 1, sign_up_id: 1, user_id: 2, settlement_id: null, order_no: 'XH20260004', realname: '周三', mobile: '13700000004', apply_status: 4, status: 2, createtime: ago(4) },
-    { id: 5, project_id: 3, sign_up_id: 3, user_id: 2, settlement_id: 4, order_no: 'YJ20260001', realname: '周杰', mobile: '13700000011', apply_status: 2, status: 1, extra: JSON.stringify({ 授信额度: '20000' }), createtime: ago(19) },
-    { id: 6, project_id: 1, sign_up_id: 7, user_id: 3, settlement_id: 1, order_no: 'XH20260005', realname: '冯五', mobile: '13700000005', apply_status: 2, status: 1, createtime: ago(9) },
-    { id: 7, project_id: 3, sign_up_id: 8, user_id: 4, settlement_id: 4, order_no: 'YJ20260002', realname: '陈六', mobile: '13700000006', apply_status: 2, status: 1, createtime: ago(7) },
+    { id: 1, project_id: 1, sign_up_id: 1, code_id: 1, user_id: 2, order_no: 'XH20260001', realname: '钱多多', mobile: '13700000001', apply_status: 3, createtime: ago(25) },
+    { id: 2, project_id: 1, sign_up_id: 1, code_id: 1, user_id: 2, order_no: 'XH20260002', realname: '孙一', mobile: '13700000002', apply_status: 2, createtime: ago(12) },
+    { id: 3, project_id: 1, sign_up_id: 1, code_id: 1, user_id: 2, order_no: 'XH20260003', realname: '李二', mobile: '13700000003', apply_status: 1, createtime: ago(2) },
+    { id: 4, project_id: 1, sign_up_id: 1, code_id: 1, user_id: 2, order_no: 'XH20260004', realname: '周三', mobile: '13700000004', apply_status: 4, createtime: ago(4) },
+    { id: 5, project_id: 3, sign_up_id: 3, code_id: 2, user_id: 2, order_no: 'YJ20260001', realname: '周杰', mobile: '13700000011', apply_status: 2, extra: JSON.stringify({ 授信额度: '20000' }), createtime: ago(19) },
+    { id: 6, project_id: 1, sign_up_id: 7, code_id: 4, user_id: 3, order_no: 'XH20260005', realname: '冯五', mobile: '13700000005', apply_status: 2, createtime: ago(9) },
+    { id: 7, project_id: 3, sign_up_id: 8, code_id: 5, user_id: 4, order_no: 'YJ20260002', realname: '陈六', mobile: '13700000006', apply_status: 2, extra: JSON.stringify({ 授信额度: '8000' }), createtime: ago(7) },
+    { id: 8, project_id: 1, sign_up_id: 1, code_id: 1, user_id: 2, order_no: 'XH20260006', realname: '钱多多', mobile: '13700000001', apply_status: 3, createtime: ago(24) },
+    { id: 9, project_id: 1, sign_up_id: 1, code_id: 1, user_id: 2, order_no: 'XH20260007', realname: '吴七', mobile: '13700000007', apply_status: 2, createtime: ago(1, 2) },
   ]);
 }

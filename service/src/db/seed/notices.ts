@@ -1,6 +1,6 @@
 import { insertRows, type Seeding } from './rows';
 
-/** Public, project, personal and settlement notices, pop-ups and home banners. */
+/** Public, project and personal notices, pop-ups and home banners (settlement notices come with the settled orders). */
 export async function seedNotices({ db, ago }: Seeding): Promise<void> {
   // Notice 2 carries markup the app must sanitise.
   const xss = '<p>系统维护通知：本周六 02:00-04:00 暂停服务。</p><script>alert("x")</script>'
@@ -13,7 +13,6 @@ export async function seedNotices({ db, ago }: Seeding): Promise<void> {
     { id: 5, kind: 'personal', user_id: 2, title: '您的推广码已审核通过', introduction: '星河银行信用卡', content: '<p>您报名的星河银行信用卡已审核通过，快去推广吧！</p>', createtime: ago(29) },
     { id: 6, kind: 'personal', user_id: 2, title: '提现已到账', introduction: '50.00元已到账', content: '<p>您申请的50.00元提现已到账，请查收。</p>', createtime: ago(14) },
     { id: 7, kind: 'personal', user_id: 2, title: '报名资料未通过', introduction: '易借App拉新', content: '<p>原因：手机号与实名不一致，请修改后重新提交。</p>', createtime: ago(5) },
-    { id: 8, kind: 'settlement', user_id: 2, project_id: 1, title: '结算到账100.00元', introduction: '星河银行信用卡 核卡', content: '<p>星河银行信用卡 核卡 结算100.00元。</p>', createtime: ago(0, 5) },
   ]);
   await insertRows(db, 'notice_reads', [
     { notice_id: 1, user_id: 2, createtime: ago(2) },

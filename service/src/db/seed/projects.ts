@@ -66,12 +66,13 @@ export async function seedProjects({ db, ago }: Seeding): Promise<void> {
     tierPrices.push({ settlement_id: sid, group_id: 2, price_fen: Math.round(full * 0.8) });
   }
   await insertRows(db, 'standard_tier_prices', tierPrices);
+  // type 2 an agent price, type 1 the share the owner keeps in tenths of a percent.
   await insertRows(db, 'agent_prices', [
-    { owner_id: 1, subuser_id: 0, settlement_id: 1, type: 1, price_fen: 10000, updatetime: ago(10) },
-    { owner_id: 1, subuser_id: 0, settlement_id: 4, type: 2, scale: 10, updatetime: ago(10) },
-    { owner_id: 2, subuser_id: 0, settlement_id: 1, type: 1, price_fen: 9000, updatetime: ago(5) },
-    { owner_id: 2, subuser_id: 3, settlement_id: 4, type: 1, price_fen: 2000, updatetime: ago(5) },
-    { owner_id: 2, subuser_id: 4, settlement_id: 4, type: 2, scale: 15, updatetime: ago(5) },
+    { owner_id: 1, subuser_id: 0, settlement_id: 1, type: 2, price_fen: 10000, updatetime: ago(10) },
+    { owner_id: 1, subuser_id: 0, settlement_id: 4, type: 1, scale: 100, updatetime: ago(10) },
+    { owner_id: 2, subuser_id: 0, settlement_id: 1, type: 2, price_fen: 9000, updatetime: ago(5) },
+    { owner_id: 2, subuser_id: 3, settlement_id: 4, type: 2, price_fen: 2000, updatetime: ago(5) },
+    { owner_id: 2, subuser_id: 4, settlement_id: 4, type: 1, scale: 150, updatetime: ago(5) },
   ]);
 
   await insertRows(db, 'form_fields', [

@@ -17,7 +17,7 @@ describe('the seed', () => {
     expect(await verifyPassword('seed-pass', demo.password_hash)).toBe(true);
     expect(await verifyPassword('demo1234', demo.password_hash)).toBe(false);
     const info = await userInfo(app.db, demo.id);
-    expect(info).toMatchObject({ pid: 1, money: '215.00', authentication: '1', group_id: 2 });
+    expect(info).toMatchObject({ pid: 1, money: '195.88', authentication: '1', group_id: 2 });
   });
 
   it('keeps each balance equal to the sum of its money log', async () => {

@@ -34,7 +34,8 @@ export async function seedUsers({ db, now: t, ago, hashPassword }: Seeding): Pro
     group_id: p.group,
     group_expires_at: p.group === 3 ? t + 300 * DAY : 0,
     wxnum: i < 2 ? `wx_morvane_${i}` : '',
-    take_percentage: i === 1 ? 10 : 0,
+    // tenths of a percent: 10 %
+    take_percentage: i === 1 ? 100 : 0,
     createtime: ago(120 - i * 10),
     updatetime: ago(1),
   }));

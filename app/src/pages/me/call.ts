@@ -1,0 +1,59 @@
+import { routeWith } from '@/common/query';
+import { isRecord, isSet, text, type Item } from '@/common/read';
+import { isMobile } from '@/common/rules';
+import { definePage } from '@/shell/page';
+
+const FEEDBACK = routeWith('/pages/me/our_feedback', { type: 2 });
+
+/** A number the dialer takes: a mobile number, optionally with a leading 0. */
+export function dialable(value: unknown): boolean {
+  return typeof value === 'string' && isMobile(value.startsWith('0') ? value.slice(1) : value);
+}
+
+/** The WeChat id line: the id; "暂无" when the superior has none (null or absent); nothing for "". */
+export function wechatLine(infos: unknown): { text: string; none: boolean } {
+  if (!isRecord(infos)) return { text: '', none: false };
+  const v = infos.qrcode;
+  if (typeof v === 'string' || typeof v === 'number') return { text: text(v), none: false };
+  return { text: '暂无', none: true };
+}
+
+export default definePage({
+  state: () => ({
+    infos: '' as unknown,
+    com_info: '' as Item | '',
+    imgurl: '',
+    /** The service's words when it has no superior to show. */
+    notice: '',
+    loaded: false,
+    solid: false,
+  }),
+  setup(state, ctx) {
+    state.imgurl = ctx.config.imgurl;
+
+    async function loadSuperior() {
+      const res = await ctx.api.car.contactSenior();
+      state.infos = res.data;
+      state.notice = isSet(res.code) ? '' : text(res.msg);
+      state.loaded = true;
+    }
+
+    async function loadSettings() {
+      const res = await ctx.api.index.index();
+      if (isSet(res.code) && isRecord(res.data)) state.com_info = res.data;
+    }
+
+    return {
+      onLoad: () => Promise.all([loadSuperior(), loadSettings()]),
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 50;
+      },
+      callSuperior() {
+        const phone = isRecord(state.infos) ? state.infos.phone : undefined;
+        if (dialable(phone)) ctx.platform.dial(phone as string);
+        else ctx.ui.tip('非手机号码！');
+      },
+      openFeedback: () => ctx.nav.push(FEEDBACK),
+    };
+  },
+});

@@ -1,0 +1,52 @@
+import { createPager, type LoadStatus } from '@/common/paging';
+import { routeWith } from '@/common/query';
+import { isSet, records, text } from '@/common/read';
+import type { Answer } from '@/common/service';
+import { definePage } from '@/shell/page';
+
+const PAGE_SIZE = 10;
+
+export interface FeedbackLine {
+  id: string;
+  /** What the agent typed: shown as plain text. */
+  content: string;
+  updatetime: string;
+  replied: boolean;
+}
+
+export default definePage({
+  state: () => ({
+    arr: [] as FeedbackLine[],
+    page: 1,
+    status: 'loadmore' as LoadStatus,
+    show: false,
+    loaded: false,
+    solid: false,
+  }),
+  setup(state, ctx) {
+    const pager = createPager(state, 'arr', {
+      settleDelay: 0,
+      waitForFirstPage: true,
+      fetch: (page) => ctx.api.car.feedback_list({ page, pageNum: PAGE_SIZE }),
+      take(res: Answer) {
+        if (!isSet(res.code)) return undefined;
+        state.loaded = true;
+        return records(res.data).map((f) => ({
+          id: text(f.id),
+          content: text(f.content),
+          updatetime: text(f.updatetime),
+          replied: isSet(f.status),
+        }));
+      },
+    });
+
+    return {
+      onLoad: () => pager.reload(),
+      onReachBottom: () => pager.more(),
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 50;
+      },
+      openDetail: (line: FeedbackLine) => ctx.nav.push(routeWith('/pages/me/ques_detail', { id: line.id })),
+    };
+  },
+});

@@ -1,0 +1,87 @@
+import { LEAVING, guarded } from '@/common/action';
+import { isRecord, isSet, text, type Item } from '@/common/read';
+import { isNoAnswer } from '@/common/http/errors';
+import { headPicture, tierBadge } from '@/pages/index/me';
+import { definePage } from '@/shell/page';
+
+const SIGN_IN = '/pages/login/login';
+
+/** What the view shows; null until both the details and the settings have come. */
+export function profileOf(s: { info: Item | ''; com_info: Item | null; groupId: unknown; imgurl: string }) {
+  if (!s.info || !s.com_info) return null;
+  return {
+    username: text(s.info.username),
+    mobile: text(s.info.mobile),
+    authentication: text(s.info.authentication_text),
+    badge: tierBadge(s.groupId),
+    head: headPicture(s),
+  };
+}
+
+export default definePage({
+  state: () => ({
+    com_info: null as Item | null,
+    info: '' as Item | '',
+    groupId: '' as number | string,
+    imgurl: '',
+    leaving: false,
+  }),
+  setup(state, ctx) {
+    state.imgurl = ctx.config.imgurl;
+    // The badge follows the group stored before the page opened, not later answers.
+    state.groupId = ctx.storage.get('groupId');
+
+    async function loadDetails() {
+      const res = await ctx.api.index.showUserInfo();
+      if (isSet(res.code) && isRecord(res.data)) state.info = res.data;
+    }
+
+    async function loadSettings() {
+      const res = await ctx.api.index.index();
+      if (!isSet(res.code) || !isRecord(res.data)) return;
+      state.com_info = res.data;
+      if (text(res.data.group_id) !== '') ctx.storage.set('groupId', text(res.data.group_id));
+    }
+
+    const open = (route: string) => () => ctx.nav.push(route);
+
+    return {
+      onShow: () => Promise.all([loadDetails(), loadSettings()]),
+      openDetails: open('/pages/me/edit_personal'),
+      openVerification() {
+        const verified = isRecord(state.info) && isSet(state.info.authentication);
+        ctx.nav.push(verified ? '/pages/me/userinfo' : '/pages/me/real_name');
+      },
+      openPassword: open('/pages/me/resetting'),
+      contactService() {
+        const address = isRecord(state.com_info) ? text(state.com_info.wxCustomerService).trim() : '';
+        if (address) ctx.platform.openExternal(address);
+      },
+      openFollow: open('/pages/home/follow'),
+      openAgreement: open('/pages/me/agreement'),
+      openPrivacy: open('/pages/me/privacy'),
+
+      // The session ends on the service too; the token goes whatever the answer, and a relaunch
+      // leaves no signed-in page under the sign-in page for back to return to.
+      signOut: guarded(state, 'leaving', async () => {
+        let answered = false;
+        try {
+          await ctx.api.index.logout();
+          answered = true;
+        } catch (error) {
+          if (!isNoAnswer(error)) throw error;
+        } finally {
+          ctx.storage.remove('token');
+        }
+        if (answered) {
+          ctx.ui.tip('退出成功');
+          ctx.timers.after(1000, () => ctx.nav.relaunch(SIGN_IN));
+        } else {
+          // No answer (the request layer may already be sending the user to sign in): go now.
+          ctx.nav.relaunch(SIGN_IN);
+        }
+        return LEAVING;
+      }),
+    };
+  },
+});

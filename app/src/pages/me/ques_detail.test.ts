@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { ok, openPage, refused } from '@test/fakeContext';
+import model, { pictures, replyText } from './ques_detail';
+
+describe('feedback detail', () => {
+  it('asks for the feedback of the query id and keeps the typed text', async () => {
+    const data = { type_text: '结算问题', content: '<img src=x onerror=alert(1)>', user: { username: '王小美' }, images: ['/uploads/a.png', '/uploads/b.png'] };
+    const fake = openPage(model, { answers: { feedback_detail: ok(data) } });
+    await fake.page.onLoad({ id: '12' });
+    expect(fake.last('feedback_detail').fields).toEqual({ feedback_id: '12' });
+    expect(fake.page.state).toMatchObject({ contant: '<img src=x onerror=alert(1)>', user: { username: '王小美' } });
+    fake.page.previewScreenshot(1);
+    expect(fake.ctx.platform.previewImages).toHaveBeenCalledWith(['http://test.local/uploads/a.png', 'http://test.local/uploads/b.png'], 1);
+  });
+
+  it('shows its fixed texts and no values when refused', async () => {
+    const fake = openPage(model, { answers: { feedback_detail: refused('反馈不存在') } });
+    await fake.page.onLoad({ id: '9' });
+    expect(fake.page.state).toMatchObject({ info: null, contant: '', loaded: true });
+    expect(replyText(fake.page.state.info)).toEqual({ text: '', waiting: false });
+  });
+
+  it.each([
+    [{ reply: '' }, { text: '客服暂未回复，请耐心等待', waiting: true }],
+    [{ reply: null }, { text: '', waiting: false }],
+    [{ reply: '已处理' }, { text: '已处理', waiting: false }],
+  ])('shows the reply of %j', (info, shown) => {
+    expect(replyText(info)).toEqual(shown);
+  });
+
+  it.each([
+    ['', []],
+    [[], []],
+    [['/uploads/r.png', null], ['http://test.local/uploads/r.png']],
+  ])('draws reply pictures %j', (paths, urls) => {
+    expect(pictures('http://test.local/', paths)).toEqual(urls);
+  });
+});
