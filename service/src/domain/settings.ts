@@ -51,7 +51,7 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.prototype.hasOwnProperty.call(settingDefs, key);
 }
 
-type SettingValues = Record<SettingKey, string>;
+export type SettingValues = Record<SettingKey, string>;
 
 /** Read on nearly every request; a change (also from the ops CLI in another process) shows within a second. */
 const CACHE_MS = 1000;

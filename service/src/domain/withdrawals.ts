@@ -8,7 +8,7 @@ import { now } from '../db/open';
 import type { WithdrawalsTable } from '../db/schema';
 import { changeBalances, yuan } from './money';
 import { isRefusal, refuseAs } from './refusal';
-import { readSettings } from './settings';
+import { readSettings, type SettingValues } from './settings';
 
 export type AccountKind = WithdrawalsTable['account_kind'];
 
@@ -28,7 +28,10 @@ export const WithdrawalState = { pending: 0, paid: 1, refused: 2 } as const;
 export const appStatus = (stored: number): number => stored + 1;
 
 export async function withdrawRules(db: Db): Promise<WithdrawRules> {
-  const s = await readSettings(db);
+  return rulesOf(await readSettings(db));
+}
+
+export function rulesOf(s: Pick<SettingValues, 'withdraw_min_fen' | 'withdraw_fee_percent' | 'withdraw_fee_min_fen'>): WithdrawRules {
   const nonNegative = (v: string, fallback: number) => (Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) : fallback);
   return {
     minFen: Math.round(nonNegative(s.withdraw_min_fen, 1000)),
@@ -47,7 +50,10 @@ function shortYuan(fen: number): string {
   return yuan(fen).replace(/\.?0+$/, '');
 }
 
-/** Fills {fee_percent}, {fee_min} and {min} of the withdrawal texts, so that they always tell the settings. */
+/** The settings whose texts name the fee and the minimum: {fee_percent}, {fee_min} and {min} in them are filled. */
+export const withdrawalTextKeys = ['withdrawalMsg', 'goldCommissionCashTips', 'explanationillustrate'] as const;
+
+/** Fills {fee_percent}, {fee_min} and {min} of a withdrawal text, so that it always tells the settings. */
 export function fillWithdrawalText(text: string, rules: WithdrawRules): string {
   return text
     .replaceAll('{fee_percent}', String(rules.feePercent))

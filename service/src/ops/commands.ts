@@ -9,6 +9,7 @@ import { dateTimeText } from '../domain/time';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { orderCommands } from './orders';
+import { walletCommands } from './wallet';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -53,6 +54,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...walletCommands,
   ...orderCommands,
   ...feedbackCommands,
   settings: {

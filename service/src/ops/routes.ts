@@ -5,6 +5,7 @@ import { latestSms, listAgents, listSettings, setSetting } from './commands';
 import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerOrderOps } from './orders';
+import { registerWalletOps } from './wallet';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -38,6 +39,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
       registerOrderOps(ops, app.db);
+      registerWalletOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },
     { prefix: '/ops' },
