@@ -185,6 +185,8 @@ export type NewWithdrawal = Insertable<WithdrawalsTable>;
 export interface NoticesTable {
   id: Id; kind: 'public' | 'personal' | 'settlement'; user_id: number | null; project_id: number | null;
   title: string; introduction: Def<string>; content: Def<string>; createtime: number;
+  /** Set on the personal message that reports a sign-up's review, with the decision as made. */
+  sign_up_id: Generated<number | null>; review_status: Generated<number | null>; review_reason: Def<string>;
 }
 export type NoticeRow = Selectable<NoticesTable>;
 export type NewNotice = Insertable<NoticesTable>;
@@ -236,6 +238,12 @@ export type NewFeedbackReply = Insertable<FeedbackRepliesTable>;
 export interface TierOrdersTable {
   id: Id; order_no: string; user_id: number; tier_id: number; amount_fen: number; pay_type: 'balance' | 'alipay';
   status: Def<number>; createtime: number; paytime: number | null;
+  offer_id: number | null; trade_no: Def<string>; closetime: number | null;
+}
+
+export interface TierOffersTable {
+  id: Id; name: string; tier_id: number; days: Def<number>; price_fen: number; original_price_fen: Def<number>;
+  content: Def<string>; on_sale: Def<number>; sort: Def<number>;
 }
 export type TierOrderRow = Selectable<TierOrdersTable>;
 export type NewTierOrder = Insertable<TierOrdersTable>;
@@ -290,6 +298,7 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_replies: FeedbackRepliesTable;
   tier_orders: TierOrdersTable;
+  tier_offers: TierOffersTable;
   custom_requests: CustomRequestsTable;
   uploads: UploadsTable;
 }
