@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { OPS_TOKEN } from './global-setup';
 import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
 
 // An agent no other journey changes; the superior is the demo agent's subordinate 张伟.
@@ -59,5 +60,38 @@ describe('signing out', () => {
     const res = await fetch(`${baseUrl()}/api/user/showUserInfo`, { method: 'POST', headers: { token } });
     expect(((await res.json()) as { code: unknown }).code).toBe(401);
     expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+const XSS = '<img src=x onerror=alert(1)>';
+
+async function api(path: string, token: string, fields: Record<string, string> = {}) {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+describe('feedback', () => {
+  it('shows what the agent typed as text and runs nothing', async () => {
+    const token = await login('13800000006', 'demo1234');
+    expect((await api('feedback/getFeedbake', token, { type: '4', content: XSS })).code).toBe(1);
+    const page = await openApp('/#/pages/me/feedback', { token });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const card = page.locator(`${at('/pages/me/feedback')} .card__content`).first();
+    await expect.poll(() => card.innerText()).toBe(XSS);
+    await card.click();
+    const detail = page.locator(`${at('/pages/me/ques_detail')} .card__content`);
+    await expect.poll(() => detail.innerText()).toContain(XSS);
+    await page.getByText('客服暂未回复，请耐心等待').waitFor();
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await screenshot(page, 'support-feedback-detail-waiting');
   });
 });
