@@ -5,11 +5,15 @@ type Id = Generated<number>;
 type Def<T> = Generated<T>;
 
 export interface SettingsTable { key: string; value: Def<string> }
+export type SettingRow = Selectable<SettingsTable>;
+export type NewSetting = Insertable<SettingsTable>;
 
 export interface TiersTable {
   id: number; name: string; price_fen: Def<number>; days: Def<number>; description: Def<string>;
   is_partner: Def<number>; on_sale: Def<number>; sort: Def<number>;
 }
+export type TierRow = Selectable<TiersTable>;
+export type NewTier = Insertable<TiersTable>;
 
 export interface UsersTable {
   id: Id; mobile: string; username: Def<string>; nickname: Def<string>; password_hash: Def<string>;
@@ -20,27 +24,46 @@ export interface UsersTable {
   take_percentage: Def<number>; wxnum: Def<string>; follow_wechat: Def<number>; status: Def<number>;
   createtime: number; updatetime: number;
 }
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
 
 export interface SessionsTable { id: Id; user_id: number; token_hash: string; created_at: number; last_seen_at: number }
+export type SessionRow = Selectable<SessionsTable>;
+export type NewSession = Insertable<SessionsTable>;
 
 export interface SmsCodesTable {
   id: Id; mobile: string; type: string; code_hash: string; created_at: number; expires_at: number;
   tries_left: number; used_at: number | null;
 }
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type NewSmsCode = Insertable<SmsCodesTable>;
+
+export interface SignInFailuresTable { mobile: string; failures: Def<number>; window_start: number; locked_until: Def<number> }
+export type SignInFailureRow = Selectable<SignInFailuresTable>;
+export type NewSignInFailure = Insertable<SignInFailuresTable>;
 
 export interface SmsOutboxTable { id: Id; mobile: string; type: string; code: string; created_at: number }
+export type SmsOutboxRow = Selectable<SmsOutboxTable>;
+export type NewSmsOutbox = Insertable<SmsOutboxTable>;
 
 export interface RealNamesTable {
   user_id: number; card_name: string; idcard_num: string; idcard_a: Def<string>; idcard_b: Def<string>;
   status: Def<number>; reason: Def<string>; createtime: number; updatetime: number;
 }
+export type RealNameRow = Selectable<RealNamesTable>;
+export type NewRealName = Insertable<RealNamesTable>;
 
 export interface PayoutAccountsTable {
   id: Id; user_id: number; kind: 'alipay' | 'bank'; account: string; realname: Def<string>;
   bank_name: Def<string>; bank_branch: Def<string>; createtime: number; updatetime: number;
 }
+export type PayoutAccountRow = Selectable<PayoutAccountsTable>;
+export type NewPayoutAccount = Insertable<PayoutAccountsTable>;
 
 export interface CategoriesTable { id: Id; name: string; type: Def<number>; sort: Def<number> }
+export type CategoryRow = Selectable<CategoriesTable>;
+export type NewCategory = Insertable<CategoriesTable>;
 
 export interface ProjectsTable {
   id: Id; cate_id: number; title: string; logo_image: Def<string>; label: Def<string>;
@@ -51,12 +74,18 @@ export interface ProjectsTable {
   is_area: Def<number>; custom1_label: Def<string>; custom2_label: Def<string>; csnum: Def<number>;
   is_hot: Def<number>; visible: Def<number>; sort: Def<number>; createtime: number;
 }
+export type ProjectRow = Selectable<ProjectsTable>;
+export type NewProject = Insertable<ProjectsTable>;
 
 export interface SettlementStandardsTable {
   id: Id; project_id: number; name: string; price_fen: Def<number>; sub_price_fen: Def<number>; sort: Def<number>;
 }
+export type SettlementStandardRow = Selectable<SettlementStandardsTable>;
+export type NewSettlementStandard = Insertable<SettlementStandardsTable>;
 
 export interface StandardTierPricesTable { settlement_id: number; group_id: number; price_fen: number }
+export type StandardTierPriceRow = Selectable<StandardTierPricesTable>;
+export type NewStandardTierPrice = Insertable<StandardTierPricesTable>;
 
 /**
  * What an owner lets a subordinate (subuser_id; 0 = every subordinate) earn for a standard, in the app's
@@ -66,11 +95,15 @@ export interface AgentPricesTable {
   id: Id; owner_id: number; subuser_id: Def<number>; settlement_id: number; type: 1 | 2;
   price_fen: Def<number>; scale: Def<number>; updatetime: number;
 }
+export type AgentPriceRow = Selectable<AgentPricesTable>;
+export type NewAgentPrice = Insertable<AgentPricesTable>;
 
 export interface FormFieldsTable {
   id: Id; project_id: number; kind: Def<'field' | 'sample'>; label: Def<string>; type: Def<number>;
   tips: Def<string>; img: Def<string>; sort: Def<number>;
 }
+export type FormFieldRow = Selectable<FormFieldsTable>;
+export type NewFormField = Insertable<FormFieldsTable>;
 
 export interface SignUpsTable {
   id: Id; user_id: number; project_id: number; signname: string; signphone: string;
@@ -78,22 +111,32 @@ export interface SignUpsTable {
   custom1: Def<string>; custom2: Def<string>; status: Def<number>; reason: Def<string>;
   createtime: number; updatetime: number;
 }
+export type SignUpRow = Selectable<SignUpsTable>;
+export type NewSignUp = Insertable<SignUpsTable>;
 
 export interface PromotionCodesTable {
   id: Id; project_id: number; sign_up_id: number | null; code_no: string; qrcode: Def<string>;
   link: Def<string>; bind_link: Def<string>; bindtime: number | null; createtime: number;
 }
+export type PromotionCodeRow = Selectable<PromotionCodesTable>;
+export type NewPromotionCode = Insertable<PromotionCodesTable>;
 
 export interface ProjectAdDismissalsTable { user_id: number; project_id: number; createtime: number }
+export type ProjectAdDismissalRow = Selectable<ProjectAdDismissalsTable>;
+export type NewProjectAdDismissal = Insertable<ProjectAdDismissalsTable>;
 
 export interface SubmissionsTable {
   id: Id; user_id: number; project_id: number; sign_up_id: number | null; submit_no: string;
   apply_name: Def<string>; check_status: Def<number>; reason: Def<string>; createtime: number; checktime: number | null;
 }
+export type SubmissionRow = Selectable<SubmissionsTable>;
+export type NewSubmission = Insertable<SubmissionsTable>;
 
 export interface SubmissionItemsTable {
   id: Id; submission_id: number; kind: 'field' | 'image'; label: Def<string>; value: Def<string>; sort: Def<number>;
 }
+export type SubmissionItemRow = Selectable<SubmissionItemsTable>;
+export type NewSubmissionItem = Insertable<SubmissionItemsTable>;
 
 export interface OrdersTable {
   id: Id; project_id: number; sign_up_id: number | null; user_id: number; settlement_id: number | null;
@@ -102,74 +145,120 @@ export interface OrdersTable {
   code_id: number | null; valid_at: number | null; settled_at: number | null;
   idcard_hash: Def<string>; idcard_masked: Def<string>;
 }
+export type OrderRow = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
 
 /** An agent's part of a valid order (level 0 the order's agent); state 0 credited, 1 settled, 2 taken back. */
 export interface OrderSharesTable {
   id: Id; order_id: number; user_id: number; level: number; amount_fen: number; state: Def<number>; createtime: number;
 }
+export type OrderShareRow = Selectable<OrderSharesTable>;
+export type NewOrderShare = Insertable<OrderSharesTable>;
 
 export interface ExportsTable { name: string; user_id: number; content: Buffer; expires_at: number; createtime: number }
+export type ExportRow = Selectable<ExportsTable>;
+export type NewExport = Insertable<ExportsTable>;
 
 export interface SettlementsTable {
   id: Id; user_id: number; source_user_id: number; project_id: number; settlement_id: number;
   order_id: number | null; sign_up_id: number | null; kind: 'own' | 'commission'; quantity: Def<number>;
   amount_fen: Def<number>; subsidy_fen: Def<number>; settle_time: number; createtime: number;
 }
+export type SettlementRow = Selectable<SettlementsTable>;
+export type NewSettlement = Insertable<SettlementsTable>;
 
 export interface MoneyLogTable {
   id: Id; user_id: number; field: string; change_fen: number; before_fen: number; after_fen: number;
   kind: string; memo: Def<string>; ref_id: number | null; createtime: number;
 }
+export type MoneyLogRow = Selectable<MoneyLogTable>;
+export type NewMoneyLog = Insertable<MoneyLogTable>;
 
 export interface WithdrawalsTable {
   id: Id; user_id: number; amount_fen: number; fee_fen: Def<number>; account_kind: 'alipay' | 'bank';
   account: string; realname: Def<string>; bank_name: Def<string>; status: Def<number>; reason: Def<string>;
   createtime: number; paytime: number | null;
 }
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+export type NewWithdrawal = Insertable<WithdrawalsTable>;
 
 export interface NoticesTable {
   id: Id; kind: 'public' | 'personal' | 'settlement'; user_id: number | null; project_id: number | null;
   title: string; introduction: Def<string>; content: Def<string>; createtime: number;
+  /** Set on the personal message that reports a sign-up's review, with the decision as made. */
+  sign_up_id: Generated<number | null>; review_status: Generated<number | null>; review_reason: Def<string>;
 }
+export type NoticeRow = Selectable<NoticesTable>;
+export type NewNotice = Insertable<NoticesTable>;
 
 export interface NoticeReadsTable { notice_id: number; user_id: number; createtime: number }
+export type NoticeReadRow = Selectable<NoticeReadsTable>;
+export type NewNoticeRead = Insertable<NoticeReadsTable>;
 
 export interface PopupsTable { id: Id; title: string; introduction: Def<string>; enabled: Def<number>; send_time: number }
+export type PopupRow = Selectable<PopupsTable>;
+export type NewPopup = Insertable<PopupsTable>;
 
 export interface PopupDismissalsTable { user_id: number; dismissed_at: number }
+export type PopupDismissalRow = Selectable<PopupDismissalsTable>;
+export type NewPopupDismissal = Insertable<PopupDismissalsTable>;
 
 export interface BannersTable { id: Id; image: string; link: Def<string>; title: Def<string>; enabled: Def<number>; sort: Def<number> }
+export type BannerRow = Selectable<BannersTable>;
+export type NewBanner = Insertable<BannersTable>;
 
 export interface ArticleTabsTable { id: Id; name: string; sort: Def<number> }
+export type ArticleTabRow = Selectable<ArticleTabsTable>;
+export type NewArticleTab = Insertable<ArticleTabsTable>;
 
 export interface ArticlesTable {
   id: Id; kind: 'article' | 'tutorial' | 'agreement'; tab_id: number | null; slug: string | null; title: string;
   image: Def<string>; introduction: Def<string>; content: Def<string>; sort: Def<number>; createtime: number;
 }
+export type ArticleRow = Selectable<ArticlesTable>;
+export type NewArticle = Insertable<ArticlesTable>;
 
 export interface FeedbackTypesTable { id: Id; name: string; sort: Def<number> }
+export type FeedbackTypeRow = Selectable<FeedbackTypesTable>;
+export type NewFeedbackType = Insertable<FeedbackTypesTable>;
 
 export interface FeedbackTable {
   id: Id; user_id: number; type_id: number | null; content: string; images: Def<string>; contact: Def<string>;
   status: Def<number>; createtime: number;
 }
+export type FeedbackRow = Selectable<FeedbackTable>;
+export type NewFeedback = Insertable<FeedbackTable>;
 
 export interface FeedbackRepliesTable {
   id: Id; feedback_id: number; from_staff: Def<number>; content: string; images: Def<string>; createtime: number;
 }
+export type FeedbackReplyRow = Selectable<FeedbackRepliesTable>;
+export type NewFeedbackReply = Insertable<FeedbackRepliesTable>;
 
 export interface TierOrdersTable {
   id: Id; order_no: string; user_id: number; tier_id: number; amount_fen: number; pay_type: 'balance' | 'alipay';
   status: Def<number>; createtime: number; paytime: number | null;
+  offer_id: number | null; trade_no: Def<string>; closetime: number | null;
 }
+
+export interface TierOffersTable {
+  id: Id; name: string; tier_id: number; days: Def<number>; price_fen: number; original_price_fen: Def<number>;
+  content: Def<string>; on_sale: Def<number>; sort: Def<number>;
+}
+export type TierOrderRow = Selectable<TierOrdersTable>;
+export type NewTierOrder = Insertable<TierOrdersTable>;
 
 export interface CustomRequestsTable {
   id: Id; user_id: number; name: Def<string>; mobile: Def<string>; content: Def<string>; createtime: number;
 }
+export type CustomRequestRow = Selectable<CustomRequestsTable>;
+export type NewCustomRequest = Insertable<CustomRequestsTable>;
 
 export interface UploadsTable {
   id: Id; user_id: number; kind: 'image' | 'idcard'; name: string; url: string; size: number; mime: string; createtime: number;
 }
+export type UploadRow = Selectable<UploadsTable>;
+export type NewUpload = Insertable<UploadsTable>;
 
 export interface Database {
   settings: SettingsTable;
@@ -178,6 +267,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
+  sign_in_failures: SignInFailuresTable;
   real_names: RealNamesTable;
   payout_accounts: PayoutAccountsTable;
   categories: CategoriesTable;
@@ -208,10 +298,7 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_replies: FeedbackRepliesTable;
   tier_orders: TierOrdersTable;
+  tier_offers: TierOffersTable;
   custom_requests: CustomRequestsTable;
   uploads: UploadsTable;
 }
-
-export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;

@@ -32,13 +32,6 @@ export const messages = {
   passwordLength: `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}个字符`,
 } as const;
 
-interface SignInFailuresTable {
-  mobile: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-const withFailures = (db: Db) => db.withTables<{ sign_in_failures: SignInFailuresTable }>();
 
 export function checkPassword(password: string): string {
   const length = [...password].length;
@@ -60,7 +53,7 @@ function isUniqueViolation(err: unknown, column: string): boolean {
 }
 
 /** Inserts a user under a fresh random invitation code; a taken number is refused. */
-async function insertUser(db: Db, values: { mobile: string; username: string; password_hash: string; pid: number | null }): Promise<number> {
+export async function insertUser(db: Db, values: { mobile: string; username: string; password_hash: string; pid: number | null }): Promise<number> {
   const time = now();
   for (let attempt = 0; ; attempt++) {
     const digits = attempt < 20 ? 6 : 8;
@@ -108,13 +101,12 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
 }
 
 async function lockedUntil(db: Db, mobile: string, time: number): Promise<boolean> {
-  const row = await withFailures(db).selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
+  const row = await db.selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
   return (row?.locked_until ?? 0) > time;
 }
 
 async function recordFailure(db: Db, mobile: string, time: number): Promise<void> {
-  const fdb = withFailures(db);
-  await fdb.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     const fresh = !row || row.window_start <= time - LOCK_WINDOW_SECONDS || row.locked_until > 0;
     const failures = fresh ? 1 : row.failures + 1;
@@ -133,7 +125,7 @@ async function recordFailure(db: Db, mobile: string, time: number): Promise<void
 }
 
 async function clearFailures(db: Db, mobile: string): Promise<void> {
-  await withFailures(db).deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
+  await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
 }
 
 /** Password sign-in; a wrong password and an unknown number are answered alike, and both count towards the lock. */

@@ -1,16 +1,15 @@
-import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
-import type { UploadsTable } from '../db/schema';
+import type { UploadRow } from '../db/schema';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export const uploadKinds = ['image', 'idcard'] as const;
 export type UploadKind = (typeof uploadKinds)[number];
-export type UploadRow = Selectable<UploadsTable>;
+export type { UploadRow };
 
 type ImageExt = 'png' | 'jpg' | 'gif' | 'webp';
 const mimes: Record<ImageExt, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };

@@ -10,9 +10,9 @@ export async function seedNotices({ db, ago }: Seeding): Promise<void> {
     { id: 2, kind: 'public', title: '系统维护通知', introduction: '本周六凌晨维护', content: xss, createtime: ago(1) },
     { id: 3, kind: 'public', project_id: 1, title: '星河银行信用卡首刷奖励上调', introduction: '首刷奖励提高至30元', content: '<p>即日起首刷奖励提高至<strong>30元</strong>。</p>', createtime: ago(5) },
     { id: 4, kind: 'public', project_id: 3, title: '易借App交单规范', introduction: '请上传清晰截图', content: '<p>交单截图须包含授信成功页面。</p>', createtime: ago(6) },
-    { id: 5, kind: 'personal', user_id: 2, title: '您的推广码已审核通过', introduction: '星河银行信用卡', content: '<p>您报名的星河银行信用卡已审核通过，快去推广吧！</p>', createtime: ago(29) },
+    { id: 5, kind: 'personal', user_id: 2, title: '您的推广码已审核通过', introduction: '星河银行信用卡', content: '<p>您报名的星河银行信用卡已审核通过，快去推广吧！</p>', sign_up_id: 1, review_status: 2, createtime: ago(29) },
     { id: 6, kind: 'personal', user_id: 2, title: '提现已到账', introduction: '50.00元已到账', content: '<p>您申请的50.00元提现已到账，请查收。</p>', createtime: ago(14) },
-    { id: 7, kind: 'personal', user_id: 2, title: '报名资料未通过', introduction: '易借App拉新', content: '<p>原因：手机号与实名不一致，请修改后重新提交。</p>', createtime: ago(5) },
+    { id: 7, kind: 'personal', user_id: 2, title: '报名资料未通过', introduction: '易借App拉新', content: '<p>原因：手机号与实名不一致，请修改后重新提交。</p>', sign_up_id: 4, review_status: 3, review_reason: '手机号与实名不一致', createtime: ago(5) },
   ]);
   await insertRows(db, 'notice_reads', [
     { notice_id: 1, user_id: 2, createtime: ago(2) },
