@@ -121,6 +121,7 @@ export default defineConfig({
     __MORVANE_API_BASE__: JSON.stringify(process.env.MORVANE_API_BASE ?? ''),
     __MORVANE_IMAGE_BASE__: JSON.stringify(process.env.MORVANE_IMAGE_BASE ?? ''),
     __MORVANE_WEB_BASE__: JSON.stringify(process.env.MORVANE_WEB_BASE ?? ''),
+    __MORVANE_PAY_GATEWAY__: JSON.stringify(process.env.MORVANE_PAY_GATEWAY ?? ''),
   },
   build: {
     outDir: dir('./app/dist'),

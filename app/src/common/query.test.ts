@@ -23,14 +23,14 @@ describe('routes with a query', () => {
   });
 
   it.each([
-    [{ a: undefined, b: null }, '/pages/x/y'],
-    [{ a: 0, b: false, c: '' }, '/pages/x/y?a=0&b=false&c='],
+    [{ a: undefined, b: null }, '/pages/home/detail'],
+    [{ a: 0, b: false, c: '' }, '/pages/home/detail?a=0&b=false&c='],
   ])('leaves out only absent values: %j', (params, route) => {
-    expect(routeWith('/pages/x/y', params)).toBe(route);
+    expect(routeWith('/pages/home/detail', params)).toBe(route);
   });
 
   it('adds to a query the route already has', () => {
-    expect(routeWith('/pages/x/y?fl=reg', { n: 'a b' })).toBe('/pages/x/y?fl=reg&n=a%20b');
+    expect(routeWith('/pages/home/follow?fl=reg', { n: 'a b' })).toBe('/pages/home/follow?fl=reg&n=a%20b');
   });
 
   it.each([

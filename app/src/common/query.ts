@@ -4,18 +4,19 @@
  * wherever a value may carry "&", "=", "#", "?", blanks or Chinese.
  */
 import type { Query } from '@/shell/page';
+import type { Route } from '@/shell/routes';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
 /** "/pages/x/y" plus "?a=1&name=A%26B": each value encoded; null and undefined values left out. */
-export function routeWith(route: string, params: Record<string, QueryValue>): string {
+export function routeWith(route: Route, params: Record<string, QueryValue>): Route {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   }
   if (!parts.length) return route;
-  return `${route}${route.includes('?') ? '&' : '?'}${parts.join('&')}`;
+  return `${route}${route.includes('?') ? '&' : '?'}${parts.join('&')}` as Route;
 }
 
 /** The decoded value of `key`; absent when the key is missing or its encoding is malformed. */

@@ -6,17 +6,17 @@ import type { AppConfig } from '@/common/config';
 import type { Api } from '@/common/service';
 import type { Platform } from '@/platform/types';
 import type { EventChannel, Feedback, KeyValueStore } from '@/platform/types';
+import type { Route } from './routes';
 import type { PageTimers } from './timers';
 
 /** A route's query: key to raw text. A key the address lacks is absent. */
 export type Query = Record<string, string | undefined>;
 
 export interface Navigator {
-  /** Routes may be absolute ("/pages/login/login") or relative to this page's folder ("register"). */
-  push(route: string): void;
-  redirect(route: string): void;
-  relaunch(route: string): void;
-  switchTab(route: string): void;
+  push(route: Route): void;
+  redirect(route: Route): void;
+  relaunch(route: Route): void;
+  switchTab(route: Route): void;
   back(n?: number): void;
   stopPullDownRefresh(): void;
 }

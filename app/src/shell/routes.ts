@@ -44,7 +44,9 @@ const blue: PlatformBar = { kind: 'platform', background: 'var(--mv-brand)', tex
 const plain: PlatformBar = { kind: 'platform', background: windowDefaults.barBackground, text: windowDefaults.barText };
 const pale: PlatformBar = { kind: 'platform', background: 'var(--mv-bar-pale)', text: 'dark' };
 
-const rows: Array<[string, string, BarStyle, { tab?: boolean; pullDown?: boolean }?]> = [
+type Row = readonly [path: string, title: string, bar: BarStyle, flags?: { tab?: boolean; pullDown?: boolean }];
+
+const rows = [
   ['/pages/index/index', 'Morvane', own, { tab: true }],
   ['/pages/index/project', '项目', own, { tab: true }],
   ['/pages/index/report', '报表', own, { tab: true }],
@@ -98,15 +100,30 @@ const rows: Array<[string, string, BarStyle, { tab?: boolean; pullDown?: boolean
   ['/pages/index/webview', '', plain],
   ['/pages/login/alogin', '', own],
   ['/pages/home/opage', '', plain],
-];
+] as const satisfies readonly Row[];
+
+/** A page's path, as the registry names it. */
+export type RoutePath = (typeof rows)[number][0];
+/** What the navigator opens: a registered path, optionally with a query (build one with `routeWith`). */
+export type Route = RoutePath | `${RoutePath}?${string}`;
+
+/** The one sign-in page; the request layer and every page that sends the agent there use it. */
+export const SIGN_IN_ROUTE: RoutePath = '/pages/login/login';
+/** The home tab, where a new session starts. */
+export const HOME_ROUTE: RoutePath = '/pages/index/index';
 
 export const routes: readonly RouteEntry[] = Object.freeze(
-  rows.map(([path, title, bar, flags]) =>
+  (rows as readonly Row[]).map(([path, title, bar, flags]) =>
     Object.freeze({ path, title, bar, tab: flags?.tab === true, pullDown: flags?.pullDown === true }),
   ),
 );
 
 const byPath = new Map(routes.map((r) => [r.path, r]));
+
+/** True for a registered path, with or without a query: the check for a route that arrives as text (a link). */
+export function isRoute(text: string): text is Route {
+  return byPath.has(text.split('?')[0]);
+}
 
 /** The registry entry of a path (without query), or undefined for an unknown route. */
 export function findRoute(path: string): RouteEntry | undefined {
@@ -114,7 +131,7 @@ export function findRoute(path: string): RouteEntry | undefined {
 }
 
 export interface TabEntry {
-  path: string;
+  path: RoutePath;
   text: string;
   icon: string;
   selectedIcon: string;

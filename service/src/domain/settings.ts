@@ -41,6 +41,9 @@ export const settingDefs = {
   withdraw_min_fen: { default: '1000', kind: 'number', public: false, about: 'smallest withdrawal in fen' },
   withdraw_fee_percent: { default: '1', kind: 'number', public: false, about: 'withdrawal fee percent' },
   max_scale: { default: '50', kind: 'number', public: false, about: 'highest one-key percentage' },
+  // Membership and custom development
+  customDevIntro: { default: '<h3>搭建属于您自己的推广系统</h3><p>我们为团队长和机构提供独立品牌的推广系统：项目管理、团队分佣、结算提现一应俱全，支持定制开发。</p><p>留下您的联系方式和需求，顾问会在1个工作日内联系您。</p>', kind: 'text', public: false, about: 'custom development introduction HTML' },
+  tier_order_close_minutes: { default: '30', kind: 'number', public: false, about: 'minutes after which an unpaid tier order closes' },
   show_noticeone: { default: '0', kind: 'text', public: false, about: '"1" shows each project\'s first notice on the projects tab even once read' },
 } as const satisfies Record<string, SettingDef>;
 

@@ -6,6 +6,7 @@ import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
+import { membershipCommands } from './membership';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { signUpCommands } from './signups';
@@ -54,6 +55,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...membershipCommands,
   ...signUpCommands,
   ...orderCommands,
   ...feedbackCommands,

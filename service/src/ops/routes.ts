@@ -2,6 +2,7 @@ import { ok } from '@contract';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
+import { registerMembershipOps } from './membership';
 import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerSignUpOps } from './signups';
@@ -38,6 +39,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
+      registerMembershipOps(ops, app.db);
       registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);

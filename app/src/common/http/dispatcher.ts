@@ -1,9 +1,9 @@
 import type { Answer } from '@/common/service/types';
 import type { Feedback } from '@/platform/types';
 import { text, isRecord } from '@/common/read';
+import { SIGN_IN_ROUTE, type Route } from '@/shell/routes';
 import { NoAnswer } from './errors';
 
-export const SIGN_IN_ROUTE = '/pages/login/login';
 export const SIGN_IN_DELAY_MS = 1000;
 const TOAST = { icon: 'none', duration: 2000 } as const;
 
@@ -48,7 +48,7 @@ export function rowOf(body: unknown): Row | undefined {
 
 export interface DispatcherDeps {
   ui: Feedback;
-  nav: { push(route: string): void; topRoute(): string };
+  nav: { push(route: Route): void; topRoute(): string };
 }
 
 export type Interceptor = (body: unknown) => Answer;

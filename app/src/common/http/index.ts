@@ -3,6 +3,7 @@ import type { AppConfig } from '@/common/config';
 import type { Answer, Fields, Headers as ExtraHeaders } from '@/common/service/types';
 import type { Feedback, KeyValueStore } from '@/platform/types';
 import { createHttpInterceptor } from './dispatcher';
+import type { Route } from '@/shell/routes';
 import { NoAnswer } from './errors';
 import { pickFetch, readJson, send, type FetchFn } from './transport';
 
@@ -26,7 +27,7 @@ export interface HttpDeps {
   config: AppConfig;
   storage: KeyValueStore;
   ui: Feedback;
-  nav: { push(route: string): void; topRoute(): string };
+  nav: { push(route: Route): void; topRoute(): string };
   fetch?: FetchFn;
 }
 

@@ -1,5 +1,5 @@
 import { imageAddress, isRecord, isSet, text } from '@/common/read';
-import { loadSettings } from '@/pages/login/account';
+import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
 
 const ME = '/pages/index/me';

@@ -1,10 +1,8 @@
-import { findRoute } from '@/shell/routes';
+import { HOME_ROUTE, SIGN_IN_ROUTE, isRoute, type Route } from '@/shell/routes';
 import { definePage, type PageContext, type Query } from '@/shell/page';
 
-const HOME = '/pages/index/index';
-const SIGN_IN = '/pages/login/login';
 /** An entry link to this blank page only signs in. */
-const SIGN_IN_ONLY = '/pages/login/alogin';
+const SIGN_IN_ONLY: Route = '/pages/login/alogin';
 const SIGN_IN_ONLY_DELAY_MS = 1000;
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
@@ -26,10 +24,6 @@ export function decodeBase64(value: string | undefined): string | undefined {
   }
 }
 
-/** Only absolute routes the registry holds may be opened from a link. */
-function registered(route: string): boolean {
-  return route.startsWith('/') && findRoute(route.split('?')[0]) !== undefined;
-}
 
 type EntryContext = PageContext & { replaceAddress?(route: string): void };
 
@@ -39,7 +33,7 @@ export default definePage({
     /** The address that brought the token must not stay in the history. */
     function forgetAddress() {
       if (ctx.replaceAddress) ctx.replaceAddress(ctx.route);
-      else ctx.nav.redirect(ctx.route);
+      else if (isRoute(ctx.route)) ctx.nav.redirect(ctx.route);
     }
 
     return {
@@ -49,14 +43,15 @@ export default definePage({
         if (target === undefined || token === undefined) return;
         const route = target.replace('/#', '');
         if (token === '') {
-          ctx.nav.relaunch(SIGN_IN);
+          ctx.nav.relaunch(SIGN_IN_ROUTE);
           return;
         }
         ctx.storage.set('token', token);
         if (route === SIGN_IN_ONLY) {
           forgetAddress();
-          ctx.timers.after(SIGN_IN_ONLY_DELAY_MS, () => ctx.nav.relaunch(HOME));
-        } else if (registered(route)) {
+          ctx.timers.after(SIGN_IN_ONLY_DELAY_MS, () => ctx.nav.relaunch(HOME_ROUTE));
+        } else if (isRoute(route)) {
+          // Only routes the registry holds may be opened from a link.
           // The relaunch replaces this page's address, token and all.
           ctx.nav.relaunch(route);
         } else {

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ITabs from '@/components/iTabs.vue';
 import { ok, openPage, refused, settle, type FakeOptions } from '@test/fakeContext';
 import model, { categoryIndex, chipsOf, partnerOffered, peopleOf, popupVisible, projectStatus } from './index';
@@ -218,10 +218,12 @@ describe('home page: banners and shortcuts', () => {
     ['javascript:alert(1)', false],
     ['/pages/me/help', false],
   ])('a banner linking to %j opens externally: %s', async (link, opens) => {
-    const { page, opened } = await shown({ answers: { carousel: ok([{ image_url: 'a.png', link }]) } });
+    const { page, ctx } = await shown({ answers: { carousel: ok([{ image_url: 'a.png', link }]) } });
     page.openBanner(0);
     page.openBanner(5);
-    expect(opened).toEqual(opens ? [link] : []);
+    // The one external opener decides; the page only hands it the link.
+    const open = vi.mocked(ctx.platform.openExternal).mock;
+    expect(open.calls.filter((_, i) => open.results[i].value === true).map(([url]) => url)).toEqual(opens ? [link] : []);
   });
 
   it.each([

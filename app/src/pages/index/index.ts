@@ -1,5 +1,6 @@
 import { count, imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
+import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
 
 export interface NoticeTab {
@@ -42,11 +43,6 @@ export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
 export const chipsOf = (p: Item) => (Array.isArray(p.label) ? p.label.map(text).filter(Boolean) : []);
 export const isRead = (n: Item) => isSet(n.is_read);
 
-/** Only web addresses leave the app; an empty or odd link does nothing. */
-function isWebAddress(link: unknown): link is string {
-  return typeof link === 'string' && /^https?:\/\/\S/i.test(link.trim());
-}
-
 const noticeTabs = (): NoticeTab[] => [
   { name: '公告通知', badge: { value: '' } },
   { name: '个人消息', badge: { value: '' }, disabled: true },
@@ -78,11 +74,9 @@ export default definePage({
     // Category taps may overlap; only the answer to the latest request may fill the list.
     let projectRequest = 0;
 
-    async function loadSettings() {
-      const res = await api.index();
-      if (!isSet(res.code) || !isRecord(res.data)) return;
-      state.com_info = res.data;
-      ctx.storage.set('groupId', text(res.data.group_id));
+    async function refreshSettings() {
+      const settings = await loadSettings(ctx);
+      if (settings) state.com_info = settings;
     }
 
     async function loadNotices() {
@@ -118,12 +112,11 @@ export default definePage({
       state.listdata = records(data.project);
     }
 
-    function openAddress(link: unknown) {
-      if (isWebAddress(link)) ctx.platform.openExternal(link.trim());
-    }
+    // openExternal opens web addresses only; an empty or odd link does nothing.
+    const openAddress = (link: unknown) => ctx.platform.openExternal(text(link));
 
     return {
-      onLoad: loadSettings,
+      onLoad: refreshSettings,
       onShow() {
         if (state.show) state.showPopup = true;
         const notices = loadNotices();

@@ -41,7 +41,7 @@ describe('me tab: loading', () => {
     fake.requests[0].answer(settings({ group_id: 1 }));
     await settle();
     expect(unreadBadge(fake.page.state.index_info)).toBe(4);
-    expect(fake.page.state.groupId).toBe(1);
+    expect(fake.page.state.groupId).toBe('1');
     expect(fake.store.get('groupId')).toBe('1');
   });
 

@@ -1,5 +1,7 @@
 import { count, imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
+import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
+import type { Route } from '@/shell/routes';
 
 export interface Entry {
   id: number;
@@ -36,7 +38,7 @@ const entryGroups = (): EntryGroup[] => [
 ];
 
 /** Entries that only open a page. */
-const ENTRY_PAGES: Record<number, string> = {
+const ENTRY_PAGES: Record<number, Route> = {
   2: '/pages/team/under',
   4: '/pages/me/call',
   7: '/pages/me/information',
@@ -103,15 +105,11 @@ export default definePage({
     const settings = (): Item => (isRecord(state.com_info) ? state.com_info : {});
     const user = (): Item => (isRecord(state.userinfo) ? state.userinfo : {});
 
-    async function loadSettings() {
-      const res = await api.index();
-      if (!isSet(res.code) || !isRecord(res.data)) return;
-      state.com_info = res.data;
-      const group = res.data.group_id;
-      // A settings record without a group leaves the stored group alone.
-      if (text(group) === '') return;
-      ctx.storage.set('groupId', text(group));
-      state.groupId = group as number | string;
+    async function refreshSettings() {
+      const settings = await loadSettings(ctx);
+      if (!settings) return;
+      state.com_info = settings;
+      state.groupId = ctx.storage.get('groupId');
     }
 
     async function loadNotices() {
@@ -124,11 +122,8 @@ export default definePage({
       if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo)) state.userinfo = res.data.userinfo;
     }
 
-    /** openExternal refuses anything but web addresses; an empty one is not even offered. */
-    function openAddress(link: unknown) {
-      const address = text(link).trim();
-      if (address) ctx.platform.openExternal(address);
-    }
+    // openExternal opens web addresses only; an empty or odd link does nothing.
+    const openAddress = (link: unknown) => ctx.platform.openExternal(text(link));
 
     async function checkPricing() {
       const res = await ctx.api.car.teamIndex();
@@ -138,10 +133,10 @@ export default definePage({
     }
 
     return {
-      onLoad: loadSettings,
+      onLoad: refreshSettings,
       onShow() {
         // Sent together; each answer is applied as it comes.
-        return Promise.all([loadNotices(), loadUser(), loadSettings()]);
+        return Promise.all([loadNotices(), loadUser(), refreshSettings()]);
       },
 
       dialPhone() {

@@ -1,5 +1,7 @@
 import { isRecord, isSet, text } from '@/common/read';
-import { AGREEMENT, PRIVACY, imageRoot, loadSettings, startSignedIn, tokenOf } from './account';
+import { AGREEMENT, PRIVACY, imageRoot } from './account';
+import { loadSettings } from '@/common/settings';
+import { startSignedIn, tokenOf } from '@/common/session';
 import { definePage, type Query } from '@/shell/page';
 
 export default definePage({
@@ -51,7 +53,7 @@ export default definePage({
       },
       openSmsSignIn: () => ctx.nav.push('/pages/login/smslogin'),
       openReset: () => ctx.nav.push('/pages/login/resetting'),
-      openRegister: () => ctx.nav.push('register'),
+      openRegister: () => ctx.nav.push('/pages/login/register'),
       openAgreement: () => ctx.nav.push(AGREEMENT),
       openPrivacy: () => ctx.nav.push(PRIVACY),
     };

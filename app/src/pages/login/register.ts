@@ -1,5 +1,9 @@
 import { isRecord, isSet, text } from '@/common/read';
-import { AGREEMENT, PRIVACY, imageRoot, loadSettings, sendCode, startSignedIn, tokenOf } from './account';
+import { AGREEMENT, PRIVACY, imageRoot } from './account';
+import { SIGN_IN_ROUTE } from '@/shell/routes';
+import { loadSettings } from '@/common/settings';
+import { sendCode } from '@/common/sms';
+import { startSignedIn, tokenOf } from '@/common/session';
 import { createCountdown } from '@/components/countdown';
 import { definePage, type Query } from '@/shell/page';
 
@@ -78,7 +82,7 @@ export default definePage({
       downloadApp: () => ctx.platform.openExternal(text(state.com_info?.applink)),
       openAgreement: () => ctx.nav.push(AGREEMENT),
       openPrivacy: () => ctx.nav.push(PRIVACY),
-      openSignIn: () => ctx.nav.push('login'),
+      openSignIn: () => ctx.nav.push(SIGN_IN_ROUTE),
     };
   },
 });

@@ -1,5 +1,7 @@
 import { isSet, text } from '@/common/read';
-import { SIGN_IN, loadSettings, sendCode } from './account';
+import { SIGN_IN_ROUTE } from '@/shell/routes';
+import { loadSettings } from '@/common/settings';
+import { sendCode } from '@/common/sms';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
 
@@ -41,10 +43,10 @@ export default definePage({
         const res = await ctx.api.index.forgetPwd({ mobile: phone, code: state.code, newpassword: state.password });
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码已重置');
-        ctx.timers.after(800, () => ctx.nav.relaunch(`${SIGN_IN}?phone=${phone}`));
+        ctx.timers.after(800, () => ctx.nav.relaunch(`${SIGN_IN_ROUTE}?phone=${phone}`));
       },
       down: () => ctx.platform.openExternal(text(state.com_info.applink)),
-      login: () => ctx.nav.redirect(SIGN_IN),
+      login: () => ctx.nav.redirect(SIGN_IN_ROUTE),
     };
   },
 });

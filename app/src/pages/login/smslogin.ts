@@ -1,5 +1,8 @@
 import { imageAddress, isRecord, isSet, text } from '@/common/read';
-import { AGREEMENT, HOME, PRIVACY, sendCode, startSignedIn, tokenOf } from './account';
+import { AGREEMENT, PRIVACY } from './account';
+import { HOME_ROUTE, SIGN_IN_ROUTE } from '@/shell/routes';
+import { sendCode } from '@/common/sms';
+import { startSignedIn, tokenOf } from '@/common/session';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
 
@@ -41,11 +44,11 @@ export default definePage({
         ctx.ui.tip('登录成功');
         // The service's key ends in a blank; `goSetPwd` without it is another field.
         const setPassword = isRecord(res.data) && isSet(res.data['goSetPwd ']);
-        startSignedIn(ctx, tokenOf(res.data), setPassword ? `/pages/login/smsloginpwd?m=${phone}` : HOME);
+        startSignedIn(ctx, tokenOf(res.data), setPassword ? `/pages/login/smsloginpwd?m=${phone}` : HOME_ROUTE);
       },
-      openPasswordSignIn: () => ctx.nav.push('/pages/login/login'),
+      openPasswordSignIn: () => ctx.nav.push(SIGN_IN_ROUTE),
       openReset: () => ctx.nav.push('/pages/login/resetting'),
-      openRegister: () => ctx.nav.push('register'),
+      openRegister: () => ctx.nav.push('/pages/login/register'),
       openAgreement: () => ctx.nav.push(AGREEMENT),
       openPrivacy: () => ctx.nav.push(PRIVACY),
     };

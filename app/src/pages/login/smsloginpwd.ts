@@ -1,5 +1,7 @@
 import { isRecord, isSet, text } from '@/common/read';
-import { HOME, imageRoot, loadSettings } from './account';
+import { imageRoot } from './account';
+import { HOME_ROUTE } from '@/shell/routes';
+import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
 
 export default definePage({
@@ -36,10 +38,10 @@ export default definePage({
         const res = await ctx.api.index.setpwd({ password: first });
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码设置成功');
-        ctx.timers.after(1000, () => ctx.nav.relaunch(HOME));
+        ctx.timers.after(1000, () => ctx.nav.relaunch(HOME_ROUTE));
       },
       download: () => ctx.platform.openExternal(text(state.com_info.applink)),
-      logina: () => ctx.nav.relaunch(HOME),
+      logina: () => ctx.nav.relaunch(HOME_ROUTE),
     };
   },
 });

@@ -1,5 +1,6 @@
 import { createPager, type LoadStatus } from '@/common/paging';
 import { routeWith } from '@/common/query';
+import type { Route } from '@/shell/routes';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage } from '@/shell/page';
@@ -14,7 +15,7 @@ export interface Question {
   introduction: string;
 }
 
-export const tools = [
+export const tools: Array<{ name: string; icon: string; route: Route }> = [
   { name: '我要反馈', icon: '/static/font/44.png', route: '/pages/me/our_feedback' },
   { name: '反馈记录', icon: '/static/font/47.png', route: '/pages/me/feedback' },
   { name: '项目教程', icon: '/static/font/45.png', route: routeWith('/pages/home/novice', { cur: 1 }) },
@@ -67,7 +68,7 @@ export default definePage({
         const address = isRecord(state.com_info) ? text(state.com_info.wxCustomerService).trim() : '';
         if (address) ctx.platform.openExternal(address);
       },
-      openTool: (route: string) => ctx.nav.push(route),
+      openTool: (route: Route) => ctx.nav.push(route),
     };
   },
 });

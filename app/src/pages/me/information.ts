@@ -3,8 +3,7 @@ import { isRecord, isSet, text, type Item } from '@/common/read';
 import { isNoAnswer } from '@/common/http/errors';
 import { headPicture, tierBadge } from '@/pages/index/me';
 import { definePage } from '@/shell/page';
-
-const SIGN_IN = '/pages/login/login';
+import { SIGN_IN_ROUTE, type Route } from '@/shell/routes';
 
 /** What the view shows; null until both the details and the settings have come. */
 export function profileOf(s: { info: Item | ''; com_info: Item | null; groupId: unknown; imgurl: string }) {
@@ -43,7 +42,7 @@ export default definePage({
       if (text(res.data.group_id) !== '') ctx.storage.set('groupId', text(res.data.group_id));
     }
 
-    const open = (route: string) => () => ctx.nav.push(route);
+    const open = (route: Route) => () => ctx.nav.push(route);
 
     return {
       onShow: () => Promise.all([loadDetails(), loadSettings()]),
@@ -75,10 +74,10 @@ export default definePage({
         }
         if (answered) {
           ctx.ui.tip('退出成功');
-          ctx.timers.after(1000, () => ctx.nav.relaunch(SIGN_IN));
+          ctx.timers.after(1000, () => ctx.nav.relaunch(SIGN_IN_ROUTE));
         } else {
           // No answer (the request layer may already be sending the user to sign in): go now.
-          ctx.nav.relaunch(SIGN_IN);
+          ctx.nav.relaunch(SIGN_IN_ROUTE);
         }
         return LEAVING;
       }),

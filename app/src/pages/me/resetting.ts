@@ -1,5 +1,6 @@
 import { isRecord, isSet, text } from '@/common/read';
-import { SIGN_IN, sendCode } from '@/pages/login/account';
+import { SIGN_IN_ROUTE } from '@/shell/routes';
+import { sendCode } from '@/common/sms';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
 
@@ -36,7 +37,7 @@ export default definePage({
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg));
         ctx.storage.remove('token');
-        ctx.timers.after(800, () => ctx.nav.relaunch(SIGN_IN));
+        ctx.timers.after(800, () => ctx.nav.relaunch(SIGN_IN_ROUTE));
       },
     };
   },

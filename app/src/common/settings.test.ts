@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { ok, openPage, refused, settle } from '@test/fakeContext';
+import { definePage } from '@/shell/page';
+import { loadSettings } from './settings';
+
+const probe = definePage({ state: () => ({}), setup: (_s, ctx) => ({ load: () => loadSettings(ctx) }) });
+
+describe('loadSettings', () => {
+  it.each([
+    ['a group is stored as text', ok({ group_id: 3, name: 'M' }), { group_id: 3, name: 'M' }, '3'],
+    ['an answer without a group keeps the stored one', ok({ name: 'M' }), { name: 'M' }, '1'],
+    ['a blank group keeps the stored one', ok({ group_id: '' }), { group_id: '' }, '1'],
+    ['odd data reads as no settings fields', ok('x'), {}, '1'],
+    ['a refusal gives nothing and keeps the stored group', refused('忙'), undefined, '1'],
+  ])('%s', async (_, answer, settings, stored) => {
+    const { page, store } = openPage(probe, { storage: { groupId: '1' }, answers: { index: answer } });
+    const loaded = page.load();
+    await settle();
+    expect(await loaded).toEqual(settings);
+    expect(store.get('groupId')).toBe(stored);
+  });
+});
