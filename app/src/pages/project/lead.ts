@@ -3,6 +3,7 @@
  * one picture slot per sample, the completeness checks and the result panel.
  */
 import { guarded, LEAVING } from '@/common/action';
+import { createPictureSlots, type PictureSlots } from '@/common/pictures';
 import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 
@@ -26,8 +27,8 @@ export function leadState() {
     show_list: [] as LeadField[],
     show_msg: [] as string[],
     show_img: [] as Sample[],
-    /** The uploaded picture of each sample, by sample position; "" while none. */
-    pictures: [] as string[],
+    /** One slot per sample picture (set up with the page). */
+    pictures: null as PictureSlots | null,
     shows: false,
     ttq: null as boolean | null,
     msg: '',
@@ -35,17 +36,25 @@ export function leadState() {
   };
 }
 
-type LeadState = ReturnType<typeof leadState> & { project_id: string; project_info: Item };
+type LeadState = ReturnType<typeof leadState> & { project_id: string; project_info: Item; capture: Array<'album' | 'camera'> };
 
-/** The first completeness rule that fails, or null when the lead may be sent. */
-export function leadProblem(s: Pick<LeadState, 'show_list' | 'show_img' | 'pictures'>, withPictures: boolean): string | null {
-  if (s.show_list.some((f) => f.name === '')) return '请将表单填写完整！';
-  if (withPictures && s.show_img.some((_, i) => !s.pictures[i])) return '请将图片上传完整！！';
+/** Lead forms have at most this many samples (the service's own limit). */
+const MOST_SAMPLES = 50;
+
+/**
+ * The first completeness rule that fails, or null when the lead may be sent. Only a stored
+ * picture counts: one still uploading, refused or failed does not.
+ */
+export function leadProblem(fields: LeadField[], samples: number, stored: (slot: number) => string): string | null {
+  if (fields.some((f) => f.name === '')) return '请将表单填写完整！';
+  for (let i = 0; i < samples; i++) if (!stored(i)) return '请将图片上传完整！！';
   return null;
 }
 
 export function leadActions(state: LeadState, ctx: PageContext) {
+  state.pictures = createPictureSlots(ctx, { max: MOST_SAMPLES, path: 'common/uploadsubmit' });
   const withPictures = () => text(state.project_info.hand_type) === '2';
+  const stored = (slot: number) => state.pictures?.urlAt(slot) ?? '';
 
   return {
     async openLead(signUp: { id: string }) {
@@ -59,8 +68,8 @@ export function leadActions(state: LeadState, ctx: PageContext) {
       state.show_list = records(data.field).map((f) => ({ value: text(f.value), type: text(f.type), tips: text(f.tips), name: '' }));
       state.show_msg = state.show_list.map(() => '');
       state.show_img = records(data.img).map((i) => ({ img: text(i.img) }));
-      // Pictures already uploaded for these samples stay until a lead is sent.
-      state.pictures = state.show_img.map((_, i) => state.pictures[i] ?? '');
+      // Pictures already uploaded stay in their slots until a lead is sent.
+      if (state.pictures) state.pictures.sources = state.capture.length ? [...state.capture] : undefined;
       state.show = true;
     },
     closeLead() {
@@ -72,15 +81,11 @@ export function leadActions(state: LeadState, ctx: PageContext) {
       field.name = value;
       state.show_msg[index] = value;
     },
-    /** A slot's upload finished ("" when it was removed or failed: it does not count as a picture). */
-    setPicture(index: number, address: string) {
-      if (index >= 0 && index < state.show_img.length) state.pictures[index] = address;
-    },
     previewSample(index: number) {
       ctx.platform.previewImages(state.show_img.map((s) => imageAddress(ctx.config.imgurl, s.img)), index);
     },
     confirmLead: guarded(state, 'leadSending', async () => {
-      const problem = leadProblem(state, withPictures());
+      const problem = leadProblem(state.show_list, withPictures() ? state.show_img.length : 0, stored);
       if (problem) {
         ctx.ui.tip(problem);
         return;
@@ -90,7 +95,7 @@ export function leadActions(state: LeadState, ctx: PageContext) {
         signid: state.sign_id,
         fields: state.show_list.map((f) => f.name),
         // In the order of the samples, whatever order the uploads finished in.
-        images: withPictures() ? [...state.pictures] : [],
+        images: withPictures() ? state.show_img.map((_, i) => stored(i)) : [],
       });
       state.msg = text(res.msg);
       if (!isSet(res.code)) {
@@ -100,7 +105,7 @@ export function leadActions(state: LeadState, ctx: PageContext) {
         return;
       }
       state.ttq = false;
-      state.pictures = state.show_img.map(() => '');
+      state.pictures?.entries.splice(0);
       ctx.timers.after(800, () => {
         state.show = false;
         state.shows = true;
