@@ -131,6 +131,7 @@ export function createFakeContext(options: FakeOptions = {}) {
       }),
       pickImages: vi.fn(async () => []),
       previewImages: vi.fn(),
+      payWithForm: vi.fn((html: unknown) => typeof html === 'string' && html.includes('alipaysubmit')),
     },
     config: createConfig({ apiBase: '', imageBase: '', webBase: '' }, 'http://test.local'),
   };

@@ -59,4 +59,9 @@ export interface Platform {
   openExternal(url: string): boolean;
   pickImages(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedImage[]>;
   previewImages(urls: string[], startIndex?: number): void;
+  /**
+   * Hands a payment to the gateway with the service's HTML form (see payment.ts): the browser
+   * leaves the app. False, with nothing submitted, when the form is not the gateway's.
+   */
+  payWithForm(html: unknown): boolean;
 }
