@@ -9,6 +9,7 @@ import errors from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
+import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 import { securityHeaders } from './web';
 
@@ -41,6 +42,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerPayments(app, options.payment);
   registerRoutes(app);
+  registerExports(app);
   await registerOps(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb });
   return app;

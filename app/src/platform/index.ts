@@ -2,7 +2,7 @@
 import { appConfig } from '@/common/config';
 import { events } from './events';
 import { createFeedback } from './feedback';
-import { pickImages, previewImages } from './images';
+import { pickImages, previewImages, shrinkImage } from './images';
 import { copy, dial, openExternal } from './links';
 import { payWithForm } from './payment';
 import { createStorage } from './storage';
@@ -19,6 +19,7 @@ export const webPlatform: Platform = {
   dial,
   openExternal,
   pickImages,
+  shrinkImage,
   previewImages,
   payWithForm: (html) => payWithForm(html, appConfig.payGateway),
 };
