@@ -188,7 +188,7 @@ describe('wallet', () => {
     const upload = async () => {
       const form = new FormData();
       form.append('kind', 'idcard');
-      form.append('file', new Blob([png(40, 30)], { type: 'image/png' }), 'card.png');
+      form.append('file', new Blob([new Uint8Array(png(40, 30))], { type: 'image/png' }), 'card.png');
       const res = await fetch(`${baseUrl()}/api/common/upload`, { method: 'POST', headers: { token }, body: form });
       return ((await res.json()) as { data: { url: string } }).data.url;
     };
