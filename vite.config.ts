@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { app } from './app/src/shell/routes';
+import { app } from './app/src/shell/routes.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -121,11 +121,16 @@ export default defineConfig({
     __MORVANE_API_BASE__: JSON.stringify(process.env.MORVANE_API_BASE ?? ''),
     __MORVANE_IMAGE_BASE__: JSON.stringify(process.env.MORVANE_IMAGE_BASE ?? ''),
     __MORVANE_WEB_BASE__: JSON.stringify(process.env.MORVANE_WEB_BASE ?? ''),
+    __MORVANE_PAY_GATEWAY__: JSON.stringify(process.env.MORVANE_PAY_GATEWAY ?? ''),
   },
   build: {
     outDir: dir('./app/dist'),
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      // The app's own pictures are copied to /static/ (appPictures), so CSS that names them is resolved at run time.
+      external: (id: string) => id.startsWith('/static/'),
+    },
   },
   server: { port: 5173 },
 });

@@ -1,3 +1,4 @@
 export * from './envelope';
 export * from './operations';
 export * from './types';
+export * from './idNumber';

@@ -25,7 +25,7 @@ beforeAll(async () => {
   // Any document of the dev server's origin can import the app's modules.
   await page.goto(new URL(`/@fs${probePath}`, server.resolvedUrls!.local[0]).href, { waitUntil: 'networkidle' });
   // The app's build-time addresses; the dev server defines them only for documents it serves as the app.
-  await page.evaluate(`Object.assign(window, { __MORVANE_API_BASE__: '', __MORVANE_IMAGE_BASE__: '', __MORVANE_WEB_BASE__: '' })`);
+  await page.evaluate(`Object.assign(window, { __MORVANE_API_BASE__: '', __MORVANE_IMAGE_BASE__: '', __MORVANE_WEB_BASE__: '', __MORVANE_PAY_GATEWAY__: '' })`);
 });
 
 /** Runs `body` in the page with the probe module bound to `probe`; written as text so no bundler rewrites it. */

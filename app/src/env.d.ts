@@ -2,6 +2,7 @@
 declare const __MORVANE_API_BASE__: string;
 declare const __MORVANE_IMAGE_BASE__: string;
 declare const __MORVANE_WEB_BASE__: string;
+declare const __MORVANE_PAY_GATEWAY__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

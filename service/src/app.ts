@@ -8,6 +8,8 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
 import staticFiles from './plugins/static';
+import { gatewayOrigins, registerPayments } from './payment';
+import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 import { securityHeaders } from './web';
 
@@ -36,9 +38,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(errors);
-  app.addHook('onSend', securityHeaders(options.connectOrigins ?? []));
+  app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
+  await registerPayments(app, options.payment);
   registerRoutes(app);
+  registerExports(app);
   await registerOps(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb });
   return app;

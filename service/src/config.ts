@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import type { PaymentSettings } from './payment';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 export const paths = {
@@ -20,6 +22,8 @@ export const defaults = {
   host: '127.0.0.1',
   scryptCost: 16384,
   demoPassword: 'demo1234',
+  /** Signs the demo payment gateway's forms and notifications; set MORVANE_PAY_DEMO_SECRET wherever others can reach it. */
+  payDemoSecret: 'morvane-demo-pay-secret',
 } as const;
 
 /** What buildApp takes; every field is optional and falls back to the defaults above. */
@@ -47,6 +51,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Origins the web app may connect to besides its own (API and image bases set at build time). */
   connectOrigins?: string[];
+  /** The payment gateway (the demo gateway by default). */
+  payment?: PaymentSettings;
 }
 
 /** The resolved settings handlers read as `app.config`. */
@@ -100,6 +106,26 @@ function positive(v: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** A PEM key given as its text or as the path of a file holding it. */
+function pem(value: string | undefined): string {
+  if (!value) return '';
+  return value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
+}
+
+function paymentFrom(env: Env): PaymentSettings {
+  return {
+    provider: env.MORVANE_PAY_PROVIDER === 'alipay' ? 'alipay' : 'demo',
+    demoSecret: env.MORVANE_PAY_DEMO_SECRET || undefined,
+    publicBase: env.MORVANE_PUBLIC_BASE || undefined,
+    alipay: {
+      appId: env.MORVANE_ALIPAY_APP_ID ?? '',
+      privateKey: pem(env.MORVANE_ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: pem(env.MORVANE_ALIPAY_PUBLIC_KEY),
+      gateway: env.MORVANE_ALIPAY_GATEWAY || undefined,
+    },
+  };
+}
+
 export function readEnv(env: Env): StartConfig {
   const log = env.MORVANE_LOG ?? 'on';
   return {
@@ -117,6 +143,7 @@ export function readEnv(env: Env): StartConfig {
       connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
       logger: log !== 'off',
       logRequests: log === 'requests',
+      payment: paymentFrom(env),
     },
   };
 }

@@ -1,7 +1,10 @@
 import type { onSendHookHandler } from 'fastify';
 
-/** The content security policy of the web app; `connect` adds API origins other than its own. */
-export function contentSecurityPolicy(connect: readonly string[]): string {
+/**
+ * The content security policy of the web app; `connect` adds API origins other than its own,
+ * `formTargets` the payment gateway's origin when it is not this service.
+ */
+export function contentSecurityPolicy(connect: readonly string[], formTargets: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -14,13 +17,14 @@ export function contentSecurityPolicy(connect: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${["'self'", ...connect].join(' ')}`,
     "font-src 'self' data:",
-    "form-action 'self' https:",
+    // Forms go only to this service (the demo gateway among its pages) and the payment gateway.
+    `form-action ${["'self'", ...formTargets].join(' ')}`,
     "frame-ancestors 'self'",
   ].join('; ');
 }
 
-export function securityHeaders(connect: readonly string[]): onSendHookHandler {
-  const csp = contentSecurityPolicy(connect);
+export function securityHeaders(connect: readonly string[], formTargets: readonly string[] = []): onSendHookHandler {
+  const csp = contentSecurityPolicy(connect, formTargets);
   // A callback hook, not an async one: it runs on every answer, and a promise per answer costs throughput.
   return (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');

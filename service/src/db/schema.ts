@@ -56,7 +56,7 @@ export type NewRealName = Insertable<RealNamesTable>;
 
 export interface PayoutAccountsTable {
   id: Id; user_id: number; kind: 'alipay' | 'bank'; account: string; realname: Def<string>;
-  bank_name: Def<string>; bank_branch: Def<string>; createtime: number; updatetime: number;
+  bank_name: Def<string>; bank_branch: Def<string>; mobile: Def<string>; createtime: number; updatetime: number;
 }
 export type PayoutAccountRow = Selectable<PayoutAccountsTable>;
 export type NewPayoutAccount = Insertable<PayoutAccountsTable>;
@@ -238,6 +238,12 @@ export type NewFeedbackReply = Insertable<FeedbackRepliesTable>;
 export interface TierOrdersTable {
   id: Id; order_no: string; user_id: number; tier_id: number; amount_fen: number; pay_type: 'balance' | 'alipay';
   status: Def<number>; createtime: number; paytime: number | null;
+  offer_id: number | null; trade_no: Def<string>; closetime: number | null;
+}
+
+export interface TierOffersTable {
+  id: Id; name: string; tier_id: number; days: Def<number>; price_fen: number; original_price_fen: Def<number>;
+  content: Def<string>; on_sale: Def<number>; sort: Def<number>;
 }
 export type TierOrderRow = Selectable<TierOrdersTable>;
 export type NewTierOrder = Insertable<TierOrdersTable>;
@@ -292,6 +298,7 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_replies: FeedbackRepliesTable;
   tier_orders: TierOrdersTable;
+  tier_offers: TierOffersTable;
   custom_requests: CustomRequestsTable;
   uploads: UploadsTable;
 }

@@ -53,7 +53,7 @@ function isUniqueViolation(err: unknown, column: string): boolean {
 }
 
 /** Inserts a user under a fresh random invitation code; a taken number is refused. */
-async function insertUser(db: Db, values: { mobile: string; username: string; password_hash: string; pid: number | null }): Promise<number> {
+export async function insertUser(db: Db, values: { mobile: string; username: string; password_hash: string; pid: number | null }): Promise<number> {
   const time = now();
   for (let attempt = 0; ; attempt++) {
     const digits = attempt < 20 ? 6 : 8;

@@ -107,23 +107,23 @@ function newOrderNo(at: number): string {
   return `D${ymd}${randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
-/** Records an order against a bound promotion code; it belongs to the agent of the code's sign-up. */
-export async function addOrder(db: Db, order: NewOrder): Promise<number> {
-  const code = await db
-    .selectFrom('promotion_codes as c')
-    .innerJoin('sign_ups as s', 's.id', 'c.sign_up_id')
-    .select(['c.id', 'c.project_id', 's.id as sign_up_id', 's.user_id'])
-    .where('c.code_no', '=', order.codeNo.trim())
-    .executeTakeFirst();
-  if (!code) refuse(`推广码${order.codeNo}不存在或未绑定报名`);
+export interface OrderTarget {
+  projectId: number;
+  signUpId: number;
+  userId: number;
+  codeId: number | null;
+}
+
+/** Inserts a new, unconfirmed order for the sign-up's agent. */
+export async function recordOrder(db: Db, target: OrderTarget, order: Omit<NewOrder, 'codeNo'>): Promise<number> {
   const at = order.at ?? now();
   const row = await db
     .insertInto('orders')
     .values({
-      project_id: code.project_id,
-      sign_up_id: code.sign_up_id,
-      user_id: code.user_id,
-      code_id: code.id,
+      project_id: target.projectId,
+      sign_up_id: target.signUpId,
+      user_id: target.userId,
+      code_id: target.codeId,
       order_no: order.orderNo || newOrderNo(at),
       realname: order.realname.trim(),
       mobile: order.mobile.trim(),
@@ -137,6 +137,18 @@ export async function addOrder(db: Db, order: NewOrder): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Records an order against a bound promotion code; it belongs to the agent of the code's sign-up. */
+export async function addOrder(db: Db, order: NewOrder): Promise<number> {
+  const code = await db
+    .selectFrom('promotion_codes as c')
+    .innerJoin('sign_ups as s', 's.id', 'c.sign_up_id')
+    .select(['c.id', 'c.project_id', 's.id as sign_up_id', 's.user_id'])
+    .where('c.code_no', '=', order.codeNo.trim())
+    .executeTakeFirst();
+  if (!code) refuse(`推广码${order.codeNo}不存在或未绑定报名`);
+  return recordOrder(db, { projectId: code.project_id, signUpId: code.sign_up_id, userId: code.user_id, codeId: code.id }, order);
 }
 
 export async function setApplyStatus(db: Db, orderId: number, applyStatus: number): Promise<void> {

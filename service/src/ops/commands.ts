@@ -6,10 +6,12 @@ import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
+import { membershipCommands } from './membership';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
+import { walletCommands } from './wallet';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -54,6 +56,8 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...walletCommands,
+  ...membershipCommands,
   ...signUpCommands,
   ...orderCommands,
   ...feedbackCommands,

@@ -2,10 +2,12 @@ import { ok } from '@contract';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { latestSms, listAgents, listSettings, setSetting } from './commands';
+import { registerMembershipOps } from './membership';
 import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
+import { registerWalletOps } from './wallet';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -38,8 +40,10 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));
       ops.get('/agents', async () => ok(await listAgents(app.db)));
       registerNoticeOps(ops, app.db);
+      registerMembershipOps(ops, app.db);
       registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
+      registerWalletOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },
     { prefix: '/ops' },

@@ -1,9 +1,12 @@
 /** Handlers of the operations whose path begins "project/". */
 import { ok } from '@contract';
-import { cardInfo } from '../domain/cards';
 import { projectCategories, projectSummaries } from '../domain/projects';
-import { id, int } from './fields';
+import { int } from './fields';
+import { cardHandlers } from './project/cards';
+import { orderHandlers } from './project/orders';
 import { projectPageHandlers } from './project/projects';
+import { recordHandlers } from './project/records';
+import { settlementHandlers } from './project/settlement';
 import { signUpHandlers } from './project/signups';
 import { submissionHandlers } from './project/submissions';
 import type { Handlers } from './types';
@@ -24,7 +27,8 @@ export const handlers: Handlers = {
     ]);
     return ok({ categoryList, project });
   },
-
-  // Open: applicants reach it from a link an agent shared, without an account.
-  getCardInfo: async (ctx) => ok(await cardInfo(ctx.db, id(ctx.fields, 'proid', { required: '缺少信用卡项目', invalid: '信用卡项目不正确' }))),
+  ...recordHandlers,
+  ...orderHandlers,
+  ...settlementHandlers,
+  ...cardHandlers,
 };

@@ -9,6 +9,7 @@ import { userInfo } from '../domain/users';
 import { mobile, oneOf, text } from './fields';
 import { tokenOf } from './registry';
 import { needUser, type Handlers } from './types';
+import { membershipHandlers } from './user/membership';
 import { profileHandlers } from './user/profile';
 
 /** The answer of a sign-in or registration: the user's record with the new session token. */
@@ -26,6 +27,7 @@ const password = (fields: Record<string, unknown>, key: string) =>
   typeof fields[key] === 'string' || typeof fields[key] === 'number' ? String(fields[key]) : refuse('请输入密码');
 
 export const handlers: Handlers = {
+  ...membershipHandlers,
   ...profileHandlers,
   login_img: async ({ db }) => ok(await logoAndSlogan(db)),
 

@@ -9,6 +9,8 @@ export interface AppConfig {
   readonly imgurl: string;
   /** Web base: the web front, without a final "/". */
   readonly baseurl: string;
+  /** The payment gateway's page: the one address payment forms may be submitted to. */
+  readonly payGateway: string;
   readonly urlList: Readonly<Record<string, string>>;
 }
 
@@ -16,6 +18,8 @@ export interface AddressSettings {
   apiBase: string;
   imageBase: string;
   webBase: string;
+  /** Empty: the service's own demo gateway. */
+  payGateway?: string;
 }
 
 /** Builds the configuration; an unset address is derived from the page's origin. */
@@ -27,6 +31,7 @@ export function createConfig(settings: AddressSettings, origin: string): AppConf
     prodBase,
     imgurl: withSlash(settings.imageBase || `${root}/`),
     baseurl: (settings.webBase || root).replace(/\/+$/, ''),
+    payGateway: settings.payGateway || `${new URL(prodBase, root).origin}/pay/demo/gateway`,
     urlList,
   });
 }
@@ -40,7 +45,7 @@ function pageOrigin(): string {
 }
 
 export const appConfig: AppConfig = createConfig(
-  { apiBase: __MORVANE_API_BASE__, imageBase: __MORVANE_IMAGE_BASE__, webBase: __MORVANE_WEB_BASE__ },
+  { apiBase: __MORVANE_API_BASE__, imageBase: __MORVANE_IMAGE_BASE__, webBase: __MORVANE_WEB_BASE__, payGateway: __MORVANE_PAY_GATEWAY__ },
   pageOrigin(),
 );
 

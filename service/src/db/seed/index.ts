@@ -9,6 +9,7 @@ import { now } from '../open';
 import { seedContent } from './content';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
+import { seedMembership } from './membership';
 import { seedNotices } from './notices';
 import { seedOrderChain } from './orders';
 import { seedProjects } from './projects';
@@ -34,6 +35,7 @@ const areas: ((s: Seeding) => Promise<void>)[] = [
   seedOrderChain,
   seedContent,
   seedFeedback,
+  seedMembership,
 ];
 
 export async function seed(db: Db, opts: SeedOptions): Promise<void> {
