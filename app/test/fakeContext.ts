@@ -87,7 +87,7 @@ export function createFakeContext(options: FakeOptions = {}) {
         getVersion: (version) => call('direct', 'getVersion', { version }),
         applyCodeInfo: (project_id) => call('direct', 'applyCodeInfo', { project_id }),
         followWeChat: () => call('direct', 'followWeChat'),
-        upload: (path, file, name, base) => call('direct', path, { file, name, base }),
+        upload: (path, file, name, base, fields) => call('direct', path, { file, name, base, ...fields }),
         download: async (path) => void (await call('direct', 'download', { path })),
       },
     },
@@ -130,6 +130,7 @@ export function createFakeContext(options: FakeOptions = {}) {
         return /^https?:\/\//i.test(url);
       }),
       pickImages: vi.fn(async () => []),
+      shrinkImage: vi.fn(async (file: Blob) => file),
       previewImages: vi.fn(),
     },
     config: createConfig({ apiBase: '', imageBase: '', webBase: '' }, 'http://test.local'),

@@ -1,54 +1,95 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoAnswer } from '@/common/http/errors';
-import { createPager, type LoadStatus } from './paging';
+import { createPager, MAX_ENTRIES_PER_PAGE, type LoadStatus } from './paging';
 
 function pagedState() {
   return { page: 1, status: 'loadmore' as LoadStatus, show: false, rows: [] as number[] };
 }
 
+/** A pager whose requests stay open until the test answers them, in any order. */
+function manual(options: { settleDelay?: number; waitForFirstPage?: boolean } = {}) {
+  const state = pagedState();
+  const calls: Array<{ page: number; answer(rows: number[] | undefined): void; fail(e: unknown): void }> = [];
+  const fetch = (page: number) =>
+    new Promise<number[] | undefined>((resolve, reject) => calls.push({ page, answer: resolve, fail: reject }));
+  const pager = createPager(state, 'rows', { fetch, take: (rows) => rows, settleDelay: options.settleDelay ?? 0, ...options });
+  return { state, calls, pager };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.useRealTimers());
+
 describe('paged list', () => {
-  it('asks again after a page that ended without an answer', async () => {
-    const state = pagedState();
-    const fetch = vi.fn().mockRejectedValueOnce(new NoAnswer('transport')).mockResolvedValue([3]);
-    const pager = createPager(state, 'rows', { fetch, take: (rows: number[]) => rows, settleDelay: 0 });
-    await pager.more();
-    await pager.more();
-    expect(fetch.mock.calls).toEqual([[2], [3]]);
-    expect(state.rows).toEqual([3]);
+  it.each([
+    ['a refusal', (c: { answer(rows: undefined): void }) => c.answer(undefined)],
+    ['no answer', (c: { fail(e: unknown): void }) => c.fail(new NoAnswer('dispatcher'))],
+    ['a transport failure', (c: { fail(e: unknown): void }) => c.fail(new NoAnswer('transport'))],
+  ])('asks for the same page again after %s, and the line invites a pull meanwhile', async (_name, end) => {
+    const { state, calls, pager } = manual();
+    void pager.reload();
+    calls[0].answer([1, 2]);
+    await flush();
+    void pager.more();
+    expect(state.status).toBe('loading');
+    end(calls[1]);
+    await flush();
+    expect(state).toMatchObject({ status: 'loadmore', page: 2, rows: [1, 2] });
+    void pager.more();
+    calls[2].answer([3]);
+    await flush();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    expect(state).toMatchObject({ page: 3, rows: [1, 2, 3], status: 'loadmore' });
   });
 
-  it('lets errors other than a missing answer surface', async () => {
+  it('drops a late answer of a list that has been reset since', async () => {
+    const { state, calls, pager } = manual();
+    void pager.reload();
+    void pager.reload();
+    calls[1].answer([10]);
+    calls[0].answer([1]);
+    await flush();
+    expect(state).toMatchObject({ rows: [10], page: 2 });
+  });
+
+  it('sends nothing while a page is on its way, and says "nomore" once an empty page has settled', async () => {
+    vi.useFakeTimers();
+    const { state, calls, pager } = manual({ settleDelay: 1000 });
+    void pager.reload();
+    void pager.more();
+    expect(calls).toHaveLength(1);
+    calls[0].answer([]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(state.status).toBe('loadmore');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.status).toBe('nomore');
+    void pager.more();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('takes a huge answer without overflowing the stack, up to the per-page limit', async () => {
     const state = pagedState();
-    const pager = createPager(state, 'rows', { fetch: () => Promise.reject(new TypeError('bug')), take: () => [], settleDelay: 0 });
+    const huge = Array.from({ length: 150_000 }, (_, i) => i);
+    const pager = createPager(state, 'rows', { fetch: async () => huge, take: (rows: number[]) => rows, settleDelay: 0 });
+    await pager.reload();
+    expect(state.rows).toHaveLength(MAX_ENTRIES_PER_PAGE);
+    expect(state.rows.at(-1)).toBe(MAX_ENTRIES_PER_PAGE - 1);
+  });
+
+  it('lets errors other than a missing answer surface, and is free again after them', async () => {
+    const state = pagedState();
+    const fetch = vi.fn().mockRejectedValueOnce(new TypeError('bug')).mockResolvedValue([1]);
+    const pager = createPager(state, 'rows', { fetch, take: (rows: number[]) => rows, settleDelay: 0 });
     await expect(pager.reload()).rejects.toThrow('bug');
+    expect(state.status).toBe('loadmore');
+    await pager.more();
+    expect(state.rows).toEqual([1]);
   });
 
   it('shows the line but asks for nothing before the first page when told to wait', async () => {
-    const state = pagedState();
-    const fetch = vi.fn();
-    const pager = createPager(state, 'rows', { fetch, take: () => [], settleDelay: 0, waitForFirstPage: true });
+    const { state, calls, pager } = manual({ waitForFirstPage: true });
     await pager.more();
     expect(state).toMatchObject({ show: true, status: 'loadmore', page: 1 });
-    expect(fetch).not.toHaveBeenCalled();
-  });
-
-  it('settles from sending when told to, so a late empty page leaves the line as it was', async () => {
-    vi.useFakeTimers();
-    const state = pagedState();
-    let answer: (rows: number[]) => void = () => {};
-    const fetch = vi.fn(() => new Promise<number[]>((resolve) => (answer = resolve)));
-    const pager = createPager(state, 'rows', { fetch, take: (rows: number[]) => rows, settleDelay: 1000, settleFrom: 'send' });
-    void pager.reload();
-    answer([1]);
-    await vi.advanceTimersByTimeAsync(1000);
-    void pager.more();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(state.status).toBe('loading');
-    answer([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(state.status).toBe('loading');
-    await pager.more();
-    expect(fetch).toHaveBeenCalledTimes(2);
-    vi.useRealTimers();
+    expect(calls).toHaveLength(0);
   });
 });

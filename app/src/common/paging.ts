@@ -1,8 +1,9 @@
 /**
- * The one paged-list helper. A page keeps its entries, the page last asked
+ * The one paged-list helper. A page keeps its entries, the next page to ask
  * for and the load-more line's state in its own state fields; the pager
  * drives them. Reaching the bottom asks for the next page until a page comes
- * back empty (a short page does not end the list).
+ * back empty (a short page does not end the list). The page number moves on
+ * only after a good answer, so a refused or unanswered page is asked again.
  */
 import { isNoAnswer } from '@/common/http/errors';
 
@@ -17,6 +18,7 @@ export const loadText: Readonly<Record<LoadStatus, string>> = Object.freeze({
 
 /** The state fields every paged page has. */
 export interface PagedFields {
+  /** The next page to ask for: 1 after a reset, one more after each good answer. */
   page: number;
   status: LoadStatus;
   /** The load-more line is shown; set once the bottom is reached. */
@@ -36,7 +38,12 @@ export interface PagerOptions<A, T> {
   settleFrom?: 'answer' | 'send';
   /** When true, the bottom asks for nothing until a first page has come. */
   waitForFirstPage?: boolean;
+  /** The most entries taken from one answer; the rest are dropped. Default MAX_ENTRIES_PER_PAGE. */
+  maxEntries?: number;
 }
+
+/** A page never holds more than this many entries, whatever one answer carries. */
+export const MAX_ENTRIES_PER_PAGE = 500;
 
 export interface Pager {
   /** Empties the list, starts again from page 1 and asks for it. */
@@ -60,6 +67,9 @@ export function createPager<S extends PagedFields, A, T>(
   let answered = false;
   let lastEmpty = false;
   let inFlight = false;
+  /** The delay counted from sending ran out while the page was still on its way. */
+  let overdue = false;
+  const limit = options.maxEntries ?? MAX_ENTRIES_PER_PAGE;
 
   const entries = () => state[listKey] as unknown as T[];
 
@@ -68,47 +78,67 @@ export function createPager<S extends PagedFields, A, T>(
     answered = false;
     lastEmpty = false;
     inFlight = false;
+    overdue = false;
     state.page = 1;
+    state.status = 'loadmore';
     (state[listKey] as unknown as T[]) = [];
     return generation;
   }
 
   async function load(mark?: number) {
-    if (mark !== undefined && mark !== generation) return;
+    // One request per list at a time: a second one would ask for the same page and list it twice.
+    if ((mark !== undefined && mark !== generation) || inFlight) return;
     const mine = generation;
     inFlight = true;
+    state.status = 'loading';
     if (options.settleFrom === 'send') settleLater(mine, () => lastEmpty);
     let answer: A;
     try {
       answer = await options.fetch(state.page);
     } catch (error) {
-      if (mine === generation) inFlight = false;
+      if (mine === generation) ended();
       if (isNoAnswer(error)) return;
       throw error;
     }
     if (mine !== generation) return;
-    inFlight = false;
+    ended();
     const got = options.take(answer);
-    if (got === undefined) return;
+    if (!Array.isArray(got)) return;
     answered = true;
+    state.page += 1;
     lastEmpty = got.length === 0;
-    entries().push(...got);
+    append(entries(), got);
     const empty = lastEmpty;
     if (options.settleFrom !== 'send') settleLater(mine, () => empty);
+    // An empty page slower than the delay: its moment has passed, so the end shows at once.
+    else if (overdue && empty) state.status = 'nomore';
+    overdue = false;
   }
 
-  function settleLater(mine: number, ended: () => boolean) {
+  /** No request is under way any more: the line invites the next pull again. */
+  function ended() {
+    inFlight = false;
+    state.status = 'loadmore';
+  }
+
+  // A loop, not push(...got): spreading a huge answer would overflow the call stack.
+  function append(list: T[], got: T[]) {
+    const room = Math.min(got.length, limit);
+    for (let i = 0; i < room; i++) list.push(got[i]);
+  }
+
+  function settleLater(mine: number, isEnd: () => boolean) {
     setTimeout(() => {
-      if (mine === generation) state.status = ended() ? 'nomore' : 'loading';
+      if (mine !== generation) return;
+      if (inFlight) overdue = true;
+      else if (isEnd()) state.status = 'nomore';
     }, options.settleDelay);
   }
 
   async function more() {
     state.show = true;
-    if (lastEmpty || inFlight) return;
+    if (lastEmpty) return;
     if (!answered && options.waitForFirstPage) return;
-    state.status = 'loading';
-    state.page += 1;
     await load();
   }
 

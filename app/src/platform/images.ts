@@ -25,6 +25,17 @@ export function pickImages(options: { count: number; sources?: Array<'album' | '
   });
 }
 
+/** Scales a photo down before upload; the scaler loads on first use, outside the entry chunk. */
+export async function shrinkImage(file: Blob): Promise<Blob> {
+  try {
+    const { shrink } = await import('./shrink');
+    return await shrink(file);
+  } catch {
+    // A picture the browser cannot decode goes as it is; the service judges it.
+    return file;
+  }
+}
+
 /** Full-screen preview that wraps around from the last picture to the first. */
 export function previewImages(urls: string[], startIndex = 0): void {
   const images = urls.filter((u) => typeof u === 'string' && u !== '');

@@ -1,7 +1,7 @@
 /** The web platform: what the app uses of the browser, behind the interfaces in types.ts. */
 import { events } from './events';
 import { createFeedback } from './feedback';
-import { pickImages, previewImages } from './images';
+import { pickImages, previewImages, shrinkImage } from './images';
 import { copy, dial, openExternal } from './links';
 import { createStorage } from './storage';
 import type { EventChannel, Feedback, KeyValueStore, Platform } from './types';
@@ -17,6 +17,7 @@ export const webPlatform: Platform = {
   dial,
   openExternal,
   pickImages,
+  shrinkImage,
   previewImages,
 };
 

@@ -58,5 +58,7 @@ export interface Platform {
   /** Opens http(s) addresses outside the app; anything else is refused and false returned. */
   openExternal(url: string): boolean;
   pickImages(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedImage[]>;
+  /** A photo made ready to upload: longest side at most 1600 px, JPEG; the file itself when that fails or gains nothing. */
+  shrinkImage(file: Blob): Promise<Blob>;
   previewImages(urls: string[], startIndex?: number): void;
 }

@@ -44,8 +44,10 @@ export function createDirectRequests({ config, storage, fetch }: DirectDeps): Di
     followWeChat() {
       return json(config.prodBase + directPaths.followWeChat, { method: 'GET' });
     },
-    upload(path, file, name, base) {
+    upload(path, file, name, base, fields) {
       const form = new FormData();
+      // Plain fields first: the service reads them before it streams the file.
+      for (const [key, value] of Object.entries(fields ?? {})) form.append(key, value);
       form.append('file', file, name ?? (file instanceof File ? file.name : 'image.png'));
       return json(under(base ?? config.prodBase, path), { method: 'POST', body: form });
     },

@@ -26,8 +26,14 @@ export interface DirectRequests {
   applyCodeInfo(projectId: string | number): Promise<Answer>;
   /** GET "user/followWeChat". */
   followWeChat(): Promise<Answer>;
-  /** Multipart upload, form field "file", to "common/upload" or "common/uploadsubmit". */
-  upload(path: 'common/upload' | 'common/uploadsubmit', file: Blob, name?: string, base?: string): Promise<Answer>;
+  /** Multipart upload, form field "file" after any `fields`, to "common/upload" or "common/uploadsubmit". */
+  upload(
+    path: 'common/upload' | 'common/uploadsubmit',
+    file: Blob,
+    name?: string,
+    base?: string,
+    fields?: Record<string, string>,
+  ): Promise<Answer>;
   /** Downloads a file path from an answer under the image base. */
   download(path: string): Promise<void>;
 }

@@ -72,7 +72,7 @@ describe('message centre', () => {
     await settle();
     expect(page.state.listdata).toHaveLength(20);
     await pass(1999);
-    expect(page.state.status).toBe('loading');
+    expect(page.state.status).toBe('loadmore');
     await pass(1);
     expect(page.state.status).toBe('nomore');
 
@@ -81,11 +81,11 @@ describe('message centre', () => {
     expect(sent('noticeHome')).toHaveLength(4);
   });
 
-  it('asks for the next page before any answer has come', async () => {
+  it('asks for the first page when the bottom is reached before any answer, and only once', async () => {
     const { page, sent } = await open('0');
     void page.onReachBottom();
-    await settle();
-    expect(sent('noticeHome').map((r) => r.fields?.page)).toEqual([2]);
+    await pass(200);
+    expect(sent('noticeHome').map((r) => r.fields?.page)).toEqual([1]);
   });
 
   it('empties the list on return and reloads it 200 ms later with fresh read marks', async () => {

@@ -30,7 +30,7 @@ describe('help hub', () => {
     expect(fake.sent('noviceList')).toHaveLength(1);
   });
 
-  it('keeps "努力加载中" after a page slower than a second, even when it comes back empty, and then asks no more', async () => {
+  it('says "努力加载中" while a page slower than a second is on its way, the end once it comes back empty, and then asks no more', async () => {
     const fake = openPage(model, { answers: { noviceList: questions(10) } });
     await fake.page.onShow();
     fake.script('noviceList', () => undefined);
@@ -40,8 +40,7 @@ describe('help hub', () => {
     expect(fake.page.state.status).toBe('loading');
     fake.last('noviceList').answer(ok([]));
     await settle();
-    vi.advanceTimersByTime(1000);
-    expect(fake.page.state.status).toBe('loading');
+    expect(fake.page.state.status).toBe('nomore');
     await fake.page.moreQuestions();
     expect(fake.sent('noviceList')).toHaveLength(2);
   });

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { monthPeriod, periodFields, periodLabel, pickedDayMs, rangePeriod, todayPeriod, yesterdayPeriod } from './period';
+
+// The rules must not depend on the machine's zone: run them from one far from Shanghai.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'America/New_York';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+/** An instant given in Shanghai time, e.g. "2024-03-01 00:30". */
+const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}:00+08:00`);
+const seconds = (text: string) => at(text) / 1000;
+
+describe('periods in Shanghai time', () => {
+  it.each([
+    ['1 January', '2025-01-01 00:30', '2025-01-01', '2024-12-31', '2025-01-01至2025-01-31'],
+    ['1 March of a leap year', '2024-03-01 10:00', '2024-03-01', '2024-02-29', '2024-03-01至2024-03-31'],
+    ['1 March of a common year', '2025-03-01 23:59', '2025-03-01', '2025-02-28', '2025-03-01至2025-03-31'],
+    ['February of a leap year', '2024-02-10 08:00', '2024-02-10', '2024-02-09', '2024-02-01至2024-02-29'],
+    ['February of a common year', '2023-02-28 12:00', '2023-02-28', '2023-02-27', '2023-02-01至2023-02-28'],
+    ['a 30-day month', '2026-04-30 00:00', '2026-04-30', '2026-04-29', '2026-04-01至2026-04-30'],
+    ['December, in New York still the day before', '2026-12-01 07:00', '2026-12-01', '2026-11-30', '2026-12-01至2026-12-31'],
+  ])('labels on %s', (_name, now, today, yesterday, month) => {
+    expect(periodLabel(todayPeriod(at(now)))).toBe(today);
+    expect(periodLabel(yesterdayPeriod(at(now)))).toBe(yesterday);
+    expect(periodLabel(monthPeriod(at(now)))).toBe(month);
+  });
+
+  it.each([
+    ['today', todayPeriod(at('2024-03-01 10:00')), '2024-03-01 00:00', '2024-03-02 00:00'],
+    ['yesterday', yesterdayPeriod(at('2024-03-01 00:00')), '2024-02-29 00:00', '2024-03-01 00:00'],
+    ['a leap February', monthPeriod(at('2024-02-29 23:59')), '2024-02-01 00:00', '2024-03-01 00:00'],
+    ['December', monthPeriod(at('2024-12-15 12:00')), '2024-12-01 00:00', '2025-01-01 00:00'],
+    ['a range of two picked days', rangePeriod(at('2024-02-28 00:00'), at('2024-03-01 00:00')), '2024-02-28 00:00', '2024-03-02 00:00'],
+    ['a range picked backwards', rangePeriod(at('2024-03-05 18:00'), at('2024-03-04 09:00')), '2024-03-04 00:00', '2024-03-06 00:00'],
+    ['a one-day range', rangePeriod(at('2024-03-05 00:00'), at('2024-03-05 00:00')), '2024-03-05 00:00', '2024-03-06 00:00'],
+  ])('%s runs from its first second to the last second of its last day', (_name, period, start, next) => {
+    expect(period.start).toBe(seconds(start));
+    expect(period.end).toBe(seconds(next) - 1);
+    expect(Number.isInteger(period.start) && Number.isInteger(period.end)).toBe(true);
+  });
+
+  it('labels a range with both days', () => {
+    expect(periodLabel(rangePeriod(at('2024-02-28 00:00'), at('2024-03-01 00:00')))).toBe('2024-02-28至2024-03-01');
+  });
+
+  it('reads a picked day by its calendar date, whatever the phone zone', () => {
+    // Pickers build dates at local midnight; in Auckland that is still the previous day in Shanghai.
+    process.env.TZ = 'Pacific/Auckland';
+    const picked = pickedDayMs(new Date(2024, 1, 29));
+    process.env.TZ = 'America/New_York';
+    expect(periodLabel(rangePeriod(picked, picked))).toBe('2024-02-29至2024-02-29');
+  });
+
+  it.each([
+    ['a range', rangePeriod(at('2024-03-04 00:00'), at('2024-03-05 00:00')), {}, { time: '', timestart: seconds('2024-03-04 00:00'), timend: seconds('2024-03-06 00:00') - 1 }],
+    ['today', todayPeriod(at('2024-03-04 00:00')), {}, { time: 'today', timestart: '', timend: '' }],
+    ['yesterday', yesterdayPeriod(), {}, { time: 'yesterday', timestart: '', timend: '' }],
+    ['the month, under other names', monthPeriod(), { end: 'timeend' }, { time: 'month', timestart: '', timeend: '' }],
+    ['no period', null, {}, { time: '', timestart: '', timend: '' }],
+  ])('sends %s as either bounds or a name', (_name, period, names, fields) => {
+    expect(periodFields(period, names)).toEqual(fields);
+  });
+});

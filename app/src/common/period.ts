@@ -1,0 +1,100 @@
+/**
+ * Periods of filtered requests: a date range or a named period ("today",
+ * "yesterday", "month"). Every date rule runs in Asia/Shanghai whatever the
+ * phone's zone; China keeps +08:00 all year, so fixed-offset arithmetic is exact.
+ */
+
+const OFFSET_S = 8 * 3600;
+const DAY_S = 86400;
+
+export type NamedPeriod = 'today' | 'yesterday' | 'month';
+
+/** Bounds are whole seconds since the epoch; `end` is the last second of the last day (23:59:59). */
+export interface Period {
+  kind: NamedPeriod | 'range';
+  start: number;
+  end: number;
+}
+
+/** A day in Shanghai as calendar numbers (month 1-12). */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function dayOf(seconds: number): Day {
+  const d = new Date((seconds + OFFSET_S) * 1000);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** The first second of a Shanghai calendar day; out-of-range days roll over (day 0 is the previous month's last). */
+function startOf(day: Day): number {
+  return Date.UTC(day.year, day.month - 1, day.day) / 1000 - OFFSET_S;
+}
+
+function dayStart(seconds: number): number {
+  return Math.floor((seconds + OFFSET_S) / DAY_S) * DAY_S - OFFSET_S;
+}
+
+const toSeconds = (ms: number) => Math.floor(ms / 1000);
+
+/** "yyyy-mm-dd" of the Shanghai day holding `ms`. */
+export function dayText(ms: number): string {
+  const { year, month, day } = dayOf(toSeconds(ms));
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+export function todayPeriod(now: number = Date.now()): Period {
+  const start = dayStart(toSeconds(now));
+  return { kind: 'today', start, end: start + DAY_S - 1 };
+}
+
+export function yesterdayPeriod(now: number = Date.now()): Period {
+  const start = dayStart(toSeconds(now)) - DAY_S;
+  return { kind: 'yesterday', start, end: start + DAY_S - 1 };
+}
+
+/** The whole current month, first to last day. */
+export function monthPeriod(now: number = Date.now()): Period {
+  const { year, month } = dayOf(toSeconds(now));
+  return { kind: 'month', start: startOf({ year, month, day: 1 }), end: startOf({ year, month: month + 1, day: 1 }) - 1 };
+}
+
+/** The days holding `startMs` and `endMs`, whole: from the first day's 00:00:00 to the last day's 23:59:59. */
+export function rangePeriod(startMs: number, endMs: number): Period {
+  const [a, b] = startMs <= endMs ? [startMs, endMs] : [endMs, startMs];
+  return { kind: 'range', start: dayStart(toSeconds(a)), end: dayStart(toSeconds(b)) + DAY_S - 1 };
+}
+
+/**
+ * The calendar day a date picker shows, as an instant inside that day in
+ * Shanghai: pickers build their dates at local midnight of the phone's zone.
+ */
+export function pickedDayMs(date: Date): number {
+  return (startOf({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }) + OFFSET_S) * 1000;
+}
+
+export interface PeriodFieldNames {
+  start?: string;
+  end?: string;
+}
+
+/**
+ * The request fields of a period: the bounds for a range, `time` for a named
+ * period, never both (the other fields are ""). No period sends all three blank.
+ */
+export function periodFields(period: Period | null | undefined, names: PeriodFieldNames = {}): Record<string, string | number> {
+  const start = names.start ?? 'timestart';
+  const end = names.end ?? 'timend';
+  if (!period) return { time: '', [start]: '', [end]: '' };
+  if (period.kind === 'range') return { time: '', [start]: period.start, [end]: period.end };
+  return { time: period.kind, [start]: '', [end]: '' };
+}
+
+/** "2024-03-01" for a day, "2024-02-01至2024-02-29" for a month or a range. */
+export function periodLabel(period: Period): string {
+  const first = dayText(period.start * 1000);
+  if (period.kind === 'today' || period.kind === 'yesterday') return first;
+  return `${first}至${dayText(period.end * 1000)}`;
+}
