@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { app } from './app/src/shell/routes';
+import { app } from './app/src/shell/routes.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -127,6 +127,10 @@ export default defineConfig({
     outDir: dir('./app/dist'),
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      // The app's own pictures are copied to /static/ (appPictures), so CSS that names them is resolved at run time.
+      external: (id: string) => id.startsWith('/static/'),
+    },
   },
   server: { port: 5173 },
 });

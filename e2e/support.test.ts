@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { OPS_TOKEN } from './global-setup';
 import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
 
 // An agent no other journey changes; the superior is the demo agent's subordinate 张伟.
@@ -59,5 +62,87 @@ describe('signing out', () => {
     const res = await fetch(`${baseUrl()}/api/user/showUserInfo`, { method: 'POST', headers: { token } });
     expect(((await res.json()) as { code: unknown }).code).toBe(401);
     expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+const XSS = '<img src=x onerror=alert(1)>';
+
+async function api(path: string, token: string, fields: Record<string, string> = {}) {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+const picture = (name: string) => fileURLToPath(new URL(`../service/seed-images/${name}`, import.meta.url));
+
+async function opsReply(feedbackId: number, content: string, file: string) {
+  const form = new FormData();
+  form.append('content', content);
+  form.append('file', new Blob([readFileSync(picture(file))], { type: 'image/png' }), file);
+  const res = await fetch(`${baseUrl()}/ops/feedback/${feedbackId}/reply`, { method: 'POST', headers: { 'x-ops-token': OPS_TOKEN }, body: form });
+  expect(((await res.json()) as { code: unknown }).code).toBe(1);
+}
+
+describe('feedback', () => {
+  it('sends feedback with two screenshots, the operator replies, and the agent reads the reply', async () => {
+    const token = await login(AGENT, 'demo1234');
+    const page = await openApp('/#/pages/me/help', { token });
+    await page.locator(`${at('/pages/me/help')} .tool`, { hasText: '我要反馈' }).click();
+    const form = page.locator(at('/pages/me/our_feedback'));
+    await form.locator('.chip', { hasText: '结算问题' }).click();
+    await form.locator('textarea').fill('上月的结算少了一单，截图如下。');
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.van-uploader__upload').click();
+    await (await chooser).setFiles([picture('sample-1.png'), picture('sample-2.png')]);
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(2);
+    await expect.poll(() => form.locator('.van-uploader__mask').count(), { timeout: 20_000 }).toBe(0);
+    await screenshot(page, 'support-feedback-form');
+
+    await form.getByRole('button', { name: '确定' }).click();
+    await page.getByText('提交成功，感谢您的反馈').waitFor();
+    await routeBecomes(page, '/pages/me/feedback');
+    const records = page.locator(at('/pages/me/feedback'));
+    await expect.poll(() => records.locator('.card__content').first().innerText()).toBe('上月的结算少了一单，截图如下。');
+
+    const listed = await (await fetch(`${baseUrl()}/ops/feedback`, { headers: { 'x-ops-token': OPS_TOKEN } })).json();
+    const mine = (listed.data as Array<{ id: number; mobile: string }>).find((f) => f.mobile === AGENT)!;
+    await opsReply(mine.id, '已核实，漏结的一单已补发。', 'card.png');
+
+    await records.locator('.card').first().click();
+    const detail = page.locator(at('/pages/me/ques_detail'));
+    await expect.poll(() => detail.locator('.reply').innerText()).toBe('已核实，漏结的一单已补发。');
+    await expect.poll(() => detail.locator('.card').first().locator('img.pictures__one').count()).toBe(2);
+    await expect.poll(() => detail.locator('.card').nth(1).locator('.van-image').count()).toBe(1);
+    await page.waitForTimeout(400);
+    expect(await brokenPictures(page, '/pages/me/ques_detail')).toEqual([]);
+    await screenshot(page, 'support-feedback-detail');
+
+    // Another agent cannot read it.
+    const other = await login('13800000006', 'demo1234');
+    expect((await api('feedback/detail', other, { feedback_id: String(mine.id) })).code).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('shows what the agent typed as text and runs nothing', async () => {
+    const token = await login('13800000006', 'demo1234');
+    expect((await api('feedback/getFeedbake', token, { type: '4', content: XSS })).code).toBe(1);
+    const page = await openApp('/#/pages/me/feedback', { token });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const card = page.locator(`${at('/pages/me/feedback')} .card__content`).first();
+    await expect.poll(() => card.innerText()).toBe(XSS);
+    await card.click();
+    const detail = page.locator(`${at('/pages/me/ques_detail')} .card__content`);
+    await expect.poll(() => detail.innerText()).toContain(XSS);
+    await page.getByText('客服暂未回复，请耐心等待').waitFor();
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await screenshot(page, 'support-feedback-detail-waiting');
   });
 });

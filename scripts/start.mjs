@@ -1,6 +1,7 @@
 // `npm start`: install when node_modules is missing, build the app when app/dist is missing or older
 // than its sources, then run the service (with the web app and demo data) on MORVANE_PORT (8080).
-import { spawnSync, spawn } from 'node:child_process';
+// One Ctrl+C or SIGTERM ends whatever step is running and then this script.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,9 +9,57 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(args) {
-  const r = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+const ownGroup = process.platform !== 'win32';
+let current = null;
+let stopping = false;
+
+/** Signals the step and everything it started: npm's `sh -c` would not pass the signal on. */
+function kill(child, signal) {
+  if (!child) return;
+  try {
+    if (ownGroup) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // already gone
+  }
+}
+
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  if (!current || current.exitCode !== null || current.signalCode !== null) process.exit(0);
+  kill(current, signal);
+  // A child that ignores the signal must not keep the terminal.
+  setTimeout(() => kill(current, 'SIGKILL'), 10_000).unref();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm runs this through `sh -c`, which does not pass on the SIGTERM that npm forwards to it.
+// When our parent goes away, we are re-parented: take that as the signal to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 300).unref();
+
+/** Runs one step; resolves with its exit code, or exits when a stop interrupted it. */
+function run(command, args) {
+  return new Promise((resolve) => {
+    current = spawn(command, args, { cwd: root, stdio: 'inherit', detached: ownGroup });
+    current.on('exit', (code, signal) => {
+      if (stopping) {
+        kill(current, 'SIGTERM'); // what the step started and left behind
+        process.exit(0);
+      }
+      current = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+async function step(args) {
+  const code = await run(npm, args);
+  if (code !== 0) process.exit(code);
 }
 
 /** Newest modification time under `dir` (0 when absent). */
@@ -25,12 +74,10 @@ function newest(dir) {
   return t;
 }
 
-if (!existsSync(join(root, 'node_modules'))) run(['install']);
+if (!existsSync(join(root, 'node_modules'))) await step(['install']);
 
 const built = join(root, 'app/dist/index.html');
 const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'contract')), statSync(join(root, 'vite.config.ts')).mtimeMs);
-if (!existsSync(built) || statSync(built).mtimeMs < sources) run(['run', 'build']);
+if (!existsSync(built) || statSync(built).mtimeMs < sources) await step(['run', 'build']);
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+process.exit(await run(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')]));

@@ -9,8 +9,12 @@ console.log(`Morvane listening on http://${shown}:${env.port}`);
 if (app.config.opsTokenGenerated) console.log(`Operator token (x-ops-token), made up for this run: ${app.config.opsToken}`);
 
 // Close the server and the database (finishing answers under way) before exiting on Ctrl+C or SIGTERM.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+// A Ctrl+C reaches both this process and `npm start`, which passes it on: the second must not cut the close short.
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -56,7 +56,7 @@ export type NewRealName = Insertable<RealNamesTable>;
 
 export interface PayoutAccountsTable {
   id: Id; user_id: number; kind: 'alipay' | 'bank'; account: string; realname: Def<string>;
-  bank_name: Def<string>; bank_branch: Def<string>; createtime: number; updatetime: number;
+  bank_name: Def<string>; bank_branch: Def<string>; mobile: Def<string>; createtime: number; updatetime: number;
 }
 export type PayoutAccountRow = Selectable<PayoutAccountsTable>;
 export type NewPayoutAccount = Insertable<PayoutAccountsTable>;

@@ -21,14 +21,15 @@ export const settingDefs = {
   isOpenPartner: { default: '1', kind: 'number', public: true, about: '1 sells the partner tier' },
   is_open_idcard: { default: '1', kind: 'text', public: true, about: '"1" asks for identity-card pictures' },
   wxqrcode: { default: '/seed/wxqrcode.png', kind: 'text', public: true, about: 'official account QR picture path' },
-  withdrawalMsg: { default: '每笔提现收取1%手续费，最低1元，1-3个工作日到账', kind: 'text', public: true, about: 'withdrawal tip' },
-  goldCommissionCashTips: { default: '单笔提现金额不低于10元', kind: 'text', public: true, about: 'withdrawal tip' },
+  // {fee_percent}, {fee_min} and {min} in the three withdrawal texts are filled from the withdraw_ settings.
+  withdrawalMsg: { default: '每笔提现收取{fee_percent}%手续费，最低{fee_min}元，单笔不低于{min}元，1-3个工作日到账', kind: 'text', public: true, about: 'withdrawal tip' },
+  goldCommissionCashTips: { default: '单笔提现金额不低于{min}元，1-3个工作日到账', kind: 'text', public: true, about: 'withdrawal tip' },
   monthCommTips: { default: '本月已结算到账的佣金', kind: 'text', public: true, about: 'report tip' },
   allcommtips: { default: '累计已结算到账的佣金', kind: 'text', public: true, about: 'report tip' },
   monthtaketips: { default: '本月从下级获得的抽佣', kind: 'text', public: true, about: 'report tip' },
   alltaketips: { default: '累计从下级获得的抽佣', kind: 'text', public: true, about: 'report tip' },
   settlementTips: { default: '结算价为您每成功推广一单可获得的收益，首码补贴为首次开码的额外奖励。', kind: 'text', public: true, about: 'project detail tip' },
-  explanationillustrate: { default: '<p>提现手续费说明：每笔提现收取1%手续费，最低1元。</p>', kind: 'text', public: true, about: 'withdrawal fee HTML' },
+  explanationillustrate: { default: '<p>提现手续费说明：每笔提现收取{fee_percent}%手续费，最低{fee_min}元；单笔提现不低于{min}元，手续费从提现金额中扣除。</p>', kind: 'text', public: true, about: 'withdrawal fee HTML' },
   serviceText: { default: '<p>提现服务说明：提现申请提交后由平台审核，审核通过后1-3个工作日内转入您绑定的账户。</p>', kind: 'text', public: false, about: 'capital/service HTML' },
   loginLogo: { default: '/seed/login-logo.png', kind: 'text', public: false, about: 'sign-in page logo path' },
   loginSlogan: { default: '推广赚佣金，轻松做业务', kind: 'text', public: false, about: 'sign-in page slogan' },
@@ -40,6 +41,7 @@ export const settingDefs = {
   invite_levels: { default: '4', kind: 'number', public: false, about: 'most levels an invitation chain may have (0: no limit)' },
   withdraw_min_fen: { default: '1000', kind: 'number', public: false, about: 'smallest withdrawal in fen' },
   withdraw_fee_percent: { default: '1', kind: 'number', public: false, about: 'withdrawal fee percent' },
+  withdraw_fee_min_fen: { default: '100', kind: 'number', public: false, about: 'smallest withdrawal fee in fen' },
   max_scale: { default: '50', kind: 'number', public: false, about: 'highest one-key percentage' },
   // Membership and custom development
   customDevIntro: { default: '<h3>搭建属于您自己的推广系统</h3><p>我们为团队长和机构提供独立品牌的推广系统：项目管理、团队分佣、结算提现一应俱全，支持定制开发。</p><p>留下您的联系方式和需求，顾问会在1个工作日内联系您。</p>', kind: 'text', public: false, about: 'custom development introduction HTML' },
@@ -53,7 +55,7 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.prototype.hasOwnProperty.call(settingDefs, key);
 }
 
-type SettingValues = Record<SettingKey, string>;
+export type SettingValues = Record<SettingKey, string>;
 
 /** Read on nearly every request; a change (also from the ops CLI in another process) shows within a second. */
 const CACHE_MS = 1000;

@@ -5,6 +5,7 @@ import { readCached } from '../db/statements';
 import { yuan } from './money';
 import { readSettings, settingDefs, settingValue, type SettingKey } from './settings';
 import { dateText } from './time';
+import { fillWithdrawalText, rulesOf, withdrawalTextKeys } from './withdrawals';
 
 /** The public part of each stored-settings object (readSettings hands out one per cache period). */
 const publicSettings = new WeakMap<object, Record<string, unknown>>();
@@ -18,6 +19,8 @@ export async function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null
     for (const [key, def] of Object.entries(settingDefs)) {
       if (def.public) shown[key] = settingValue(key as SettingKey, stored[key as SettingKey]);
     }
+    const rules = rulesOf(stored);
+    for (const key of withdrawalTextKeys) shown[key] = fillWithdrawalText(stored[key], rules);
     publicSettings.set(stored, shown);
   }
   return { group_id: user?.group_id ?? 0, ...shown } as ServiceSettings;

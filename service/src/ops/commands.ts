@@ -11,6 +11,7 @@ import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
+import { walletCommands } from './wallet';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
@@ -55,6 +56,7 @@ function table(rows: Record<string, unknown>[]): string[] {
 
 export const cliCommands: Record<string, CliCommand> = {
   ...noticeCommands,
+  ...walletCommands,
   ...membershipCommands,
   ...signUpCommands,
   ...orderCommands,

@@ -7,6 +7,7 @@ import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
+import { registerWalletOps } from './wallet';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -42,6 +43,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       registerMembershipOps(ops, app.db);
       registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
+      registerWalletOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },
     { prefix: '/ops' },

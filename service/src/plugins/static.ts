@@ -15,8 +15,9 @@ export default fp<{ serveWeb?: boolean }>(
         prefix: '/',
         decorateReply: false,
         // Hashed file names under /assets/ never change; index.html must be fetched fresh.
+        cacheControl: false,
         setHeaders: (res, path) => {
-          res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
     }

@@ -16,6 +16,22 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+/** Uploads a picture as the app does and answers { url, fullurl }. */
+async function upload(token: string): Promise<{ url: string; fullurl: string }> {
+  const boundary = 'up10ad';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  return res.json().data;
+}
+
 const send = (fields: Record<string, unknown>, token = agent) => post(app, 'feedback/getFeedbake', fields, token);
 const newest = async (token = agent) => (await post(app, 'feedback/list', { page: 1, pageNum: 10 }, token)).data[0];
 
@@ -34,6 +50,7 @@ describe('feedback', () => {
     [{ type: 1, content: '   ' }, '请填写问题描述'],
     [{ type: 1, content: '长'.repeat(501) }, '问题描述不能超过500字'],
     [{ type: 1, content: '无法提现', images: Array.from({ length: 11 }, (_, i) => `/uploads/x/${i}.png`) }, '最多上传10张截图'],
+    [{ type: 1, content: '无法提现', images: ['/seed/sample-1.png'] }, '截图无效，请重新上传'],
     [{ type: 1, content: '无法提现', images: [{ a: 1 }] }, '截图无效，请重新上传'],
   ])('refuses %j with a clear message and stores nothing', async (fields, msg) => {
     const before = await app.db.selectFrom('feedback').select('id').execute();
@@ -51,6 +68,17 @@ describe('feedback', () => {
       code: 1,
       data: { content: typed, type_text: '账号问题', images: [], reply: '', reply_images: '', user: { username: '王小美' } },
     });
+  });
+
+  it("takes the agent's own screenshots, by path or full address, and refuses anyone else's or made-up ones", async () => {
+    const [a, b] = [await upload(agent), await upload(agent)];
+    const theirs = await upload(other);
+    for (const images of [[a.url, theirs.url], ['/uploads/202612/' + 'f'.repeat(32) + '.png'], ['../../etc/passwd']]) {
+      expect(await send({ type: 1, content: '截图', images })).toMatchObject({ code: 0, msg: '截图无效，请重新上传' });
+    }
+    expect(await send({ type: 1, content: '截图', images: [a.url, b.fullurl] })).toMatchObject({ code: 1 });
+    const detail = await post(app, 'feedback/detail', { feedback_id: (await newest()).id }, agent);
+    expect(detail.data.images).toEqual([a.url, b.url]);
   });
 
   it("refuses another agent's feedback and lists only one's own", async () => {

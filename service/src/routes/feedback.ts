@@ -1,15 +1,24 @@
 /** Handlers of the operations whose path begins "feedback/". */
 import { fail, ok } from '@contract';
 import { feedbackDetail, feedbackPage, feedbackTypes, fileFeedback, MAX_FEEDBACK_CHARS, MAX_FEEDBACK_IMAGES } from '../domain/feedback';
+import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
-import { id, limit, list, offset, text } from './fields';
+import { ownUpload } from '../domain/uploads';
+import { id, limit, list, offset, text, type Fields } from './fields';
 import { needUser, type Handlers } from './types';
 
-/** The pictures of a feedback: paths of the agent's own uploads, nothing else. */
-function screenshots(fields: Record<string, unknown>): string[] {
+const BAD_SCREENSHOT = '截图无效，请重新上传';
+
+/** The pictures of a feedback: the agent's own uploads only, stored by their recorded path. */
+async function screenshots(db: Db, userId: number, fields: Fields): Promise<string[]> {
   const given = list(fields, 'images');
   if (given.length > MAX_FEEDBACK_IMAGES) refuse(`最多上传${MAX_FEEDBACK_IMAGES}张截图`);
-  return given.map((p) => (typeof p === 'string' && p.trim() !== '' ? p.trim() : refuse('截图无效，请重新上传')));
+  const out: string[] = [];
+  for (const p of given) {
+    const row = typeof p === 'string' && p.trim() !== '' ? await ownUpload(db, userId, p, 'image') : null;
+    out.push(row ? row.url : refuse(BAD_SCREENSHOT));
+  }
+  return out;
 }
 
 export const handlers: Handlers = {
@@ -23,7 +32,7 @@ export const handlers: Handlers = {
       max: MAX_FEEDBACK_CHARS,
       invalid: `问题描述不能超过${MAX_FEEDBACK_CHARS}字`,
     });
-    const images = screenshots(fields);
+    const images = await screenshots(db, me.id, fields);
     await fileFeedback(db, me.id, { typeId, content, images });
     return ok(null, '提交成功，感谢您的反馈');
   },

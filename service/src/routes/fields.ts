@@ -1,7 +1,7 @@
 /**
  * Readers for request fields (form body for POST, query for GET). Each returns the
- * value in the wanted type or throws a Refusal with a clear message, which the
- * registry answers as code 0. Absent, null and "" all count as "not given".
+ * value in the wanted type or throws a Refusal with a clear message, which the central
+ * error handler answers as code 0. Absent, null and "" all count as "not given".
  */
 import { refuse } from '../domain/refusal';
 import { parseYuan } from '../domain/money';

@@ -6,7 +6,6 @@ import { dismissPopup, popupFor } from '../domain/popups';
 import type { Db } from '../db/open';
 import { id, limit, offset, oneOf } from './fields';
 import type { Handlers } from './types';
-import { needUser } from './types';
 
 /** What the home page and the me tab show of the agent's notices: counts, the panel and the pop-up. */
 async function noticeSummary(db: Db, userId: number) {
@@ -31,7 +30,7 @@ const kindOf = (ctx: { fields: Record<string, unknown> }) => oneOf(ctx.fields, '
 
 export const handlers: Handlers = {
   noticeHome: async (ctx) => {
-    const user = needUser(ctx);
+    const { user } = ctx;
     const kind = kindOf(ctx);
     const size = limit(ctx.fields, 10, 50, 'pageNum');
     const [list, counts] = await Promise.all([
@@ -43,7 +42,7 @@ export const handlers: Handlers = {
 
   // Opening a notice marks it read for this agent only; another agent's message is not found.
   noticeDetail: async (ctx) => {
-    const user = needUser(ctx);
+    const { user } = ctx;
     const noticeId = id(ctx.fields, 'notice_id', { required: '请选择消息' });
     const notice = await findNotice(ctx.db, user.id, noticeId);
     if (!notice) return fail('消息不存在');
@@ -60,21 +59,21 @@ export const handlers: Handlers = {
   },
 
   allread: async (ctx) => {
-    const user = needUser(ctx);
+    const { user } = ctx;
     await markAllRead(ctx.db, user.id, kindOf(ctx));
     const counts = await unreadCounts(ctx.db, user.id);
     return ok({ t1readnum: counts.notices, t2readnum: counts.messages }, '已全部标为已读');
   },
 
   indexShow: async (ctx) => {
-    const user = needUser(ctx);
+    const { user } = ctx;
     const close = oneOf(ctx.fields, 'close', [0, 1], { default: 0 });
     if (close === 1) await dismissPopup(ctx.db, user.id);
     return ok(await noticeSummary(ctx.db, user.id), close === 1 ? '不再提醒' : '');
   },
 
   settlementLog: async (ctx) => {
-    const user = needUser(ctx);
+    const { user } = ctx;
     return ok({ settlementLog: await settlementLog(ctx.db, user.id) });
   },
 };

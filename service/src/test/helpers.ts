@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { createSession } from '../domain/auth';
+import { checkCharacter } from '../domain/identity';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,4 +34,22 @@ export async function post(app: FastifyInstance, path: string, fields: Record<st
     payload: qs.stringify(fields),
   });
   return res.json() as { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** A multipart body with one file field "file" (and plain fields before it), as the app's uploads send it. */
+export function multipartFile(name: string, content: Buffer, extra: Record<string, string> = {}) {
+  const boundary = '----morvane' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(extra)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`));
+  parts.push(content, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A well-formed identity-card number of someone born on `birth` (yyyymmdd). */
+export function idNumber(birth: string, seq = '123'): string {
+  const first17 = `110101${birth}${seq}`;
+  return first17 + checkCharacter(first17);
 }

@@ -1,6 +1,7 @@
 import { routeWith } from '@/common/query';
 import { isRecord, isSet, text, type Item } from '@/common/read';
 import { isMobile } from '@/common/rules';
+import { loadSettings } from '@/common/settings';
 import { definePage } from '@/shell/page';
 
 const FEEDBACK = routeWith('/pages/me/our_feedback', { type: 2 });
@@ -38,13 +39,12 @@ export default definePage({
       state.loaded = true;
     }
 
-    async function loadSettings() {
-      const res = await ctx.api.index.index();
-      if (isSet(res.code) && isRecord(res.data)) state.com_info = res.data;
+    async function refreshSettings() {
+      state.com_info = (await loadSettings(ctx)) ?? state.com_info;
     }
 
     return {
-      onLoad: () => Promise.all([loadSuperior(), loadSettings()]),
+      onLoad: () => Promise.all([loadSuperior(), refreshSettings()]),
       onPageScroll({ scrollTop }: { scrollTop: number }) {
         state.solid = scrollTop > 50;
       },

@@ -3,6 +3,7 @@ import { routeWith } from '@/common/query';
 import type { Route } from '@/shell/routes';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
+import { loadSettings } from '@/common/settings';
 import { definePage } from '@/shell/page';
 
 const PAGE_SIZE = 10;
@@ -50,8 +51,7 @@ export default definePage({
 
     return {
       async onLoad() {
-        const res = await ctx.api.index.index();
-        if (isSet(res.code) && isRecord(res.data)) state.com_info = res.data;
+        state.com_info = (await loadSettings(ctx)) ?? state.com_info;
       },
       onShow: () => pager.reload(),
       onReachBottom: () => pager.more(),

@@ -1,6 +1,7 @@
 import { LEAVING, guarded } from '@/common/action';
 import { isRecord, isSet, text, type Item } from '@/common/read';
 import { isNoAnswer } from '@/common/http/errors';
+import { loadSettings } from '@/common/settings';
 import { headPicture, tierBadge } from '@/pages/index/me';
 import { definePage } from '@/shell/page';
 import { SIGN_IN_ROUTE, type Route } from '@/shell/routes';
@@ -35,17 +36,15 @@ export default definePage({
       if (isSet(res.code) && isRecord(res.data)) state.info = res.data;
     }
 
-    async function loadSettings() {
-      const res = await ctx.api.index.index();
-      if (!isSet(res.code) || !isRecord(res.data)) return;
-      state.com_info = res.data;
-      if (text(res.data.group_id) !== '') ctx.storage.set('groupId', text(res.data.group_id));
+    async function refreshSettings() {
+      const settings = await loadSettings(ctx);
+      if (settings) state.com_info = settings;
     }
 
     const open = (route: Route) => () => ctx.nav.push(route);
 
     return {
-      onShow: () => Promise.all([loadDetails(), loadSettings()]),
+      onShow: () => Promise.all([loadDetails(), refreshSettings()]),
       openDetails: open('/pages/me/edit_personal'),
       openVerification() {
         const verified = isRecord(state.info) && isSet(state.info.authentication);

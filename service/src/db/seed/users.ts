@@ -42,8 +42,8 @@ export async function seedUsers({ db, now: t, ago, hashPassword }: Seeding): Pro
   await insertRows(db, 'users', users);
 
   await insertRows(db, 'real_names', [
-    { user_id: 1, card_name: '李明', idcard_num: '110101199001011234', idcard_a: '/seed/idcard-a.png', idcard_b: '/seed/idcard-b.png', status: 1, createtime: ago(100), updatetime: ago(100) },
-    { user_id: 2, card_name: '王小美', idcard_num: '110101199203154321', idcard_a: '/seed/idcard-a.png', idcard_b: '/seed/idcard-b.png', status: 1, createtime: ago(90), updatetime: ago(90) },
+    { user_id: 1, card_name: '李明', idcard_num: '110101199001011237', idcard_a: '/seed/idcard-a.png', idcard_b: '/seed/idcard-b.png', status: 1, createtime: ago(100), updatetime: ago(100) },
+    { user_id: 2, card_name: '王小美', idcard_num: '110101199203154324', idcard_a: '/seed/idcard-a.png', idcard_b: '/seed/idcard-b.png', status: 1, createtime: ago(90), updatetime: ago(90) },
   ]);
   await insertRows(db, 'payout_accounts', [
     { user_id: 2, kind: 'alipay', account: 'wxm@example.com', realname: '王小美', createtime: ago(89), updatetime: ago(89) },

@@ -1,0 +1,144 @@
+/**
+ * Real-name verification. The app has no "waiting" state for it, so a submitted identity is judged at once:
+ * verified when it passes every check here, refused with the reason otherwise.
+ */
+import dayjs from 'dayjs';
+import type { Db } from '../db/open';
+import { now } from '../db/open';
+import { isRefusal, refuseAs } from './refusal';
+import { readSetting } from './settings';
+
+export interface Identity {
+  name: string;
+  number: string;
+}
+
+export interface IdentityPhotos {
+  front: string;
+  back: string;
+}
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+const ADULT_YEARS = 18;
+
+/** The check character (ISO 7064 MOD 11-2) of the first 17 digits. */
+export function checkCharacter(first17: string): string {
+  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * WEIGHTS[i], 0);
+  return CHECK_CHARS[sum % 11];
+}
+
+/** Why an identity-card number is not acceptable, or null; `today` decides the age. */
+export function idNumberProblem(number: string, today = dayjs()): string | null {
+  if (!/^\d{17}[\dX]$/.test(number)) return '身份证号应为18位';
+  if (checkCharacter(number.slice(0, 17)) !== number[17]) return '身份证号校验位不正确';
+  const [y, m, d] = [number.slice(6, 10), number.slice(10, 12), number.slice(12, 14)].map(Number);
+  const real = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || real.getUTCFullYear() !== y || real.getUTCMonth() !== m - 1 || real.getUTCDate() !== d) {
+    return '身份证号中的出生日期不正确';
+  }
+  const born = dayjs(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  if (born.isAfter(today, 'day')) return '身份证号中的出生日期不正确';
+  if (today.diff(born, 'year') < ADULT_YEARS) return '未满18周岁不能实名认证';
+  return null;
+}
+
+/** Trims and upper-cases what the agent typed; refuses a name or number that cannot be anyone's. */
+export function checkedIdentity(name: string, number: string): Identity {
+  const n = name.trim();
+  const len = [...n].length;
+  if (len < 2 || len > 20) refuseAs('invalid', '姓名应为2到20个字');
+  if (/[\p{Cc}\d]/u.test(n)) refuseAs('invalid', '姓名不能含有数字或控制字符');
+  const num = number.trim().toUpperCase();
+  const problem = idNumberProblem(num);
+  if (problem) refuseAs('invalid', problem);
+  return { name: n, number: num };
+}
+
+/** The identity-card photos are asked for only while the switch is exactly "1". */
+export async function photosRequired(db: Db): Promise<boolean> {
+  return (await readSetting(db, 'is_open_idcard')) === '1';
+}
+
+/**
+ * Whether the agent's identity is fixed: verified, and either payout accounts are bound or a withdrawal
+ * waits. Payouts name the verified holder, so from then on only an operator may change it.
+ */
+async function identityLocked(db: Db, userId: number): Promise<boolean> {
+  const [accounts, pending] = await Promise.all([
+    db.selectFrom('payout_accounts').select('id').where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst(),
+  ]);
+  return Boolean(accounts || pending);
+}
+
+/**
+ * Judges an identity for `userId` without writing it. Resubmitting the verified identity is accepted as it
+ * is (the account setup starts from this step every time); `unchanged` then says nothing needs writing.
+ */
+export async function judgeIdentity(db: Db, userId: number, id: Identity): Promise<{ unchanged: boolean; locked: boolean }> {
+  const current = await db.selectFrom('real_names').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const verified = current?.status === 1;
+  const locked = verified && (await identityLocked(db, userId));
+  const same = verified && current.card_name === id.name && current.idcard_num === id.number;
+  if (same) return { unchanged: true, locked };
+  if (locked) refuseAs('forbidden', '已绑定提现账户或有提现在审核中，修改实名信息请联系客服');
+  const taken = await db
+    .selectFrom('real_names')
+    .select('user_id')
+    .where('idcard_num', '=', id.number)
+    .where('status', '=', 1)
+    .where('user_id', '!=', userId)
+    .executeTakeFirst();
+  if (taken) refuseAs('conflict', '该身份证号已被其他账号认证');
+  return { unchanged: false, locked };
+}
+
+/** Writes the identity as verified (photos kept when none are given). */
+export async function recordIdentity(db: Db, userId: number, id: Identity, photos?: IdentityPhotos): Promise<void> {
+  const t = now();
+  const values = {
+    card_name: id.name,
+    idcard_num: id.number,
+    status: 1,
+    reason: '',
+    updatetime: t,
+    ...(photos ? { idcard_a: photos.front, idcard_b: photos.back } : {}),
+  };
+  try {
+    await db
+      .insertInto('real_names')
+      .values({ user_id: userId, createtime: t, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+  } catch (err) {
+    // Two agents verifying one number at the same moment: the unique index lets only one through.
+    if (isRefusal(err) || !String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw err;
+    refuseAs('conflict', '该身份证号已被其他账号认证');
+  }
+}
+
+/** Judges and, when anything changed, records; the whole of a verification without separate photo step. */
+export async function verifyIdentity(db: Db, userId: number, id: Identity, photos?: IdentityPhotos): Promise<void> {
+  const { unchanged, locked } = await judgeIdentity(db, userId, id);
+  if (!unchanged) await recordIdentity(db, userId, id, photos);
+  else if (photos && !locked) {
+    await db
+      .updateTable('real_names')
+      .set({ idcard_a: photos.front, idcard_b: photos.back, updatetime: now() })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+}
+
+/** An operator's refusal of a verified identity: the agent has to verify again before withdrawing. */
+export async function refuseIdentity(db: Db, userId: number, reason: string): Promise<void> {
+  const r = reason.trim();
+  if (!r) refuseAs('invalid', '请填写驳回原因');
+  const res = await db
+    .updateTable('real_names')
+    .set({ status: 2, reason: r, updatetime: now() })
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!res.numUpdatedRows) refuseAs('notFound', '该业务员还没有实名信息');
+}

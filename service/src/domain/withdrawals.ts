@@ -1,0 +1,225 @@
+/**
+ * Withdrawals: an agent's request moves money from the balance to "提现中"; an operator then pays it
+ * ("提现中" → "已提现") or refuses it (back to the balance). Every move goes through changeBalances in the
+ * same transaction as the withdrawal's own row, and a partial unique index keeps one request pending.
+ */
+import type { Db } from '../db/open';
+import { now } from '../db/open';
+import type { WithdrawalsTable } from '../db/schema';
+import { changeBalances, yuan } from './money';
+import { isRefusal, refuseAs } from './refusal';
+import { readSettings, type SettingValues } from './settings';
+
+export type AccountKind = WithdrawalsTable['account_kind'];
+
+export interface WithdrawRules {
+  minFen: number;
+  feePercent: number;
+  feeMinFen: number;
+}
+
+/** A request repeated within this many seconds (a resend after a lost answer) is the same request. */
+const REPEAT_SECONDS = 10;
+
+const ACCOUNT_LABEL: Record<AccountKind, string> = { alipay: '支付宝', bank: '银行卡' };
+
+/** Stored states, and the numbers the app reads for them (1 under review, 2 paid, 3 refused). */
+export const WithdrawalState = { pending: 0, paid: 1, refused: 2 } as const;
+export const appStatus = (stored: number): number => stored + 1;
+
+export async function withdrawRules(db: Db): Promise<WithdrawRules> {
+  return rulesOf(await readSettings(db));
+}
+
+export function rulesOf(s: Pick<SettingValues, 'withdraw_min_fen' | 'withdraw_fee_percent' | 'withdraw_fee_min_fen'>): WithdrawRules {
+  const nonNegative = (v: string, fallback: number) => (Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) : fallback);
+  return {
+    minFen: Math.round(nonNegative(s.withdraw_min_fen, 1000)),
+    feePercent: nonNegative(s.withdraw_fee_percent, 0),
+    feeMinFen: Math.round(nonNegative(s.withdraw_fee_min_fen, 0)),
+  };
+}
+
+/** The fee of a withdrawal: the percentage of the amount, rounded to the fen, but never below the floor. */
+export function feeFor(amountFen: number, rules: WithdrawRules): number {
+  return Math.max(rules.feeMinFen, Math.round((amountFen * rules.feePercent) / 100));
+}
+
+/** "1.00" → "1", "0.50" → "0.5": amounts inside a sentence. */
+function shortYuan(fen: number): string {
+  return yuan(fen).replace(/\.?0+$/, '');
+}
+
+/** The settings whose texts name the fee and the minimum: {fee_percent}, {fee_min} and {min} in them are filled. */
+export const withdrawalTextKeys = ['withdrawalMsg', 'goldCommissionCashTips', 'explanationillustrate'] as const;
+
+/** Fills {fee_percent}, {fee_min} and {min} of a withdrawal text, so that it always tells the settings. */
+export function fillWithdrawalText(text: string, rules: WithdrawRules): string {
+  return text
+    .replaceAll('{fee_percent}', String(rules.feePercent))
+    .replaceAll('{fee_min}', shortYuan(rules.feeMinFen))
+    .replaceAll('{min}', shortYuan(rules.minFen));
+}
+
+export interface WithdrawalRequest {
+  kind: AccountKind;
+  amountFen: number;
+}
+
+type Pending = { id: number; amount_fen: number; account_kind: AccountKind; createtime: number };
+
+function pendingOf(db: Db, userId: number): Promise<Pending | undefined> {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'amount_fen', 'account_kind', 'createtime'])
+    .where('user_id', '=', userId)
+    .where('status', '=', WithdrawalState.pending)
+    .executeTakeFirst();
+}
+
+/** The pending request when it is this one sent again moments ago; refuses any other pending one. */
+function repeatOrRefuse(pending: Pending, req: WithdrawalRequest): number {
+  const repeat = pending.amount_fen === req.amountFen && pending.account_kind === req.kind && now() - pending.createtime <= REPEAT_SECONDS;
+  if (!repeat) refuseAs('conflict', '您有一笔提现正在审核中，请等待审核完成后再提现');
+  return pending.id;
+}
+
+/**
+ * Takes an agent's withdrawal request; refuses it with the reason the agent can act on. Returns the id of
+ * the withdrawal (that of the first request when the same one arrives again within a few seconds).
+ */
+export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalRequest): Promise<number> {
+  const rules = await withdrawRules(db);
+  if (req.amountFen < rules.minFen) refuseAs('invalid', `单笔提现金额不低于${shortYuan(rules.minFen)}元`);
+  const [identity, account, user, pending] = await Promise.all([
+    db.selectFrom('real_names').select(['status', 'card_name']).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('payout_accounts').selectAll().where('user_id', '=', userId).where('kind', '=', req.kind).executeTakeFirst(),
+    db.selectFrom('users').select('money_fen').where('id', '=', userId).executeTakeFirstOrThrow(),
+    pendingOf(db, userId),
+  ]);
+  if (identity?.status !== 1) refuseAs('forbidden', '请先实名认证');
+  if (!account?.account) refuseAs('forbidden', req.kind === 'alipay' ? '请先绑定支付宝账号' : '请先绑定银行卡');
+  if (pending) return repeatOrRefuse(pending, req);
+  if (req.amountFen > user.money_fen) refuseAs('invalid', `可提现余额不足，当前可提现${yuan(user.money_fen)}元`);
+  const feeFen = feeFor(req.amountFen, rules);
+  if (feeFen >= req.amountFen) refuseAs('invalid', '提现金额不足以支付手续费');
+
+  const memo = `提现到${ACCOUNT_LABEL[req.kind]}`;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // The insert comes first: it takes the write lock, and the one-pending index refuses a second request.
+      const row = await trx
+        .insertInto('withdrawals')
+        .values({
+          user_id: userId,
+          amount_fen: req.amountFen,
+          fee_fen: feeFen,
+          account_kind: req.kind,
+          account: account.account,
+          realname: identity.card_name,
+          bank_name: account.bank_name,
+          status: WithdrawalState.pending,
+          createtime: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await changeBalances(
+        trx,
+        [
+          { userId, field: 'money_fen', deltaFen: -req.amountFen, kind: 'withdraw', memo, refId: row.id },
+          { userId, field: 'settlement_fen', deltaFen: req.amountFen, kind: 'withdraw', memo, refId: row.id },
+        ],
+        '可提现余额不足',
+      );
+      return row.id;
+    });
+  } catch (err) {
+    if (isRefusal(err) || !String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw err;
+    // Another request of this agent got in first.
+    const now_ = await pendingOf(db, userId);
+    if (!now_) throw err;
+    return repeatOrRefuse(now_, req);
+  }
+}
+
+/** Ends a pending withdrawal once: the state changes only from pending, in the transaction that moves the money. */
+async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const w = await trx
+      .updateTable('withdrawals')
+      .set({ status: WithdrawalState[to], reason, paytime: now() })
+      .where('id', '=', id)
+      .where('status', '=', WithdrawalState.pending)
+      .returning(['user_id', 'amount_fen', 'account_kind'])
+      .executeTakeFirst();
+    if (!w) {
+      const exists = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+      refuseAs(exists ? 'conflict' : 'notFound', exists ? `提现${id}已处理过` : `没有提现${id}`);
+    }
+    const back = to === 'refused';
+    await changeBalances(trx, [
+      { userId: w.user_id, field: 'settlement_fen', deltaFen: -w.amount_fen, kind: back ? 'withdraw_refund' : 'withdraw_paid', memo: back ? '提现未通过' : '提现已打款', refId: id },
+      back
+        ? { userId: w.user_id, field: 'money_fen', deltaFen: w.amount_fen, kind: 'withdraw_refund', memo: `提现未通过退回：${reason}`, refId: id }
+        : { userId: w.user_id, field: 'settled_fen', deltaFen: w.amount_fen, kind: 'withdraw_paid', memo: `${ACCOUNT_LABEL[w.account_kind]}提现已打款`, refId: id },
+    ]);
+  });
+}
+
+export function payWithdrawal(db: Db, id: number): Promise<void> {
+  return settle(db, id, 'paid');
+}
+
+export function refuseWithdrawal(db: Db, id: number, reason: string): Promise<void> {
+  const r = reason.trim();
+  if (!r) refuseAs('invalid', '请填写驳回原因');
+  if ([...r].length > 200) refuseAs('invalid', '驳回原因不能超过200字');
+  return settle(db, id, 'refused', r);
+}
+
+/** One page of an agent's withdrawals, newest first, as the records page reads them. */
+export async function withdrawalPage(db: Db, userId: number, page: number, limit: number) {
+  const rows = await db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return rows.map((w) => ({
+    id: w.id,
+    status: appStatus(w.status),
+    zz_type: `${ACCOUNT_LABEL[w.account_kind]}提现申请`,
+    sq_type: `提现到${ACCOUNT_LABEL[w.account_kind]}`,
+    createtime: w.createtime,
+    money: yuan(w.amount_fen),
+    fee: yuan(w.fee_fen),
+    remark: w.status === WithdrawalState.refused ? w.reason : '',
+  }));
+}
+
+export type WithdrawalFilter = keyof typeof WithdrawalState | 'all';
+
+/** The operator's list, oldest pending first so that the queue is worked in order. */
+export async function listWithdrawals(db: Db, filter: WithdrawalFilter) {
+  let q = db
+    .selectFrom('withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'u.mobile', 'w.realname', 'w.amount_fen', 'w.fee_fen', 'w.account_kind', 'w.account', 'w.bank_name', 'w.status', 'w.reason', 'w.createtime']);
+  if (filter !== 'all') q = q.where('w.status', '=', WithdrawalState[filter]);
+  const rows = await q.orderBy('w.id', filter === 'pending' ? 'asc' : 'desc').limit(500).execute();
+  const stateName = ['pending', 'paid', 'refused'];
+  return rows.map((r) => ({
+    id: r.id,
+    mobile: r.mobile,
+    realname: r.realname,
+    amount: yuan(r.amount_fen),
+    fee: yuan(r.fee_fen),
+    payout: yuan(r.amount_fen - r.fee_fen),
+    account: `${r.account_kind} ${r.account}${r.bank_name ? ` ${r.bank_name}` : ''}`,
+    state: stateName[r.status] ?? String(r.status),
+    reason: r.reason,
+    createtime: r.createtime,
+  }));
+}

@@ -1,0 +1,103 @@
+/** Operator commands for the wallet: the withdrawal queue, balance adjustments and identity refusals. */
+import { ok } from '@contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/open';
+import { refuseIdentity } from '../domain/identity';
+import { parseYuan } from '../domain/money';
+import { refuse } from '../domain/refusal';
+import { dateTimeText } from '../domain/time';
+import { adjustBalance } from '../domain/wallet';
+import { listWithdrawals, payWithdrawal, refuseWithdrawal, type WithdrawalFilter } from '../domain/withdrawals';
+import type { CliCommand } from './commands';
+
+const filters: WithdrawalFilter[] = ['pending', 'paid', 'refused', 'all'];
+
+function filterOf(value: string | undefined): WithdrawalFilter {
+  const f = (value || 'pending') as WithdrawalFilter;
+  if (!filters.includes(f)) refuse(`状态应为 ${filters.join(' | ')}`);
+  return f;
+}
+
+function idOf(value: string | undefined): number {
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) refuse(`提现编号不正确：${value ?? ''}`);
+  return n;
+}
+
+/** A signed amount in yuan ("-12.5" debits) as fen. */
+function signedFen(value: string | undefined): number {
+  const s = (value ?? '').trim();
+  const fen = parseYuan(s.replace(/^[-+]/, ''));
+  if (fen === null || fen === 0) refuse(`金额不正确：${value ?? ''}`);
+  return s.startsWith('-') ? -fen : fen;
+}
+
+async function agentId(db: Db, mobile: string): Promise<number> {
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile.trim()).executeTakeFirst();
+  if (!user) refuse(`没有手机号为${mobile}的业务员`);
+  return user.id;
+}
+
+export async function refuseAgentIdentity(db: Db, mobile: string, reason: string): Promise<void> {
+  await refuseIdentity(db, await agentId(db, mobile), reason);
+}
+
+export const walletCommands: Record<string, CliCommand> = {
+  withdrawals: {
+    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time)',
+    async run(db, [state]) {
+      const rows = await listWithdrawals(db, filterOf(state));
+      return rows.map((r) => [r.id, r.mobile, r.realname, r.amount, r.fee, r.payout, r.account, r.state, r.reason, dateTimeText(r.createtime)].join('\t'));
+    },
+  },
+  withdrawal: {
+    usage: 'withdrawal pay <id> | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现; refuse: back to the balance)',
+    async run(db, [mode, id, ...reason]) {
+      if (mode === 'pay') await payWithdrawal(db, idOf(id));
+      else if (mode === 'refuse') await refuseWithdrawal(db, idOf(id), reason.join(' '));
+      else refuse('usage: withdrawal pay <id> | withdrawal refuse <id> <reason>');
+      return [`withdrawal ${id} ${mode === 'pay' ? 'paid' : 'refused'}`];
+    },
+  },
+  balance: {
+    usage: 'balance <mobile> <yuan, -yuan to debit> <memo>   (credit or debit the balance, logged with the memo)',
+    async run(db, [mobile = '', amount, ...memo]) {
+      const after = await adjustBalance(db, mobile, signedFen(amount), memo.join(' '));
+      return [`${mobile} balance ${after}`];
+    },
+  },
+  identity: {
+    usage: 'identity refuse <mobile> <reason>   (the agent has to verify again)',
+    async run(db, [mode, mobile = '', ...reason]) {
+      if (mode !== 'refuse') refuse('usage: identity refuse <mobile> <reason>');
+      await refuseAgentIdentity(db, mobile, reason.join(' '));
+      return [`identity of ${mobile} refused`];
+    },
+  },
+};
+
+function field(req: FastifyRequest, key: string): string {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const v = body[key];
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+const param = (req: FastifyRequest, key: string) => String((req.params as Record<string, unknown>)[key] ?? '');
+
+/** Their HTTP face under /ops (registered inside the guarded scope). */
+export function registerWalletOps(ops: FastifyInstance, db: Db): void {
+  ops.get('/withdrawals', async (req) => ok(await listWithdrawals(db, filterOf(String((req.query as Record<string, unknown>).state ?? '')))));
+  ops.post('/withdrawals/:id/pay', async (req) => {
+    await payWithdrawal(db, idOf(param(req, 'id')));
+    return ok(null, '已打款');
+  });
+  ops.post('/withdrawals/:id/refuse', async (req) => {
+    await refuseWithdrawal(db, idOf(param(req, 'id')), field(req, 'reason'));
+    return ok(null, '已驳回');
+  });
+  ops.post('/balance', async (req) => ok({ money: await adjustBalance(db, field(req, 'mobile'), signedFen(field(req, 'amount')), field(req, 'memo')) }, '已调整'));
+  ops.post('/identities/:mobile/refuse', async (req) => {
+    await refuseAgentIdentity(db, param(req, 'mobile'), field(req, 'reason'));
+    return ok(null, '已驳回实名');
+  });
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeSetting } from '../domain/settings';
+import { feeFor } from '../domain/withdrawals';
+import { idNumber, post, signIn, testApp } from '../test/helpers';
+
+let app: FastifyInstance;
+let chen: string; // verified, both accounts, 100 yuan
+beforeAll(async () => {
+  app = await testApp();
+  chen = await signIn(app, '13800000004');
+  await setUp(5, '陈静', ['alipay', 'bank']);
+  expect(await ops('POST', '/ops/balance', { mobile: '13800000004', amount: '100', memo: '活动奖励' })).toMatchObject({ code: 1, data: { money: '100.00' } });
+});
+afterAll(() => app.close());
+
+async function setUp(userId: number, name: string, kinds: ('alipay' | 'bank')[]) {
+  await app.db.insertInto('real_names').values({ user_id: userId, card_name: name, idcard_num: idNumber('19800101', String(userId).padStart(3, '0')), status: 1, createtime: 0, updatetime: 0 }).execute();
+  for (const kind of kinds) {
+    await app.db.insertInto('payout_accounts').values({ user_id: userId, kind, account: kind === 'bank' ? '6222020200112345' : `${userId}@example.com`, realname: name, createtime: 0, updatetime: 0 }).execute();
+  }
+}
+
+async function ops(method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}) {
+  const res = await app.inject({ method, url, headers: { 'x-ops-token': 'test-ops-token', 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? qs.stringify(fields) : undefined });
+  return res.json();
+}
+
+const get = async (path: string, token: string) => (await app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })).json();
+const wallet = async (token: string) => {
+  const u = (await post(app, 'user/index', {}, token)).data.userinfo;
+  return { money: u.money, settlement: u.settlement, settled: u.settled };
+};
+
+describe('withdraw', () => {
+  it.each([
+    ['no account chosen', { money: '10' }, '请先选择收款账户'],
+    ['an unknown account', { paytype: 3, money: '10' }, '请先选择收款账户'],
+    ['no amount', { paytype: 1 }, '请输入提现金额'],
+    ['three decimals', { paytype: 1, money: '10.001' }, '提现金额最多两位小数'],
+    ['a negative amount', { paytype: 1, money: '-10' }, '提现金额最多两位小数'],
+    ['a text', { paytype: 1, money: '十元' }, '提现金额最多两位小数'],
+    ['less than the minimum', { paytype: 1, money: '9.99' }, '单笔提现金额不低于10元'],
+    ['more than the balance', { paytype: 2, money: '100.01' }, '可提现余额不足，当前可提现100.00元'],
+  ])('refuses %s and moves no money', async (_, fields, msg) => {
+    expect(await post(app, 'capital/withdraw', fields, chen)).toMatchObject({ code: 0, msg });
+    expect(await wallet(chen)).toEqual({ money: '100.00', settlement: '0.00', settled: '0.00' });
+  });
+
+  it.each([
+    ['an unverified agent', '13800000005', [], 1, '请先实名认证'],
+    ['an agent without a bank card', '13800000006', ['alipay'], 2, '请先绑定银行卡'],
+    ['an agent without Alipay', '13800000007', ['bank'], 1, '请先绑定支付宝账号'],
+  ] as const)('refuses %s', async (_, mobile, kinds, paytype, msg) => {
+    const user = await app.db.selectFrom('users').select(['id', 'username']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    if (kinds.length) await setUp(user.id, user.username, [...kinds]);
+    await ops('POST', '/ops/balance', { mobile, amount: '50', memo: '测试' });
+    expect(await post(app, 'capital/withdraw', { paytype, money: '20' }, await signIn(app, mobile))).toMatchObject({ code: 0, msg });
+  });
+
+  it('moves the amount to 提现中 once, however often the request is sent, and pays it', async () => {
+    const first = await post(app, 'capital/withdraw', { paytype: 1, money: '10' }, chen);
+    expect(first).toMatchObject({ code: 1, data: { id: expect.any(Number) } });
+    expect(await post(app, 'capital/withdraw', { paytype: 1, money: '10' }, chen), 'sent again').toMatchObject({ code: 1, data: { id: first.data.id } });
+    expect(await post(app, 'capital/withdraw', { paytype: 2, money: '20' }, chen)).toMatchObject({ code: 0, msg: expect.stringContaining('正在审核中') });
+    expect(await wallet(chen)).toEqual({ money: '90.00', settlement: '10.00', settled: '0.00' });
+
+    const records = await get('capital/withdrawlist?page=1&limit=15', chen);
+    expect(records.data).toEqual([expect.objectContaining({ id: first.data.id, status: 1, money: '10.00', fee: '1.00', remark: '', sq_type: '提现到支付宝' })]);
+    const pending = await ops('GET', '/ops/withdrawals?state=pending');
+    expect(pending.data.map((w: { id: number }) => w.id)).toContain(first.data.id);
+
+    expect(await ops('POST', `/ops/withdrawals/${first.data.id}/pay`)).toMatchObject({ code: 1 });
+    expect(await ops('POST', `/ops/withdrawals/${first.data.id}/pay`), 'never twice').toMatchObject({ code: 0, msg: expect.stringContaining('已处理过') });
+    expect(await ops('POST', `/ops/withdrawals/${first.data.id}/refuse`, { reason: '晚了' })).toMatchObject({ code: 0 });
+    expect(await wallet(chen)).toEqual({ money: '90.00', settlement: '0.00', settled: '10.00' });
+    expect((await get('capital/withdrawlist?page=1&limit=15', chen)).data[0]).toMatchObject({ status: 2 });
+  });
+
+  it('returns a refused withdrawal to the balance with its reason', async () => {
+    const w = await post(app, 'capital/withdraw', { paytype: 2, money: '30.50' }, chen);
+    expect(await ops('POST', `/ops/withdrawals/${w.data.id}/refuse`, { reason: '' })).toMatchObject({ code: 0, msg: '请填写驳回原因' });
+    expect(await ops('POST', `/ops/withdrawals/${w.data.id}/refuse`, { reason: '银行卡信息有误' })).toMatchObject({ code: 1 });
+    expect(await wallet(chen)).toEqual({ money: '90.00', settlement: '0.00', settled: '10.00' });
+    const [latest] = (await get('capital/withdrawlist?page=1&limit=15', chen)).data;
+    expect(latest).toMatchObject({ id: w.data.id, status: 3, remark: '银行卡信息有误', sq_type: '提现到银行卡' });
+
+    const log = (await get('capital/moneyLogList?page=1&limit=15', chen)).data;
+    expect(log.slice(0, 3).map((e: Record<string, string>) => [e.fuhao, e.money, e.after])).toEqual([
+      ['+', '30.50', '90.00'],
+      ['-', '30.50', '59.50'],
+      ['-', '10.00', '90.00'],
+    ]);
+    expect(log.at(-1)).toMatchObject({ fuhao: '+', money: '100.00', memo: '活动奖励' });
+    expect((await get('capital/moneyLogList?page=2&limit=3', chen)).data).toHaveLength(1);
+  });
+
+  it('keeps every balance equal to the sum of its money log', async () => {
+    const sums = await app.db.selectFrom('money_log').select(['user_id', 'field', (eb) => eb.fn.sum<number>('change_fen').as('sum')]).where('user_id', '=', 5).groupBy(['user_id', 'field']).execute();
+    const user = await app.db.selectFrom('users').selectAll().where('id', '=', 5).executeTakeFirstOrThrow();
+    for (const s of sums) expect(Number(s.sum), s.field).toBe(user[s.field as 'money_fen']);
+    expect(sums.map((s) => s.field).sort()).toEqual(['money_fen', 'settled_fen', 'settlement_fen']);
+  });
+});
+
+describe('the fee', () => {
+  it.each([
+    [1000, { minFen: 1000, feePercent: 1, feeMinFen: 100 }, 100],
+    [25000, { minFen: 1000, feePercent: 1, feeMinFen: 100 }, 250],
+    [12345, { minFen: 1000, feePercent: 0.6, feeMinFen: 0 }, 74],
+    [5000, { minFen: 1000, feePercent: 0, feeMinFen: 0 }, 0],
+  ])('of %i fen under %o is %i fen', (amount, rules, fee) => {
+    expect(feeFor(amount, rules)).toBe(fee);
+  });
+
+  it('is told by the withdrawal texts as the settings say', async () => {
+    await writeSetting(app.db, 'withdraw_fee_min_fen', '200');
+    await writeSetting(app.db, 'withdraw_fee_percent', '0.5');
+    const s = (await post(app, 'common/index')).data;
+    expect(s.withdrawalMsg).toBe('每笔提现收取0.5%手续费，最低2元，单笔不低于10元，1-3个工作日到账');
+    expect(s.explanationillustrate).toContain('最低2元');
+    expect(s.goldCommissionCashTips).not.toContain('{');
+  });
+});
