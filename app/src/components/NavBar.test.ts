@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { navKey, type ShellNav } from '@/shell/nav';
 import NavBar from './NavBar.vue';
 
@@ -14,6 +14,9 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
 }
 
 describe('NavBar', () => {
+  // Vant's fixed bar measures itself 100 ms after mounting; let that run before the DOM environment goes away.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
   it.each([
     [{}, 'transparent'],
     [{ solid: true }, 'var(--van-white)'],
