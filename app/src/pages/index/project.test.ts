@@ -1,5 +1,8 @@
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { pageKey } from '@/shell/usePage';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
+import View from './project.vue';
 import model, { firstNoticeShown, type ProjectCard } from './project';
 
 const review = (id: number, status: number) => ({
@@ -103,5 +106,40 @@ describe('projects tab', () => {
       ['push', '/pages/home/my_project?type=1'],
     ]);
     expect(ordinary.noticeone?.my_click).toBe('0');
+  });
+});
+
+describe('projects tab: drawing', () => {
+  it('opens only the tapped control, never the card behind it, and draws odd fields without errors', async () => {
+    const projectList = [
+      { id: 5, title: 'A', label: null, cate: { type: 1 }, noticeone: { notice_id: 8, title: '一', my_click: '0' }, noticetwo: { notice_id: 9, title: '二' } },
+      { id: 6, title: null, label: 'x', cate: null, noticeone: 'odd', noticetwo: null },
+    ];
+    const { page, nav } = await open({ myProjectList: listed(0, null, projectList) });
+    const view = mount(View, { global: { provide: { [pageKey as symbol]: page } } });
+    await flushPromises();
+    const [first, second] = view.findAll('.card');
+    expect(first.findAll('.card__notice').map((n) => n.text())).toEqual(['一', '二']);
+    expect(second.findAll('.card__notice')).toHaveLength(0);
+
+    await first.findAll('.card__notice')[1].trigger('click');
+    for (const b of first.findAll('.card__actions button')) await b.trigger('click');
+    await second.find('.card__actions button:nth-child(2)').trigger('click');
+    expect(nav.map(([, r]) => r)).toEqual([
+      '/pages/home/detail?id=9&type=notice',
+      '/pages/project/detail?id=2&project_id=5',
+      '/pages/project/official?project_id=5',
+      '/pages/project/settlement?type=2&project_id=5',
+    ]);
+    await second.trigger('click');
+    expect(nav[nav.length - 1]).toEqual(['push', '/pages/project/detail?project_id=6']);
+  });
+
+  it('shows the picture and the words when the agent has no projects', async () => {
+    const { page } = await open({ myProjectList: listed(0) });
+    const view = mount(View, { global: { provide: { [pageKey as symbol]: page } } });
+    await flushPromises();
+    expect(view.find('.projects__empty').text()).toBe('暂无您申请的项目');
+    expect(view.find('.projects__empty img').attributes('src')).toBe('/static/img/17.png');
   });
 });
