@@ -1,7 +1,11 @@
 import { mount } from '@vue/test-utils';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navKey, type ShellNav } from '@/shell/nav';
 import NavBar from './NavBar.vue';
+
+// Vant measures a placeholder bar on a timer that outlives the test; on fake timers it never fires after the window is gone.
+beforeAll(() => void vi.useFakeTimers());
+afterAll(() => void vi.useRealTimers());
 
 function navOf(canGoBack: boolean): ShellNav {
   const fn = () => vi.fn();
@@ -15,7 +19,6 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
 
 describe('NavBar', () => {
   // Vant's fixed bar measures itself 100 ms after mounting; let that run before the DOM environment goes away.
-  afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
   it.each([
     [{}, 'transparent'],
