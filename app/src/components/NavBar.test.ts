@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navKey, type ShellNav } from '@/shell/nav';
 import NavBar from './NavBar.vue';
 
@@ -12,6 +12,11 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
   const wrapper = mount(NavBar, { props, global: { provide: { [navKey as symbol]: nav } } });
   return { wrapper, nav, style: wrapper.find('.van-nav-bar').attributes('style') ?? '' };
 }
+
+// Vant's bar measures its placeholder on timers up to 300 ms after mounting; on the real clock they
+// could fire after this file's window is gone.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('NavBar', () => {
   it.each([

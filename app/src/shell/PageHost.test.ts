@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw, ref, shallowRef } from 'vue';
 import { findRoute } from './routes';
 import PageHost from './PageHost.vue';
@@ -28,6 +28,11 @@ function scrollTo(body: HTMLElement, top: number) {
   body.scrollTop = top;
   body.dispatchEvent(new Event('scroll'));
 }
+
+// Vant's bar measures its placeholder on timers up to 300 ms after mounting; on the real clock they
+// could fire after this file's window is gone.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('page host', () => {
   it('passes the scroll offset on and reports the end of the page once per arrival', () => {
