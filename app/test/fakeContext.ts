@@ -132,6 +132,7 @@ export function createFakeContext(options: FakeOptions = {}) {
       pickImages: vi.fn(async () => []),
       shrinkImage: vi.fn(async (file: Blob) => file),
       previewImages: vi.fn(),
+      payWithForm: vi.fn((html: unknown) => typeof html === 'string' && html.includes('alipaysubmit')),
     },
     config: createConfig({ apiBase: '', imageBase: '', webBase: '' }, 'http://test.local'),
   };

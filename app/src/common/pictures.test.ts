@@ -85,5 +85,8 @@ describe('picture slots', () => {
     await slots.add([photo('a.png')]);
     await slots.pick();
     expect(fake.ctx.platform.pickImages).toHaveBeenCalledWith({ count: 9 });
+    slots.sources = ['camera'];
+    await slots.pickAt(4);
+    expect(fake.ctx.platform.pickImages).toHaveBeenLastCalledWith({ count: 1, sources: ['camera'] });
   });
 });

@@ -84,6 +84,10 @@ export function createPictureSlots(ctx: PageContext, options: PictureSlotsOption
     else Object.assign(entry, { status: 'failed', message: result.message });
   }
 
+  function picking(count: number): { count: number; sources?: Array<'album' | 'camera'> } {
+    return self.sources ? { count, sources: [...self.sources] } : { count };
+  }
+
   function start(image: PickedImage, slot: number): Promise<void> {
     const entry: PictureEntry = { id: nextId++, slot, status: 'uploading', message: '', url: '', fullurl: '', preview: image.previewUrl };
     self.entries.push(entry);
@@ -93,6 +97,8 @@ export function createPictureSlots(ctx: PageContext, options: PictureSlotsOption
   const self = reactive({
     max: options.max,
     entries: [] as PictureEntry[],
+    /** Where the picker may take pictures from; the platform's default when not set. Pages may change it. */
+    sources: undefined as Array<'album' | 'camera'> | undefined,
 
     /** Free pictures: adds and uploads as many of `images` as there is room for. */
     async add(images: PickedImage[]): Promise<void> {
@@ -104,7 +110,7 @@ export function createPictureSlots(ctx: PageContext, options: PictureSlotsOption
     async pick(): Promise<void> {
       const room = options.max - self.entries.length;
       if (room <= 0) return;
-      await self.add(await ctx.platform.pickImages({ count: room }));
+      await self.add(await ctx.platform.pickImages(picking(room)));
     },
 
     /** Fixed slots: puts `image` into slot `slot` (0-based), replacing what was there. */
@@ -116,7 +122,7 @@ export function createPictureSlots(ctx: PageContext, options: PictureSlotsOption
 
     /** Lets the user pick one picture for slot `slot`. */
     async pickAt(slot: number): Promise<void> {
-      const [image] = await ctx.platform.pickImages({ count: 1 });
+      const [image] = await ctx.platform.pickImages(picking(1));
       await self.addAt(slot, image);
     },
 

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { navKey, type ShellNav } from '@/shell/nav';
 import NavBar from './NavBar.vue';
 
@@ -13,12 +13,10 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
   return { wrapper, nav, style: wrapper.find('.van-nav-bar').attributes('style') ?? '' };
 }
 
-// Vant's bar measures its placeholder on timers up to 300 ms after mounting; on the real clock they
-// could fire after this file's window is gone.
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe('NavBar', () => {
+  // Vant's fixed bar measures itself 100 ms after mounting; let that run before the DOM environment goes away.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
   it.each([
     [{}, 'transparent'],
     [{ solid: true }, 'var(--van-white)'],

@@ -1,8 +1,10 @@
 /** The web platform: what the app uses of the browser, behind the interfaces in types.ts. */
+import { appConfig } from '@/common/config';
 import { events } from './events';
 import { createFeedback } from './feedback';
 import { pickImages, previewImages, shrinkImage } from './images';
 import { copy, dial, openExternal } from './links';
+import { payWithForm } from './payment';
 import { createStorage } from './storage';
 import type { EventChannel, Feedback, KeyValueStore, Platform } from './types';
 
@@ -19,6 +21,7 @@ export const webPlatform: Platform = {
   pickImages,
   shrinkImage,
   previewImages,
+  payWithForm: (html) => payWithForm(html, appConfig.payGateway),
 };
 
 export interface WebPlatform {

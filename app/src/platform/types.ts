@@ -61,4 +61,9 @@ export interface Platform {
   /** A photo made ready to upload: longest side at most 1600 px, JPEG; the file itself when that fails or gains nothing. */
   shrinkImage(file: Blob): Promise<Blob>;
   previewImages(urls: string[], startIndex?: number): void;
+  /**
+   * Hands a payment to the gateway with the service's HTML form (see payment.ts): the browser
+   * leaves the app. False, with nothing submitted, when the form is not the gateway's.
+   */
+  payWithForm(html: unknown): boolean;
 }

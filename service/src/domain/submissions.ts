@@ -8,6 +8,7 @@ import dayjs from 'dayjs';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import { refuse } from './refusal';
+import { ownUpload } from './uploads';
 
 export const checkStatusText: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '不通过' };
 
@@ -48,9 +49,6 @@ export interface LeadInput {
   images: unknown[];
 }
 
-/** Tells whether a picture address names an upload of this agent's own. */
-export type OwnUploadCheck = (userId: number, address: string) => Promise<boolean>;
-
 function textOf(v: unknown): string | null {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : null;
 }
@@ -64,7 +62,7 @@ async function freshSubmitNo(db: Db): Promise<string> {
 }
 
 /** Records a lead of an approved sign-up of the agent's own; answers its number. */
-export async function submitLead(db: Db, userId: number, input: LeadInput, ownUpload: OwnUploadCheck): Promise<{ id: number; submit_no: string }> {
+export async function submitLead(db: Db, userId: number, input: LeadInput): Promise<{ id: number; submit_no: string }> {
   const project = await leadProject(db, input.projectId);
   const signUp = await db
     .selectFrom('sign_ups')
@@ -85,7 +83,13 @@ export async function submitLead(db: Db, userId: number, input: LeadInput, ownUp
   const wantsPictures = project.hand_type === 2;
   const images = wantsPictures ? input.images.map(textOf) : [];
   if (images.length !== (wantsPictures ? form.img.length : 0) || images.some((v) => !v)) refuse('请将图片上传完整！！');
-  for (const address of images) if (!(await ownUpload(userId, address as string))) refuse('图片无效，请重新上传');
+  // Stored as the upload's own path, in the order of the samples.
+  const paths: string[] = [];
+  for (const address of images) {
+    const upload = await ownUpload(db, userId, address as string, 'image');
+    if (!upload) refuse('图片无效，请重新上传');
+    paths.push(upload.url);
+  }
 
   const submitNo = await freshSubmitNo(db);
   return db.transaction().execute(async (trx) => {
@@ -108,8 +112,8 @@ export async function submitLead(db: Db, userId: number, input: LeadInput, ownUp
     for (const [i, f] of form.field.entries()) {
       await trx.insertInto('submission_items').values({ submission_id: row.id, kind: 'field', label: f.value, value: values[i] as string, sort: ++sort }).execute();
     }
-    for (const address of images) {
-      await trx.insertInto('submission_items').values({ submission_id: row.id, kind: 'image', value: address as string, sort: ++sort }).execute();
+    for (const path of paths) {
+      await trx.insertInto('submission_items').values({ submission_id: row.id, kind: 'image', value: path, sort: ++sort }).execute();
     }
     return { id: row.id, submit_no: submitNo };
   });

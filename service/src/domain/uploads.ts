@@ -71,19 +71,22 @@ export async function saveUpload(db: Db, dirs: UploadDirs, userId: number, kind:
     .executeTakeFirstOrThrow();
 }
 
-/** The address as recorded: an absolute address counts by its path, so "http://host/uploads/x" is "/uploads/x". */
+/**
+ * The address as recorded: an absolute address counts by its path ("http://host/uploads/x" is "/uploads/x"),
+ * and a private one by its part under the API base, whatever that base is ("/api/common/private?name=x").
+ */
 function recordedUrl(url: string): string {
-  const s = url.trim();
-  if (!/^https?:\/\//i.test(s)) return s;
-  try {
-    const u = new URL(s);
-    const path = u.pathname + u.search;
-    // The private path is answered under the API base, which may have a prefix such as /api/.
-    const at = path.indexOf(`/${PRIVATE_PATH}?`);
-    return at >= 0 ? path.slice(at + 1) : path;
-  } catch {
-    return s;
+  let s = url.trim();
+  if (/^https?:\/\//i.test(s)) {
+    try {
+      const u = new URL(s);
+      s = u.pathname + u.search;
+    } catch {
+      return s;
+    }
   }
+  const at = s.indexOf(`/${PRIVATE_PATH}?`);
+  return at >= 0 ? s.slice(at + 1) : s;
 }
 
 /**

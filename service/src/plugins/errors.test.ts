@@ -15,6 +15,9 @@ describe('the central error handler', () => {
     app.get('/boom', async () => {
       throw new Error('disk on fire at /var/secret');
     });
+    app.get('/limited', async () => {
+      throw Object.assign(new Error('Rate limit exceeded, retry in 1 minute'), { statusCode: 429 });
+    });
     app.post('/json', async () => 'never');
   });
   afterAll(() => app.close());
@@ -24,6 +27,7 @@ describe('the central error handler', () => {
     ['a refusal with data', 'GET', '/conflict', { code: 0, msg: '已报名', data: { id: 3 } }],
     ['an unexpected throw', 'GET', '/boom', { code: '500', msg: '服务繁忙，请稍后再试', data: null }],
     ['an unknown path', 'GET', '/nowhere', { code: 0, msg: '接口不存在', data: null }],
+    ['a rate limit', 'GET', '/limited', { code: 0, msg: '操作过于频繁，请稍后再试', data: null }],
   ] as const)('answers %s with HTTP 200 and its envelope', async (_name, method, url, envelope) => {
     const res = await app.inject({ method, url });
     expect(res.statusCode).toBe(200);

@@ -14,6 +14,8 @@ export default fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (isRefusal(err)) return reply.code(200).send(err.toEnvelope());
+      // A rate limit (@fastify/rate-limit) refuses the request as it stands, however well-formed.
+      if (err.statusCode === 429) return reply.code(200).send(fail('操作过于频繁，请稍后再试'));
       if (typeof err.statusCode === 'number' && err.statusCode < 500) {
         req.log.info({ err }, 'malformed request');
         return reply.code(200).send(fail('请求格式不正确'));

@@ -113,6 +113,8 @@ describe('identity-card photos', () => {
     const env = await upload('common/upload', multipart('card.png', png, { kind: 'idcard' }));
     expect(env).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^common\/private\?name=[0-9a-f]{32}\.png$/) } });
     url = env.data.url;
+    const { id } = await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    for (const address of [url, env.data.fullurl, `/api/${url}`]) expect(await ownUpload(app.db, id, address, 'idcard'), address).toMatchObject({ url });
     const byQuery = await upload('common/upload?kind=idcard', multipart('card.png', png));
     expect(byQuery.data.url).toMatch(/^common\/private\?name=/);
   });

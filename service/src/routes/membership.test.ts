@@ -146,6 +146,14 @@ describe('the web purchase and the gateway notification', () => {
     expect((await ordersOf(buyer.id))[0].status).toBe(1);
   });
 
+  it('orders for the agent of the hand-off link\'s token, over a session the browser also holds', async () => {
+    const linked = await signIn(app, BUYER);
+    const res = await post(app, 'user/createOrder', { token: linked, typeid: 2, paytype: 'alipay' }, await signIn(app, '13800000001'));
+    expect(res.code).toBe(1);
+    expect((await ordersOf((await userOf(BUYER)).id)).map((o) => [o.status, o.amount_fen])).toEqual([[0, 12900]]);
+    expect((await post(app, 'user/createOrder', { token: 'no-such-session', typeid: 2, paytype: 'alipay' })).code).toBe(401);
+  });
+
   it('refuses a notification of another amount', async () => {
     const res = await webPurchase('13900000035', '100001');
     const cheap = demoSigned({ out_trade_no: res.data.order_no, trade_no: 'D2', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' }, defaults.payDemoSecret);

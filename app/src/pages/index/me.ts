@@ -1,3 +1,4 @@
+import { moneyText } from '@/common/money';
 import { count, imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
@@ -61,10 +62,9 @@ export function asNumber(value: unknown): string {
   return n === undefined ? '--' : String(n);
 }
 
-/** An amount with exactly two decimals; a value that is no number shows "--". */
+/** An amount with exactly two decimals, rounded in fen; a value that is no number shows "--". */
 export function twoDecimals(value: unknown): string {
-  const n = amount(value);
-  return n === undefined ? '--' : n.toFixed(2);
+  return moneyText(value, { fallback: '--' });
 }
 
 /** The unread count for the message badge; 0 (no badge) for 0, absent, negative or odd values. */

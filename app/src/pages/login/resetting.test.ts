@@ -32,6 +32,18 @@ describe('forgotten-password page', () => {
     expect(fake.nav).toEqual([['relaunch', '/pages/login/login?phone=13900000005']]);
   });
 
+  it.each([
+    ['covered by another page', (fake: { cover(): void }) => fake.cover()],
+    ['closed', (fake: { unload(): unknown }) => void fake.unload()],
+  ])('does not relaunch once it has been %s', async (_name, leave) => {
+    const fake = openPage(model, { answers: { forgetPwd: ok(null, '密码已重置，请重新登录') } });
+    Object.assign(fake.page.state, filled);
+    await fake.page.submit();
+    leave(fake);
+    vi.advanceTimersByTime(800);
+    expect(fake.nav).toEqual([]);
+  });
+
   it('asks for a code of its own type and warns on a differing repeat when it loses focus', async () => {
     const fake = openPage(model, { answers: { getcode: ok(), forgetPwd: refused('验证码错误') } });
     Object.assign(fake.page.state, filled, { passwords: 'newpass12' });

@@ -34,7 +34,7 @@ export async function seedProjects({ db, ago }: Seeding): Promise<void> {
       codeflow: html('结算规则', ['授信成功 25元/单。', '首借成功另加 15元/单。']),
       content: html('项目介绍', ['正规持牌机构，线上申请。']), tutorial: html('推广流程', ['1. 客户下载App', '2. 注册并授信', '3. 提交交单资料']),
       sign_codeflow: '<p>填写工作地区与推广渠道，便于分配名额。</p>', ad: '',
-      is_handcheck: 1, hand_type: 2, is_area: 1, custom1_label: '推广渠道', custom2_label: '预计单量', is_take_photo: 0, createtime: ago(40),
+      is_handcheck: 1, hand_type: 2, is_scancode_work: 1, apply_url: 'https://example.com/app/yijie', is_area: 1, custom1_label: '推广渠道', custom2_label: '预计单量', is_take_photo: 0, createtime: ago(40),
     },
     {
       id: 4, cate_id: 3, title: '安途车险推广', logo_image: '/seed/logo-4.png', label: JSON.stringify(['续保']),

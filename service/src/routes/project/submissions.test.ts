@@ -9,9 +9,11 @@ import { post, signIn, testApp } from '../../test/helpers';
 // sign-up 3 is the demo agent's approved one there, 4 a rejected one. Project 5 takes fields only.
 let app: FastifyInstance;
 let mine: string;
+let other: string;
 beforeEach(async () => {
   app = await testApp();
   mine = await signIn(app);
+  other = await signIn(app, '13800000003');
 });
 afterEach(() => app.close());
 
@@ -48,7 +50,7 @@ describe('submitting a lead', () => {
     const row = await app.db.selectFrom('submissions').selectAll().where('id', '=', first.data.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ check_status: 0, apply_name: '赵六', sign_up_id: 3, user_id: 2 });
     const items = await app.db.selectFrom('submission_items').select(['kind', 'value']).where('submission_id', '=', row.id).orderBy('sort').execute();
-    expect(items.map((i) => i.value)).toEqual(['赵六', '13700000099', '已授信', b, a]);
+    expect(items.map((i) => i.value)).toEqual(['赵六', '13700000099', '已授信', new URL(b).pathname, new URL(a).pathname]);
     expect(second?.code).toBe(0);
 
     const fieldsOnly = await send({ project_id: 5, signid: 6, fields: ['小王', '13700000097'] });
@@ -65,11 +67,13 @@ describe('submitting a lead', () => {
     ['an empty field', { fields: ['赵六', '', '备注'] }, '请将表单填写完整！'],
     ['too few pictures', { images: 'one' }, '请将图片上传完整！！'],
     ['a picture that is not an upload', { images: ['https://elsewhere.example/x.png', 'two'] }, '图片无效，请重新上传'],
+    ["another agent's upload", { images: 'foreign' }, '图片无效，请重新上传'],
   ])('refuses %s', async (_, change, msg) => {
     const [a, b] = [await uploaded(), await uploaded()];
     const base = { project_id: 3, signid: 3, fields: ['赵六', '13700000099', '备注'], images: [a, b] };
     const fields: Record<string, unknown> = { ...base, ...change };
     if (fields.images === 'one') fields.images = [a];
+    if (fields.images === 'foreign') fields.images = [a, await uploaded(other)];
     if (Array.isArray(fields.images) && fields.images[1] === 'two') fields.images = [fields.images[0], b];
     expect(await send(fields)).toMatchObject({ code: 0, msg });
   });

@@ -5,17 +5,6 @@ import { id, list, type Fields } from '../fields';
 import type { Handlers } from '../types';
 import { needUser } from '../types';
 
-// TODO(upload records): check the uploader once uploads are recorded.
-function isOwnUpload(_db: unknown, _userId: number, address: string): Promise<boolean> {
-  let path = '';
-  try {
-    path = new URL(address, 'http://x').pathname;
-  } catch {
-    return Promise.resolve(false);
-  }
-  return Promise.resolve(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(path));
-}
-
 const projectOf = (fields: Fields) => id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' });
 
 export const submissionHandlers: Handlers = {
@@ -33,7 +22,7 @@ export const submissionHandlers: Handlers = {
       fields: list(ctx.fields, 'fields', { max: 50 }),
       images: list(ctx.fields, 'images', { max: 50 }),
     };
-    const made = await submitLead(ctx.db, user.id, input, (userId, address) => isOwnUpload(ctx.db, userId, address));
+    const made = await submitLead(ctx.db, user.id, input);
     return ok(made, '提交成功，请等待审核');
   },
 };

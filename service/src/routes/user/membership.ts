@@ -1,13 +1,25 @@
 /** The partner membership on sale, its purchase, and the custom development request. */
 import { ok } from '@contract';
 import { messages } from '../../domain/accounts';
+import { sessionUser } from '../../domain/auth';
+import { refuse } from '../../domain/refusal';
 import { submitCustomRequest } from '../../domain/customDev';
 import { buyerByMobile, openGatewayOrder } from '../../domain/payments';
 import { readSettings } from '../../domain/settings';
 import { buyWithBalance, offerRecord, offersOnSale } from '../../domain/tiers';
 import { paymentFormFor } from '../../payment';
 import { id, mobile, oneOf, text } from '../fields';
-import { needUser, type Handlers } from '../types';
+import { needUser, type HandlerContext, type Handlers } from '../types';
+
+/**
+ * The payment hand-off names its agent by the token of its link, in the body: it wins over a
+ * session this browser may also hold, since the link says whose order it is.
+ */
+async function handOffUser(ctx: HandlerContext) {
+  const token = text(ctx.fields, 'token', { max: 200 });
+  if (!token) return needUser(ctx);
+  return (await sessionUser(ctx.db, token)) ?? refuse('请先登录', 401);
+}
 
 export const membershipHandlers: Handlers = {
   showUserUpgrade: async ({ db, user }) => {
@@ -43,7 +55,7 @@ export const membershipHandlers: Handlers = {
       const code = text(fields, 'mobilecode', { required: '请输入验证码', max: 10, invalid: messages.badCode });
       buyer = await buyerByMobile(db, phone, code, text(fields, 'pincode', { max: 20, invalid: messages.badInvite }));
     } else {
-      buyer = needUser(ctx).id;
+      buyer = (await handOffUser(ctx)).id;
     }
     const { order, subject } = await openGatewayOrder(db, buyer, offerId);
     return ok({ order_no: order.order_no, form: await paymentFormFor(app, req, order, subject) }, '订单已创建');

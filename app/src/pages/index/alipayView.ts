@@ -1,0 +1,27 @@
+import { isRecord, isSet, text } from '@/common/read';
+import { definePage, type Query } from '@/shell/page';
+
+/**
+ * The payment hand-off opened with a session token from a link: it creates the
+ * order as that agent and submits the gateway's form. The token travels only in
+ * this one request's body; it is never stored, so nobody signed in in this
+ * browser is signed out, and the address that carried it leaves the history.
+ */
+export default definePage({
+  state: () => ({}),
+  setup(_state, ctx) {
+    return {
+      async onLoad(query: Query) {
+        const token = query.token ?? '';
+        ctx.replaceAddress?.('/pages/index/alipayView');
+        if (!token) return;
+        const res = await ctx.api.index.createOrder({ token, typeid: query.id, paytype: query.type });
+        if (!isSet(res.code)) {
+          ctx.ui.toast(text(res.msg));
+          return;
+        }
+        ctx.platform.payWithForm(isRecord(res.data) ? res.data.form : undefined);
+      },
+    };
+  },
+});

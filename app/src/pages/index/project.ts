@@ -1,0 +1,142 @@
+import { guarded } from '@/common/action';
+import { routeWith } from '@/common/query';
+import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
+import { definePage } from '@/shell/page';
+
+export interface NoticeLine {
+  notice_id: string;
+  title: string;
+}
+
+export interface ProjectCard {
+  id: string;
+  title: string;
+  logo_image: string;
+  label: string[];
+  /** `cate.type`: 1 ordinary, 2 credit card; anything else has no order page. */
+  cateType: string;
+  noticeone: (NoticeLine & { my_click: string }) | null;
+  noticetwo: NoticeLine | null;
+}
+
+export interface ReviewNotice {
+  notice_id: string;
+  noticeproject: { title: string; logo_image: string };
+  signinfo: {
+    status: string;
+    status_text: string;
+    signname: string;
+    signphone: string;
+    audit_result_text: string;
+    pause_result: string;
+  } | null;
+}
+
+function noticeOf(raw: unknown): NoticeLine | null {
+  return isRecord(raw) ? { notice_id: text(raw.notice_id), title: text(raw.title) } : null;
+}
+
+function toCard(raw: Item): ProjectCard {
+  const one = isRecord(raw.noticeone) ? raw.noticeone : null;
+  return {
+    id: text(raw.id),
+    title: text(raw.title),
+    logo_image: text(raw.logo_image),
+    label: Array.isArray(raw.label) ? raw.label.map(text).filter((l) => l !== '') : [],
+    cateType: isRecord(raw.cate) ? text(raw.cate.type) : '',
+    noticeone: one ? { ...noticeOf(one)!, my_click: text(one.my_click) } : null,
+    noticetwo: noticeOf(raw.noticetwo),
+  };
+}
+
+function toReview(raw: unknown): ReviewNotice | null {
+  if (!isRecord(raw)) return null;
+  const project = isRecord(raw.noticeproject) ? raw.noticeproject : {};
+  const sign = isRecord(raw.signinfo) ? raw.signinfo : null;
+  return {
+    notice_id: text(raw.notice_id),
+    noticeproject: { title: text(project.title), logo_image: text(project.logo_image) },
+    signinfo: sign && {
+      status: text(sign.status),
+      status_text: text(sign.status_text),
+      signname: text(sign.signname),
+      signphone: text(sign.signphone),
+      audit_result_text: text(sign.audit_result_text),
+      pause_result: text(sign.pause_result),
+    },
+  };
+}
+
+/** The first notice shows while unread, or always when the service forces it. */
+export function firstNoticeShown(card: ProjectCard, showNoticeOne: string): boolean {
+  return card.noticeone !== null && (card.noticeone.my_click === '0' || showNoticeOne === '1');
+}
+
+export default definePage({
+  state: () => ({
+    arr: [] as ProjectCard[],
+    pop_num: '' as number | string,
+    show_noticeone: '',
+    show: false,
+    pop: { mynotice: null } as { mynotice: ReviewNotice | null },
+    imgurl: '',
+    /** The first answer has arrived (the list shows a skeleton until then). */
+    loaded: false,
+    reading: false,
+  }),
+  setup(state, ctx) {
+    state.imgurl = ctx.config.imgurl;
+
+    async function load() {
+      const res = await ctx.api.index.myProjectList();
+      state.loaded = true;
+      if (!isSet(res.code)) return;
+      const data = isRecord(res.data) ? res.data : {};
+      state.arr = records(data.projectList).map(toCard);
+      state.pop_num = typeof data.popnum === 'number' || typeof data.popnum === 'string' ? data.popnum : '';
+      state.show_noticeone = text(data.show_noticeone);
+      // "0" and 0 both mean nothing is waiting; then the pop-up keeps its state.
+      if (count(data.popnum) !== 0) {
+        state.pop = { mynotice: toReview(isRecord(data.pop) ? data.pop.mynotice : null) };
+        state.show = true;
+      }
+    }
+
+    const detail = (card: ProjectCard) => routeWith('/pages/project/detail', { project_id: card.id });
+
+    return {
+      onShow: load,
+      acknowledge: guarded(state, 'reading', async () => {
+        const notice = state.pop.mynotice;
+        if (!notice) return;
+        const res = await ctx.api.index.readAll({ notice_id: notice.notice_id });
+        if (!isSet(res.code)) return;
+        state.show = false;
+        await load();
+      }),
+      /** A tap outside closes the pop-up without acknowledging; it comes back on the next show. */
+      closePopup() {
+        state.show = false;
+      },
+      openUnread() {
+        ctx.nav.push('/pages/home/my_project?type=1');
+      },
+      openProject(card: ProjectCard) {
+        ctx.nav.push(detail(card));
+      },
+      openCodes(card: ProjectCard) {
+        ctx.nav.push(routeWith('/pages/project/detail', { id: 2, project_id: card.id }));
+      },
+      openOrders(card: ProjectCard) {
+        if (card.cateType === '1') ctx.nav.push(routeWith('/pages/project/official', { project_id: card.id }));
+        else if (card.cateType === '2') ctx.nav.push(routeWith('/pages/project/cardDetails', { project_id: card.id, applyphone: 0 }));
+      },
+      openSettlement(card: ProjectCard) {
+        ctx.nav.push(routeWith('/pages/project/settlement', { type: 2, project_id: card.id }));
+      },
+      openNotice(notice: NoticeLine) {
+        ctx.nav.push(routeWith('/pages/home/detail', { id: notice.notice_id, type: 'notice' }));
+      },
+    };
+  },
+});

@@ -1,0 +1,43 @@
+/** What the two membership pages share: the tier records, their price suffix and marks. */
+import { moneyText } from '@/common/money';
+import { records, text } from '@/common/read';
+
+export interface Tier {
+  id: string;
+  name: string;
+  now_price: string;
+  original_price: string;
+  content: string;
+}
+
+export interface PayKind {
+  name: string;
+  code: string;
+  icon: string;
+}
+
+export const BALANCE: PayKind = { name: '余额支付', code: 'yue', icon: '/static/image/pay-balance.png' };
+export const ALIPAY: PayKind = { name: '支付宝', code: 'alipay', icon: '/static/image/pay-alipay.png' };
+
+const suffixWords: Record<string, string> = { '1个月': '月', '6个月': '半年', '12个月': '年', 永久: '永久', 至尊合伙人: '尊享' };
+
+/** "/" and the word for the tier's name; nothing for a name outside the table. */
+export function tierSuffix(name: string): string {
+  const word = suffixWords[name];
+  return word ? `/${word}` : '';
+}
+
+/** The first tier is recommended and the fourth good value, wherever they are drawn. */
+export function tierMark(index: number): string {
+  return index === 0 ? '推荐' : index === 3 ? '超值' : '';
+}
+
+export function readTiers(list: unknown): Tier[] {
+  return records(list).map((t) => ({
+    id: text(t.id),
+    name: text(t.name),
+    now_price: moneyText(t.now_price),
+    original_price: moneyText(t.original_price),
+    content: text(t.content),
+  }));
+}

@@ -1,0 +1,97 @@
+import { LEAVING, guarded } from '@/common/action';
+import { isRecord, isSet, text, type Item } from '@/common/read';
+import { loadSettings } from '@/common/settings';
+import { definePage, type Query } from '@/shell/page';
+import { BALANCE, readTiers, tierMark, tierSuffix, type PayKind, type Tier } from './tiers';
+
+export const ME_TAB = '/pages/index/me';
+const LEAVE_DELAY_MS = 500;
+
+/**
+ * Every tier but the last goes in the strip; the last has the wide card below. So every tier
+ * the service sells is on screen, and the first selection is always one the agent can see.
+ */
+export function tierLayout(count: number): { strip: number[]; card: number | null } {
+  if (count <= 0) return { strip: [], card: null };
+  return { strip: Array.from({ length: count - 1 }, (_, i) => i), card: count - 1 };
+}
+
+export default definePage({
+  state: () => ({
+    vipList: null as Tier[] | null,
+    current: 0,
+    userInfo: {} as Item,
+    com_info: null as Item | null,
+    groupId: '',
+    imgurl: '',
+    payShow: false,
+    curPayType: 0,
+    payKindList: [] as PayKind[],
+    pageType: '' as string | undefined,
+    buying: false,
+    /** The tiers' answer has come (a refusal included): no more skeleton. */
+    loaded: false,
+    /** Scrolled past the header: the bar turns solid. */
+    scrolled: false,
+  }),
+  setup(state, ctx) {
+    state.groupId = ctx.storage.get('groupId');
+    state.imgurl = ctx.config.imgurl;
+
+    const selected = () => state.vipList?.[state.current];
+
+    async function loadTiers() {
+      const res = await ctx.api.index.showUserUpgrade();
+      state.loaded = true;
+      if (!isSet(res.code)) return;
+      const data = isRecord(res.data) ? res.data : {};
+      state.vipList = [...readTiers(data.upgradelistOne), ...readTiers(data.upgradelistTwo)];
+      state.current = 0;
+      state.userInfo = isRecord(data.userInfo) ? data.userInfo : {};
+    }
+
+    async function loadComInfo() {
+      const settings = await loadSettings(ctx);
+      if (settings) state.com_info = settings;
+    }
+
+    return {
+      async onLoad(query: Query) {
+        state.pageType = query.type;
+        state.payKindList = [BALANCE];
+        await Promise.all([loadTiers(), loadComInfo()]);
+      },
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.scrolled = scrollTop > 50;
+      },
+      suffix: tierSuffix,
+      mark: tierMark,
+      layout: () => tierLayout(state.vipList?.length ?? 0),
+      selected,
+      buttonText: () => (state.pageType === 'renew' ? '立即续费' : '立即开通'),
+      selectTier(index: number) {
+        if (state.vipList?.[index]) state.current = index;
+      },
+      openPay() {
+        if (selected()) state.payShow = true;
+      },
+      selectPayKind(index: number) {
+        if (state.payKindList[index]) state.curPayType = index;
+      },
+      consult: () => ctx.platform.openExternal(text(state.com_info?.wxCustomerService)),
+      buy: guarded(state, 'buying', async () => {
+        const tier = selected();
+        const kind = state.payKindList[state.curPayType];
+        if (!tier || !kind) return;
+        const res = await ctx.api.index.createOrder({ typeid: tier.id, paytype: kind.code });
+        ctx.ui.toast(text(res.msg));
+        if (!isSet(res.code)) {
+          state.payShow = false;
+          return;
+        }
+        ctx.timers.after(LEAVE_DELAY_MS, () => ctx.nav.switchTab(ME_TAB));
+        return LEAVING;
+      }),
+    };
+  },
+});
