@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navKey, type ShellNav } from '@/shell/nav';
 import NavBar from './NavBar.vue';
 
@@ -13,10 +13,12 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
   return { wrapper, nav, style: wrapper.find('.van-nav-bar').attributes('style') ?? '' };
 }
 
-describe('NavBar', () => {
-  // Vant's fixed bar measures itself 100 ms after mounting; let that run before the DOM environment goes away.
-  afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
+// Vant's fixed bar measures itself on timers up to 300 ms after mounting (three times with the safe area);
+// on the fake clock they never outlive this file's window.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
+describe('NavBar', () => {
   it.each([
     [{}, 'transparent'],
     [{ solid: true }, 'var(--van-white)'],
