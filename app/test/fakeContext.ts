@@ -89,6 +89,7 @@ export function createFakeContext(options: FakeOptions = {}) {
         followWeChat: () => call('direct', 'followWeChat'),
         upload: (path, file, name, base, fields) => call('direct', path, { file, name, base, ...fields }),
         download: async (path) => void (await call('direct', 'download', { path })),
+        privatePicture: async (path) => String((await call('direct', 'privatePicture', { path })).data ?? ''),
       },
     },
     nav: {

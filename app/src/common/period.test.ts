@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monthPeriod, periodFields, periodLabel, pickedDayMs, rangePeriod, todayPeriod, yesterdayPeriod } from './period';
+import { monthPeriod, periodFields, periodLabel, pickedDayMs, rangePeriod, timeText, todayPeriod, yesterdayPeriod } from './period';
 
 // The rules must not depend on the machine's zone: run them from one far from Shanghai.
 const zone = process.env.TZ;
@@ -63,5 +63,20 @@ describe('periods in Shanghai time', () => {
     ['no period', null, {}, { time: '', timestart: '', timend: '' }],
   ])('sends %s as either bounds or a name', (_name, period, names, fields) => {
     expect(periodFields(period, names)).toEqual(fields);
+  });
+});
+
+describe('timeText', () => {
+  it.each([
+    [1_766_505_599, '2025-12-23 23:59:59'],
+    ['1704038400', '2024-01-01 00:00:00'],
+    [0, '1970-01-01 08:00:00'],
+    [null, ''],
+    ['', ''],
+    ['12.5', ''],
+    [-1, ''],
+    [{}, ''],
+  ])('shows %j as %j', (seconds, shown) => {
+    expect(timeText(seconds)).toBe(shown);
   });
 });

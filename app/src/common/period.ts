@@ -39,6 +39,15 @@ function dayStart(seconds: number): number {
 
 const toSeconds = (ms: number) => Math.floor(ms / 1000);
 
+/** "yyyy-mm-dd hh:MM:ss" in Shanghai of a unix time in seconds (a number or digits); "" for anything else. */
+export function timeText(seconds: unknown): string {
+  const n = typeof seconds === 'string' && /^\d{1,12}$/.test(seconds.trim()) ? Number(seconds) : seconds;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) return '';
+  const d = new Date((n + OFFSET_S) * 1000);
+  const two = (v: number) => String(v).padStart(2, '0');
+  return `${dayText(n * 1000)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
 /** "yyyy-mm-dd" of the Shanghai day holding `ms`. */
 export function dayText(ms: number): string {
   const { year, month, day } = dayOf(toSeconds(ms));

@@ -90,3 +90,20 @@ describe('picture slots', () => {
     expect(fake.ctx.platform.pickImages).toHaveBeenLastCalledWith({ count: 1, sources: ['camera'] });
   });
 });
+
+describe('restored pictures', () => {
+  it('count as done until removed, ignore blank addresses and give way to a new pick', async () => {
+    const { fake, slots } = slotsOver({ max: 2 });
+    slots.restoreAt(0, { url: 'common/private?name=a.png' });
+    slots.restoreAt(1, { url: ' ' });
+    expect(slots.entries).toHaveLength(1);
+    expect([slots.urlAt(0), slots.urlAt(1)]).toEqual(['common/private?name=a.png', '']);
+    slots.showAt(0, 'blob:a');
+    expect(slots.at(0)?.preview).toBe('blob:a');
+    slots.remove(slots.at(0)!.id);
+    expect(slots.urlAt(0)).toBe('');
+    fake.script('common/upload', stored('b.png'));
+    await slots.addAt(0, photo('b.png'));
+    expect(slots.urls()).toEqual(['/uploads/b.png']);
+  });
+});

@@ -120,6 +120,20 @@ export function createPictureSlots(ctx: PageContext, options: PictureSlotsOption
       await start(image, slot);
     },
 
+    /** Fixed slots: shows a picture stored earlier (e.g. from the user's record) as done, so it is sent again. */
+    restoreAt(slot: number, stored: { url: string; preview?: string }): void {
+      const url = stored.url.trim();
+      if (!url || !Number.isInteger(slot) || slot < 0 || slot >= options.max) return;
+      self.entries = self.entries.filter((e) => e.slot !== slot);
+      self.entries.push({ id: nextId++, slot, status: 'done', message: '', url, fullurl: url, preview: stored.preview ?? '' });
+    },
+
+    /** Sets what a restored (or any) entry shows, once its picture has been fetched. */
+    showAt(slot: number, preview: string): void {
+      const entry = self.at(slot);
+      if (entry) entry.preview = preview;
+    },
+
     /** Lets the user pick one picture for slot `slot`. */
     async pickAt(slot: number): Promise<void> {
       const [image] = await ctx.platform.pickImages(picking(1));

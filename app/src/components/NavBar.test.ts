@@ -1,7 +1,11 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navKey, type ShellNav } from '@/shell/nav';
 import NavBar from './NavBar.vue';
+
+// Vant measures a placeholder bar on a timer that outlives the test; on fake timers it never fires after the window is gone.
+beforeAll(() => void vi.useFakeTimers());
+afterAll(() => void vi.useRealTimers());
 
 function navOf(canGoBack: boolean): ShellNav {
   const fn = () => vi.fn();
@@ -13,12 +17,9 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
   return { wrapper, nav, style: wrapper.find('.van-nav-bar').attributes('style') ?? '' };
 }
 
-// Vant's fixed bar measures itself on timers up to 300 ms after mounting (three times with the safe area);
-// on the fake clock they never outlive this file's window.
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe('NavBar', () => {
+  // Vant's fixed bar measures itself 100 ms after mounting; let that run before the DOM environment goes away.
+
   it.each([
     [{}, 'transparent'],
     [{ solid: true }, 'var(--van-white)'],

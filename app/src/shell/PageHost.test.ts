@@ -1,10 +1,14 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { markRaw, ref, shallowRef } from 'vue';
 import { findRoute } from './routes';
 import PageHost from './PageHost.vue';
 import type { LivePage } from './shell';
 import { createTimers } from './timers';
+
+// Vant measures a placeholder bar on a timer that outlives the test; on fake timers it never fires after the window is gone.
+beforeAll(() => void vi.useFakeTimers());
+afterAll(() => void vi.useRealTimers());
 
 function live(path: string): LivePage {
   const nav = { push: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn(), stopPullDownRefresh: vi.fn(), pressBack: vi.fn(), isRoot: () => false, canGoBack: () => true };
@@ -28,11 +32,6 @@ function scrollTo(body: HTMLElement, top: number) {
   body.scrollTop = top;
   body.dispatchEvent(new Event('scroll'));
 }
-
-// Vant's bar measures its placeholder on timers up to 300 ms after mounting; on the real clock they
-// could fire after this file's window is gone.
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('page host', () => {
   it('passes the scroll offset on and reports the end of the page once per arrival', () => {

@@ -12,11 +12,11 @@ describe('identity-card numbers', () => {
     ['eighteen tomorrow', idNumber('20081224'), '未满18周岁不能实名认证'],
     ['17 characters', idNumber('19900101').slice(0, 17), '身份证号应为18位'],
     ['a letter inside', '1101011990010A1237', '身份证号应为18位'],
-    ['a wrong check character', idNumber('19900101').slice(0, 17) + (idNumber('19900101')[17] === '0' ? '1' : '0'), '身份证号校验位不正确'],
-    ['30 February', idNumber('19900230'), '身份证号中的出生日期不正确'],
-    ['month 13', idNumber('19901301'), '身份证号中的出生日期不正确'],
-    ['a birth in the future', idNumber('20270101'), '身份证号中的出生日期不正确'],
-    ['a birth before 1900', idNumber('18991231'), '身份证号中的出生日期不正确'],
+    ['a wrong check character', idNumber('19900101').slice(0, 17) + (idNumber('19900101')[17] === '0' ? '1' : '0'), '身份证号不正确，请核对后重新填写'],
+    ['30 February', idNumber('19900230'), '身份证号不正确，请核对后重新填写'],
+    ['month 13', idNumber('19901301'), '身份证号不正确，请核对后重新填写'],
+    ['a birth in the future', idNumber('20270101'), '身份证号不正确，请核对后重新填写'],
+    ['a birth before 1900', idNumber('18991231'), '身份证号不正确，请核对后重新填写'],
   ])('%s', (_, number, problem) => {
     expect(idNumberProblem(number, today)).toBe(problem);
   });

@@ -2,6 +2,7 @@
  * Real-name verification. The app has no "waiting" state for it, so a submitted identity is judged at once:
  * verified when it passes every check here, refused with the reason otherwise.
  */
+import { idBirthDate } from '@contract';
 import dayjs from 'dayjs';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
@@ -18,28 +19,14 @@ export interface IdentityPhotos {
   back: string;
 }
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK_CHARS = '10X98765432';
 const ADULT_YEARS = 18;
-
-/** The check character (ISO 7064 MOD 11-2) of the first 17 digits. */
-export function checkCharacter(first17: string): string {
-  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * WEIGHTS[i], 0);
-  return CHECK_CHARS[sum % 11];
-}
 
 /** Why an identity-card number is not acceptable, or null; `today` decides the age. */
 export function idNumberProblem(number: string, today = dayjs()): string | null {
   if (!/^\d{17}[\dX]$/.test(number)) return '身份证号应为18位';
-  if (checkCharacter(number.slice(0, 17)) !== number[17]) return '身份证号校验位不正确';
-  const [y, m, d] = [number.slice(6, 10), number.slice(10, 12), number.slice(12, 14)].map(Number);
-  const real = new Date(Date.UTC(y, m - 1, d));
-  if (y < 1900 || real.getUTCFullYear() !== y || real.getUTCMonth() !== m - 1 || real.getUTCDate() !== d) {
-    return '身份证号中的出生日期不正确';
-  }
-  const born = dayjs(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
-  if (born.isAfter(today, 'day')) return '身份证号中的出生日期不正确';
-  if (today.diff(born, 'year') < ADULT_YEARS) return '未满18周岁不能实名认证';
+  const born = idBirthDate(number, today.toDate());
+  if (!born) return '身份证号不正确，请核对后重新填写';
+  if (today.diff(dayjs(born), 'year') < ADULT_YEARS) return '未满18周岁不能实名认证';
   return null;
 }
 

@@ -8,6 +8,7 @@ import { atomically, now } from '../db/open';
 import { splitChain, type PriceChoice } from './chain';
 import { changeBalances } from './money';
 import { refuse } from './refusal';
+import { dateText } from './time';
 
 /** The partner's application states of an order, with the colours the lists show them in. */
 export const applyStates: Record<number, { text: string; color: string }> = {
@@ -102,9 +103,7 @@ export interface NewOrder {
 }
 
 function newOrderNo(at: number): string {
-  const d = new Date(at * 1000);
-  const ymd = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `D${ymd}${randomBytes(4).toString('hex').toUpperCase()}`;
+  return `D${dateText(at).replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
 export interface OrderTarget {

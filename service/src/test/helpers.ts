@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { createSession } from '../domain/auth';
-import { checkCharacter } from '../domain/identity';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,8 +47,9 @@ export function multipartFile(name: string, content: Buffer, extra: Record<strin
   return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** A well-formed identity-card number of someone born on `birth` (yyyymmdd). */
+/** A well-formed identity-card number of someone born on `birth` (yyyymmdd); the date itself is not checked. */
 export function idNumber(birth: string, seq = '123'): string {
   const first17 = `110101${birth}${seq}`;
-  return first17 + checkCharacter(first17);
+  const sum = [...first17].reduce((n, d, i) => n + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i], 0);
+  return first17 + '10X98765432'[sum % 11];
 }

@@ -58,6 +58,14 @@ export function createDirectRequests({ config, storage, fetch }: DirectDeps): Di
       });
       saveBlob(blob, path.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? 'download');
     },
+    async privatePicture(path) {
+      // An <img> cannot send the token header, so the page shows the bytes through an object URL.
+      const blob = await send(fetchFn, under(config.prodBase, path), { headers: tokenHeader() }, async (res) => {
+        if (!res.ok) throw new NoAnswer('transport');
+        return (res.headers.get('content-type') ?? '').startsWith('image/') ? res.blob() : null;
+      });
+      return blob ? URL.createObjectURL(blob) : '';
+    },
   };
 }
 

@@ -36,6 +36,8 @@ export interface DirectRequests {
   ): Promise<Answer>;
   /** Downloads a file path from an answer under the image base. */
   download(path: string): Promise<void>;
+  /** A private picture (e.g. "common/private?name=…") under the API base, fetched with the token; an object URL, "" when refused. */
+  privatePicture(path: string): Promise<string>;
 }
 
 export interface Api {

@@ -30,6 +30,8 @@ export default definePage({
     noticeDetail: null as Item | null,
     windowHeight: '',
     windowWidth: '',
+    /** The text has answered; until then the view shows its skeleton. */
+    loaded: false,
   }),
   setup(state, ctx) {
     function showRecord(res: Answer) {
@@ -67,9 +69,15 @@ export default definePage({
         state.all = query.all ?? '';
         state.type = query.type ?? '';
         const id = query.id ?? '';
-        if (state.type === 'notice') return loadNotice(id);
-        if (state.type === 'shouxu') return loadFeeText();
-        return state.all === 'all' ? loadServiceText() : loadArticle(id);
+        const loading =
+          state.type === 'notice'
+            ? loadNotice(id)
+            : state.type === 'shouxu'
+              ? loadFeeText()
+              : state.all === 'all'
+                ? loadServiceText()
+                : loadArticle(id);
+        return loading.finally(() => (state.loaded = true));
       },
     };
   },

@@ -1,3 +1,4 @@
+import { guarded } from '@/common/action';
 import { imageAddress, isRecord, isSet, text } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
@@ -22,6 +23,8 @@ function following(data: unknown): boolean {
 
 export default definePage({
   state: () => ({
+    /** The switch's change is on its way. */
+    sending: false,
     value11: false,
     fl: '' as string | undefined,
     com_info: '' as Record<string, unknown> | '',
@@ -51,12 +54,12 @@ export default definePage({
         ctx.nav.switchTab(ME);
         return true;
       },
-      async flip(on: boolean) {
+      flip: guarded(state, 'sending', async (on: boolean) => {
         state.value11 = on;
         const res = await ctx.api.index.followWeChat({ open: on ? 1 : 0 });
         if (!isSet(res.code)) state.value11 = false;
         ctx.ui.tip(text(res.msg));
-      },
+      }),
       previewQrcode() {
         if (state.qrcode) ctx.platform.previewImages([state.qrcode], 0);
       },

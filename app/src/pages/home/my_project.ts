@@ -44,12 +44,15 @@ export default definePage({
     dateinfo: {} as Item,
     show: false,
     status: 'loadmore' as LoadStatus,
+    /** The list of this tab has answered once; until then the view shows its skeleton. */
+    loaded: false,
   }),
   setup(state, ctx) {
     const pager = createPager(state, 'listdata', {
       settleDelay: 2000,
       fetch: (page) => ctx.api.index.noticeHome({ type: state.current + 1, page, pageNum: PAGE_SIZE }),
       take(res: Answer) {
+        state.loaded = true;
         if (!isSet(res.code)) return undefined;
         const data = isRecord(res.data) ? res.data : {};
         state.dateinfo = data;
@@ -61,6 +64,7 @@ export default definePage({
 
     function restart() {
       state.dateinfo = {};
+      state.loaded = false;
       return pager.reload();
     }
 

@@ -67,6 +67,10 @@ export default definePage({
     listdata: [] as Item[],
     art: 0,
     imgurl: '',
+    /** The settings have answered once, so the shortcut row knows its cards. */
+    settingsIn: false,
+    /** The banners of this show have answered; until then their place shows a skeleton. */
+    bannersIn: false,
   }),
   setup(state, ctx: PageContext) {
     state.imgurl = ctx.config.imgurl;
@@ -75,8 +79,12 @@ export default definePage({
     let projectRequest = 0;
 
     async function refreshSettings() {
-      const settings = await loadSettings(ctx);
-      if (settings) state.com_info = settings;
+      try {
+        const settings = await loadSettings(ctx);
+        if (settings) state.com_info = settings;
+      } finally {
+        state.settingsIn = true;
+      }
     }
 
     async function loadNotices() {
@@ -96,7 +104,8 @@ export default definePage({
     }
 
     async function loadBanners() {
-      const res = await api.carousel();
+      state.bannersIn = false;
+      const res = await api.carousel().finally(() => (state.bannersIn = true));
       if (!isSet(res.code)) return;
       state.lin_list = records(res.data);
       state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));

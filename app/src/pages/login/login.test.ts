@@ -71,18 +71,31 @@ describe('password sign-in page', () => {
     expect(fake.store.has('token')).toBe(false);
   });
 
-  it('lets two quick taps each sign in and schedule a relaunch', async () => {
+  it('sends one sign-in for two quick taps and stays busy until the page has left', async () => {
     const fake = openPage(model);
     Object.assign(fake.page.state, { phone: '13800000001', password: 'demo1234' });
     const taps = [fake.page.signIn(), fake.page.signIn()];
-    fake.sent('login').forEach((r, i) => r.answer(ok({ userinfo: { token: `T${i}` } })));
+    expect(fake.page.state.busy).toBe(true);
+    fake.sent('login').forEach((r) => r.answer(ok({ userinfo: { token: 'T0' } })));
     await Promise.all(taps);
-    await settle();
+    await fake.page.signIn();
+    expect(fake.sent('login')).toHaveLength(1);
+    expect(fake.page.state.busy).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(fake.store.get('token')).toBe('T1');
-    expect(fake.nav).toEqual([
-      ['relaunch', '/pages/index/index'],
-      ['relaunch', '/pages/index/index'],
-    ]);
+    expect(fake.store.get('token')).toBe('T0');
+    expect(fake.nav).toEqual([['relaunch', '/pages/index/index']]);
+  });
+
+  it.each([
+    ['a refusal', (r: { answer(a: unknown): void; drop(): void }) => r.answer(refused('密码错误'))],
+    ['no answer', (r: { answer(a: unknown): void; drop(): void }) => r.drop()],
+  ])('frees the button after %s', async (_, end) => {
+    const fake = openPage(model);
+    Object.assign(fake.page.state, { phone: '13800000001', password: 'x' });
+    const tap = fake.page.signIn();
+    end(fake.last('login'));
+    await tap.catch(() => undefined);
+    await settle();
+    expect(fake.page.state.busy).toBe(false);
   });
 });

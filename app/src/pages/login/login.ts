@@ -1,3 +1,4 @@
+import { LEAVING, guarded } from '@/common/action';
 import { isRecord, isSet, text } from '@/common/read';
 import { AGREEMENT, PRIVACY, imageRoot } from './account';
 import { loadSettings } from '@/common/settings';
@@ -6,6 +7,8 @@ import { definePage, type Query } from '@/shell/page';
 
 export default definePage({
   state: () => ({
+    /** A sign-in is under way; the button shows it and takes no second tap. */
+    busy: false,
     imageurl: '',
     checked: true,
     phone: '' as string | undefined,
@@ -39,7 +42,7 @@ export default definePage({
         await Promise.all([loadLogo(), refreshSettings()]);
       },
       onShow: refreshSettings,
-      async signIn() {
+      signIn: guarded(state, 'busy', async () => {
         if (!state.checked) return ctx.ui.tip('请先同意协议');
         if (!state.phone) return ctx.ui.toast('请先填写账号', { icon: 'none' });
         if (!state.password) return ctx.ui.toast('请先填写密码', { icon: 'none' });
@@ -47,10 +50,10 @@ export default definePage({
         if (isSet(res.code)) {
           ctx.ui.tip('登录成功');
           startSignedIn(ctx, tokenOf(res.data));
-        } else {
-          ctx.ui.tip(text(res.msg));
+          return LEAVING;
         }
-      },
+        ctx.ui.tip(text(res.msg));
+      }),
       openSmsSignIn: () => ctx.nav.push('/pages/login/smslogin'),
       openReset: () => ctx.nav.push('/pages/login/resetting'),
       openRegister: () => ctx.nav.push('/pages/login/register'),

@@ -1,3 +1,4 @@
+import { LEAVING, guarded } from '@/common/action';
 import { isRecord, isSet, text } from '@/common/read';
 import { AGREEMENT, PRIVACY, imageRoot } from './account';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
@@ -11,6 +12,8 @@ const buttonTexts: Record<string, string> = { regandw: '注册关注公众号登
 
 export default definePage({
   state: () => ({
+    busy: false,
+    sendingCode: false,
     imageurl: '',
     tit: '',
     imgs: '',
@@ -52,11 +55,11 @@ export default definePage({
         await Promise.all([refreshSettings(), loadLogo()]);
       },
       onUnload: () => countdown.stop(),
-      async requestCode() {
+      requestCode: guarded(state, 'sendingCode', async () => {
         if (!state.phone) return ctx.ui.tip('请先输入手机号');
         await sendCode(ctx, countdown, state.phone, 'register');
-      },
-      async register() {
+      }),
+      register: guarded(state, 'busy', async () => {
         if (!state.checked) return ctx.ui.tip('请先同意协议');
         const fields: Record<string, string> = {
           mobile: state.phone,
@@ -73,12 +76,17 @@ export default definePage({
           ctx.ui.tip('注册成功');
           ctx.storage.set('token', token);
           ctx.timers.after(800, () => ctx.nav.redirect('/pages/home/follow?fl=reg'));
-        } else if (mode() === 'reg') {
+          return LEAVING;
+        }
+        if (mode() === 'reg') {
           state.token = token;
           state.showPopup = true;
         }
-      },
-      signInNow: () => startSignedIn(ctx, state.token),
+      }),
+      signInNow: guarded(state, 'busy', () => {
+        startSignedIn(ctx, state.token);
+        return LEAVING;
+      }),
       downloadApp: () => ctx.platform.openExternal(text(state.com_info?.applink)),
       openAgreement: () => ctx.nav.push(AGREEMENT),
       openPrivacy: () => ctx.nav.push(PRIVACY),

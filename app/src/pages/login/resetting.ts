@@ -1,3 +1,4 @@
+import { LEAVING, guarded } from '@/common/action';
 import { isSet, text } from '@/common/read';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
 import { loadSettings } from '@/common/settings';
@@ -7,6 +8,8 @@ import { definePage } from '@/shell/page';
 
 export default definePage({
   state: () => ({
+    busy: false,
+    sendingCode: false,
     phone: '',
     code: '',
     password: '',
@@ -27,14 +30,14 @@ export default definePage({
       },
       onUnload: () => countdown.stop(),
       codeChange,
-      async getCode() {
+      getCode: guarded(state, 'sendingCode', async () => {
         if (!state.phone) return ctx.ui.tip('请先输入手机号');
         await sendCode(ctx, countdown, state.phone, 'forgetpwd');
-      },
+      }),
       blur() {
         if (state.passwords && state.password !== state.passwords) ctx.ui.tip('密码不一致');
       },
-      async submit() {
+      submit: guarded(state, 'busy', async () => {
         if (!state.phone) return ctx.ui.tip('请先输入手机号');
         if (!state.code) return ctx.ui.tip('验证码不能为空');
         if (!state.password) return ctx.ui.tip('密码不能为空');
@@ -44,7 +47,8 @@ export default definePage({
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码已重置');
         ctx.timers.after(800, () => ctx.nav.relaunch(`${SIGN_IN_ROUTE}?phone=${phone}`));
-      },
+        return LEAVING;
+      }),
       down: () => ctx.platform.openExternal(text(state.com_info.applink)),
       login: () => ctx.nav.redirect(SIGN_IN_ROUTE),
     };

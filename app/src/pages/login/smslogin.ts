@@ -1,3 +1,4 @@
+import { LEAVING, guarded } from '@/common/action';
 import { imageAddress, isRecord, isSet, text } from '@/common/read';
 import { AGREEMENT, PRIVACY } from './account';
 import { HOME_ROUTE, SIGN_IN_ROUTE } from '@/shell/routes';
@@ -8,6 +9,8 @@ import { definePage } from '@/shell/page';
 
 export default definePage({
   state: () => ({
+    busy: false,
+    sendingCode: false,
     imageurl: '',
     imgs: '',
     phone: '',
@@ -30,11 +33,11 @@ export default definePage({
         state.logo = imageAddress(state.imageurl, state.imgs);
       },
       onUnload: () => countdown.stop(),
-      async requestCode() {
+      requestCode: guarded(state, 'sendingCode', async () => {
         if (!state.phone) return ctx.ui.tip('请先输入手机号');
         await sendCode(ctx, countdown, state.phone, 'mobilelogin');
-      },
-      async signIn() {
+      }),
+      signIn: guarded(state, 'busy', async () => {
         if (!state.checked) return ctx.ui.tip('请先同意协议');
         if (!state.phone) return ctx.ui.toast('请先填写账号', { icon: 'none' });
         if (!state.verifycode) return ctx.ui.toast('请先填写验证码', { icon: 'none' });
@@ -45,7 +48,8 @@ export default definePage({
         // The service's key ends in a blank; `goSetPwd` without it is another field.
         const setPassword = isRecord(res.data) && isSet(res.data['goSetPwd ']);
         startSignedIn(ctx, tokenOf(res.data), setPassword ? `/pages/login/smsloginpwd?m=${phone}` : HOME_ROUTE);
-      },
+        return LEAVING;
+      }),
       openPasswordSignIn: () => ctx.nav.push(SIGN_IN_ROUTE),
       openReset: () => ctx.nav.push('/pages/login/resetting'),
       openRegister: () => ctx.nav.push('/pages/login/register'),

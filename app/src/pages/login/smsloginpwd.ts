@@ -1,3 +1,4 @@
+import { LEAVING, guarded } from '@/common/action';
 import { isRecord, isSet, text } from '@/common/read';
 import { imageRoot } from './account';
 import { HOME_ROUTE } from '@/shell/routes';
@@ -6,6 +7,7 @@ import { definePage, type Query } from '@/shell/page';
 
 export default definePage({
   state: () => ({
+    busy: false,
     imageurl: '',
     imgs: '',
     m: '',
@@ -30,7 +32,7 @@ export default definePage({
         state.m = query.m ?? '';
         await Promise.all([loadLogo(), refreshSettings()]);
       },
-      async confirm() {
+      confirm: guarded(state, 'busy', async () => {
         const { first, second } = state.pwd;
         if (!first) return ctx.ui.tip('密码不能为空');
         if (!second) return ctx.ui.tip('请再输入密码');
@@ -39,7 +41,8 @@ export default definePage({
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码设置成功');
         ctx.timers.after(1000, () => ctx.nav.relaunch(HOME_ROUTE));
-      },
+        return LEAVING;
+      }),
       download: () => ctx.platform.openExternal(text(state.com_info.applink)),
       logina: () => ctx.nav.relaunch(HOME_ROUTE),
     };

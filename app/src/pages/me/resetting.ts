@@ -1,3 +1,4 @@
+import { LEAVING, guarded } from '@/common/action';
 import { isRecord, isSet, text } from '@/common/read';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
 import { sendCode } from '@/common/sms';
@@ -6,6 +7,8 @@ import { definePage } from '@/shell/page';
 
 export default definePage({
   state: () => ({
+    busy: false,
+    sendingCode: false,
     phone: '',
     code: '',
     password: '',
@@ -28,8 +31,8 @@ export default definePage({
         state.bgColor = scrollTop > 50 ? 'var(--mv-brand)' : 'transparent';
       },
       // The number comes from the service, so it is not checked here.
-      requestCode: () => sendCode(ctx, countdown, state.phone, 'updatepass'),
-      async reset() {
+      requestCode: guarded(state, 'sendingCode', () => sendCode(ctx, countdown, state.phone, 'updatepass')),
+      reset: guarded(state, 'busy', async () => {
         if (!state.code) return ctx.ui.tip('验证码不能为空');
         if (!state.password) return ctx.ui.tip('密码不能为空');
         if (state.password !== state.passwords) return ctx.ui.tip('密码不一致');
@@ -38,7 +41,8 @@ export default definePage({
         ctx.ui.tip(text(res.msg));
         ctx.storage.remove('token');
         ctx.timers.after(800, () => ctx.nav.relaunch(SIGN_IN_ROUTE));
-      },
+        return LEAVING;
+      }),
     };
   },
 });

@@ -1,0 +1,52 @@
+/**
+ * The account setup a withdrawal needs, shared by the pages that check it: the real name first, then the
+ * Alipay account, then the bank card; and the bank step's link, which carries the Alipay account over.
+ */
+import { readQuery } from '@/common/query';
+import { isRecord, text } from '@/common/read';
+import type { Query } from '@/shell/page';
+import type { Route } from '@/shell/routes';
+
+/** The first missing step: 1 real name, 2 Alipay account, 3 bank card; 0 when nothing is missing. */
+export type SetupGap = 0 | 1 | 2 | 3;
+
+/** An account counts as bound only when it is a non-blank text: null and odd values are missing too. */
+const missing = (value: unknown) => text(value).trim() === '';
+
+export function setupGap(user: unknown): SetupGap {
+  if (!isRecord(user)) return 0;
+  if (text(user.authentication).trim() === '0') return 1;
+  if (missing(user.alipay_account)) return 2;
+  if (missing(user.bank_card)) return 3;
+  return 0;
+}
+
+/** The page of each step. */
+export const REAL_NAME_ROUTE: Route = '/pages/me/real_name';
+export const ALIPAY_STEP_ROUTE: Route = '/pages/me/account';
+
+/** The bank step with the Alipay account and its holder: each value JSON text, then URI-component encoded. */
+export function bankStepRoute(account: unknown, holder: unknown): Route {
+  const json = (v: unknown) => JSON.stringify(typeof v === 'string' ? v : text(v));
+  return `/pages/me/bank?ali_code=${encodeURIComponent(json(account))}&ali_name=${encodeURIComponent(json(holder))}`;
+}
+
+/** One value of the bank step's link; "" when it is missing, malformed or not a JSON text. */
+export function readBankQuery(query: Query | null | undefined, key: 'ali_code' | 'ali_name'): string {
+  const raw = readQuery(query, key);
+  if (raw === undefined) return '';
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The route of a missing step. */
+export function setupRoute(gap: Exclude<SetupGap, 0>, user: unknown): Route {
+  if (gap === 1) return REAL_NAME_ROUTE;
+  if (gap === 2) return ALIPAY_STEP_ROUTE;
+  const u = isRecord(user) ? user : {};
+  return bankStepRoute(u.alipay_account, u.alipay_realname);
+}

@@ -1,0 +1,41 @@
+import { isRecord, isSet, text, type Item } from '@/common/read';
+import { routeWith } from '@/common/query';
+import { definePage } from '@/shell/page';
+
+export interface SummaryRow {
+  label: string;
+  value: string;
+  /** Only the verification row has a state colour. */
+  tone?: 'ok' | 'bad';
+}
+
+export function summaryRows(info: unknown): SummaryRow[] {
+  const i = isRecord(info) ? info : {};
+  const verified = text(i.authentication).trim() === '1';
+  return [
+    { label: '个人认证', value: verified ? '已认证' : '未认证', tone: verified ? 'ok' : 'bad' },
+    { label: '姓名', value: text(i.card_name) },
+    { label: '支付宝账号', value: text(i.alipay_account) },
+    { label: '开户银行', value: text(i.bank_name) },
+    { label: '银行卡号', value: text(i.bank_card) },
+  ];
+}
+
+export default definePage({
+  state: () => ({
+    info: '' as Item | '',
+    loaded: false,
+  }),
+  setup(state, ctx) {
+    return {
+      // Every show: a verification or binding made on the pages it opened shows on return.
+      async onShow() {
+        const res = await ctx.api.index.showUserInfo();
+        if (!isSet(res.code)) return;
+        state.info = isRecord(res.data) ? res.data : {};
+        state.loaded = true;
+      },
+      change: () => ctx.nav.push(routeWith('/pages/me/real_name', { id: 1 })),
+    };
+  },
+});

@@ -1,0 +1,92 @@
+import { guarded } from '@/common/action';
+import { offerExport } from '@/common/exportFile';
+import { readQuery } from '@/common/query';
+import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import { dayText, pickedDayMs, rangePeriod } from '@/common/period';
+import { definePage, type Query } from '@/shell/page';
+
+export interface AgentOption {
+  value: string | number;
+  text: string;
+}
+
+export type DayBound = 'start' | 'end';
+
+/** The table's rows as cell texts; a row without a list of cells shows none. */
+export function tableRows(rows: unknown[]): string[][] {
+  return records(rows).map((r) => (Array.isArray(r.detail) ? r.detail.map(text) : []));
+}
+
+export default definePage({
+  state: () => ({
+    project_id: '',
+    apply_phone: undefined as string | number | undefined,
+    value: undefined as string | number | undefined,
+    range: [{ value: 0, text: '全部业务员' }] as AgentOption[],
+    work_start: '' as number | '',
+    work_end: '' as number | '',
+    /** The chosen days as "yyyy-mm-dd" for the pickers' captions. */
+    startText: '',
+    endText: '',
+    picking: '' as DayBound | '',
+    tab_list: [] as string[],
+    table_list: [] as Item[],
+    project_info: {} as Item,
+    loaded: false,
+    exporting: false,
+  }),
+  setup(state, ctx) {
+    const filters = () => ({ project_id: state.project_id, apply_phone: state.apply_phone, work_start: state.work_start, work_end: state.work_end });
+
+    async function fetchTable() {
+      const res = await ctx.api.index.orderDetailList(filters());
+      state.loaded = true;
+      if (!isSet(res.code) || !isRecord(res.data)) return;
+      state.tab_list = Array.isArray(res.data.column) ? res.data.column.map(text) : [];
+      state.table_list = records(res.data.list);
+    }
+
+    return {
+      async onLoad(query: Query) {
+        state.project_id = readQuery(query, 'project_id') ?? '';
+        const phone = readQuery(query, 'applyphone');
+        state.apply_phone = phone;
+        state.value = phone;
+        const agents = ctx.api.index.showSubOrderDetail({ project_id: state.project_id }).then((res) => {
+          if (!isSet(res.code) || !isRecord(res.data)) return;
+          for (const a of records(res.data.list)) state.range.push({ value: text(a.key), text: text(a.value) });
+        });
+        const project = ctx.api.car.projectInfo({ project_id: state.project_id }).then((res) => {
+          if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.project)) state.project_info = res.data.project;
+        });
+        await Promise.all([agents, fetchTable(), project]);
+      },
+
+      chooseAgent(value: string | number) {
+        state.value = value;
+        state.apply_phone = value;
+        return fetchTable();
+      },
+
+      /** A calendar day from a picker; the table waits for "筛选". */
+      chooseDay(bound: DayBound, date: Date) {
+        const ms = pickedDayMs(date);
+        const day = rangePeriod(ms, ms);
+        if (bound === 'start') {
+          state.work_start = day.start;
+          state.startText = dayText(ms);
+        } else {
+          state.work_end = day.end;
+          state.endText = dayText(ms);
+        }
+        state.picking = '';
+      },
+
+      filter: () => fetchTable(),
+
+      exportTable: guarded(state, 'exporting', async () => {
+        await offerExport(ctx, await ctx.api.index.orderDetailList({ ...filters(), export: 1 }));
+      }),
+    };
+  },
+});

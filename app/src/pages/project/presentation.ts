@@ -1,0 +1,159 @@
+import { createPager, type LoadStatus } from '@/common/paging';
+import { periodFields, periodLabel, type Period } from '@/common/period';
+import { readQuery } from '@/common/query';
+import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { Answer } from '@/common/service';
+import { definePage, type Query } from '@/shell/page';
+
+export interface Submission {
+  id: string;
+  logo: string;
+  title: string;
+  apply_name: string;
+  createtime: string;
+  submit_no: string;
+  check_status: unknown;
+  status_text: string;
+}
+
+export interface SubmissionDetail {
+  fields: { key: string; value: string }[];
+  images: string[];
+  /** The reason, shown only for a record that did not pass. */
+  reason: string;
+  failed: boolean;
+}
+
+export const stateTabs = [
+  { id: -1, name: '全部' },
+  { id: 0, name: '待审核' },
+  { id: 1, name: '已通过' },
+  { id: 2, name: '不通过' },
+] as const;
+
+/** 'waiting' orange, 'passed' green, anything else red. */
+export function checkTone(status: unknown): 'waiting' | 'passed' | 'failed' {
+  const s = text(status);
+  return s === '0' ? 'waiting' : s === '1' ? 'passed' : 'failed';
+}
+
+export function toDetail(data: Item): SubmissionDetail {
+  const failed = text(data.status) === '2';
+  return {
+    fields: records(data.data).map((f) => ({ key: text(f.key), value: text(f.value) })),
+    images: records(data.images).map((i) => text(i.value)).filter(Boolean),
+    reason: failed ? text(data.reason) : '',
+    failed,
+  };
+}
+
+export default definePage({
+  state: () => ({
+    id: '',
+    name: '',
+    current: -1 as number,
+    period: null as Period | null,
+    /** The period in force, as the trigger shows it. */
+    label: '',
+    picking: false,
+    project_info: {} as Item,
+    listdata: [] as Submission[],
+    page: 1,
+    status: 'loadmore' as LoadStatus,
+    show: false,
+    loaded: false,
+    detailOpen: false,
+    ck_info: null as SubmissionDetail | null,
+    imgurl: '',
+    solid: false,
+  }),
+  setup(state, ctx) {
+    const toSubmission = (r: Item): Submission => {
+      const project = isRecord(r.project) ? r.project : {};
+      return {
+        id: text(r.id),
+        logo: imageAddress(state.imgurl, project.logo_image),
+        title: text(project.title),
+        apply_name: text(r.apply_name),
+        createtime: text(r.createtime),
+        submit_no: text(r.submit_no),
+        check_status: r.check_status,
+        status_text: text(r.status_text),
+      };
+    };
+
+    const pager = createPager(state, 'listdata', {
+      settleDelay: 500,
+      fetch: (page) =>
+        ctx.api.index.submitList({
+          project_id: state.id,
+          status: state.current,
+          ...periodFields(state.period),
+          // No search until the agent has a text.
+          search: state.name === '' ? undefined : state.name,
+          page,
+        }),
+      take(res: Answer) {
+        state.loaded = true;
+        return isSet(res.code) ? records(res.data).map(toSubmission) : undefined;
+      },
+    });
+
+    return {
+      onLoad(query: Query) {
+        state.imgurl = ctx.config.imgurl;
+        state.id = readQuery(query, 'id') ?? '';
+        state.name = readQuery(query, 'name') ?? '';
+        void ctx.api.car.projectInfo({ project_id: state.id }).then((res) => {
+          if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.project)) state.project_info = res.data.project;
+        });
+        return pager.reload();
+      },
+
+      async onPullDownRefresh() {
+        try {
+          await pager.reload();
+        } finally {
+          // The spinner stops whatever the outcome.
+          ctx.nav.stopPullDownRefresh();
+        }
+      },
+
+      onReachBottom: () => pager.more(),
+
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 50;
+      },
+
+      selectTab(id: number) {
+        state.current = id;
+        return pager.reload();
+      },
+
+      search: () => pager.reload(),
+
+      choosePeriod(period: Period) {
+        state.period = period;
+        state.label = periodLabel(period);
+        return pager.reload();
+      },
+
+      clearPeriod() {
+        state.period = null;
+        state.label = '';
+        return pager.reload();
+      },
+
+      async openRecord(record: Submission) {
+        const res = await ctx.api.index.sumbitInfo({ sumbit_id: record.id });
+        if (!isSet(res.code) || !isRecord(res.data)) return;
+        state.ck_info = toDetail(res.data);
+        state.detailOpen = true;
+      },
+
+      previewImage(index: number) {
+        if (state.ck_info) ctx.platform.previewImages(state.ck_info.images, index);
+      },
+    };
+  },
+});
