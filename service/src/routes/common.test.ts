@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownUpload } from '../domain/uploads';
-import { post, signIn, testApp } from '../test/helpers';
+import { multipartFile, post, signIn, testApp } from '../test/helpers';
 
 let app: FastifyInstance;
 let token: string;
@@ -16,16 +16,7 @@ afterAll(() => app.close());
 
 const png = readFileSync(fileURLToPath(new URL('../../seed-images/head.png', import.meta.url)));
 
-function multipart(name: string, content: Buffer, extra: Record<string, string> = {}) {
-  const boundary = '----morvane' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(extra)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`));
-  parts.push(content, Buffer.from(`\r\n--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
-}
+const multipart = multipartFile;
 
 async function upload(path: string, body: { payload: Buffer; type: string }, tok = token) {
   const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { token: tok, 'content-type': body.type }, payload: body.payload });

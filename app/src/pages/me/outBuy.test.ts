@@ -54,6 +54,7 @@ describe('the web purchase', () => {
   it('asks for a code of type "register" only for a valid number, once per countdown, and shows a refusal', async () => {
     vi.useFakeTimers();
     const fake = await open({ answers: { getcode: [refused('发送过于频繁，请稍后再试'), ok(null, '发送成功')] } });
+    expect(fake.page.state.tips).toBe('获取验证码');
     fill(fake.page, '1380000', '');
     await fake.page.requestCode();
     expect([fake.page.state.errors.phone, fake.sent('getcode').length]).toEqual(['手机号码不正确', 0]);

@@ -36,6 +36,8 @@ export default definePage({
   setup(state, ctx) {
     state.imgurl = ctx.config.imgurl;
     const countdown = createCountdown((t) => (state.tips = t));
+    // This page's own word for the idle button.
+    state.tips = '获取验证码';
     const selected = () => state.vipList[state.curIndex];
 
     function check(field: FieldName): boolean {

@@ -18,6 +18,8 @@ export async function seedNotices({ db, ago }: Seeding): Promise<void> {
     { notice_id: 1, user_id: 2, createtime: ago(2) },
     { notice_id: 5, user_id: 2, createtime: ago(28) },
     { notice_id: 6, user_id: 2, createtime: ago(13) },
+    // The demo agent has acknowledged the seeded reviews; new decisions raise the projects tab's pop-up.
+    { notice_id: 7, user_id: 2, createtime: ago(4) },
   ]);
   await insertRows(db, 'popups', [
     { title: '欢迎使用Morvane', introduction: '<p>新手请先阅读<strong>新手指南</strong>，了解推广流程。</p>', send_time: ago(7) },

@@ -131,12 +131,13 @@ describe('correcting a sign-up', () => {
 
 describe('the review pop-up', () => {
   it('offers the oldest waiting review first, and each acknowledgement moves to the next', async () => {
-    const first = await popup();
-    expect(first.popnum).toBe(1);
-    expect(first.pop.mynotice.signinfo).toMatchObject({ status: 3, audit_result_text: '手机号与实名不一致', pause_result: '' });
+    expect(await popup()).toMatchObject({ popnum: 0, pop: { mynotice: null } });
+    await reviewSignUp(app.db, 2, { kind: 'reject', reason: '手机号与实名不一致' });
     await reviewSignUp(app.db, 5, { kind: 'approve' });
     await reviewSignUp(app.db, 6, { kind: 'pause', reason: '违规推广' });
-    expect((await popup()).popnum).toBe(3);
+    const first = await popup();
+    expect(first.popnum).toBe(3);
+    expect(first.pop.mynotice.signinfo).toMatchObject({ status: 3, audit_result_text: '手机号与实名不一致', pause_result: '' });
 
     const seen: string[] = [];
     for (let left = 3; left > 0; left--) {
@@ -150,6 +151,7 @@ describe('the review pop-up', () => {
   });
 
   it("refuses to acknowledge another agent's review or a notice that is not a review", async () => {
+    await reviewSignUp(app.db, 2, { kind: 'reject', reason: '不清' });
     const { pop } = await popup();
     expect(await post(app, 'project/readAll', { notice_id: pop.mynotice.notice_id }, other)).toMatchObject({ code: 0, msg: '消息不存在' });
     expect(await post(app, 'project/readAll', { notice_id: 6 }, mine)).toMatchObject({ code: 0, msg: '消息不存在' });
