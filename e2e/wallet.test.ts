@@ -5,43 +5,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
 import { baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
+import { png } from './png';
 
 const dir = join(tmpdir(), `morvane-wallet-${process.pid}`);
 const photo = join(dir, 'idcard.png');
-
-/** A small solid-colour PNG, written with nothing but zlib. */
-function png(width: number, height: number): Buffer {
-  const raw = Buffer.alloc((1 + width * 3) * height, 0);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) raw.set([90, 150, 230], y * (1 + width * 3) + 1 + x * 3);
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** A valid identity-card number of someone born on 1990-01-01 (the sequence tells agents apart). */
 function idNumber(seq: string): string {
