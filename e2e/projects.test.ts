@@ -119,6 +119,8 @@ describe('working a project', () => {
     await screenshot(page, 'projects-lead');
     await page.getByRole('button', { name: '确认提交' }).click();
     await page.locator('.result__ok').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'projects-lead-done');
     await page.getByRole('button', { name: '返回' }).click();
 
     const leads = (await ops('GET', '/submissions?status=0&project_id=3')).data as Array<{ id: number; agent: string; apply_name: string }>;
@@ -171,6 +173,7 @@ describe('working a project', () => {
     await page.waitForFunction(() => location.hash.includes('type=1'));
     await page.getByRole('button', { name: '保存' }).waitFor();
     expect(await page.locator('.item', { hasText: '作业省市地址' }).locator('input').inputValue()).toBe('北京市-北京市-东城区');
+    await screenshot(page, 'projects-form-correct');
     await fill(page, '推广渠道', '小区门口摆摊');
     await page.getByRole('button', { name: '保存' }).click();
     await page.waitForFunction(() => location.hash.includes('/pages/project/detail'), null, { timeout: 10_000 });
