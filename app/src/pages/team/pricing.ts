@@ -78,3 +78,9 @@ export function priceFields(draft: PriceDraft, method: number): { price: string;
   }
   return { price: draft.agent_price, type: 2 };
 }
+
+/** Leaving the editable field of `method` fills the other view of the same decision; the other field changes nothing. */
+export function leaveField(draft: PriceDraft, field: 'agent_price' | 'scale', method: number): void {
+  if (field === 'agent_price' && method === 1) draft.scale = scaleFromAgentPrice(draft.unit, draft.agent_price);
+  if (field === 'scale' && method === 2) draft.agent_price = agentPriceFromScale(draft.unit, draft.scale);
+}

@@ -2,7 +2,7 @@ import { guarded } from '@/common/action';
 import { routeWith } from '@/common/query';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type PageContext } from '@/shell/page';
-import { agentPriceFromScale, draftOf, scaleFromAgentPrice, SETTING_METHODS, type PriceDraft } from './pricing';
+import { draftOf, leaveField, SETTING_METHODS, type PriceDraft } from './pricing';
 import { savePrice } from './save';
 
 /** The one-key entry read as a number, a blank entry as 0; NaN for anything else (which the service judges). */
@@ -86,11 +86,8 @@ export default definePage({
       edit(field: 'agent_price' | 'scale', value: string) {
         state.pricing_pop[field] = value;
       },
-      /** Leaving the editable field fills the other view of the same decision. */
       leave(field: 'agent_price' | 'scale') {
-        const d = state.pricing_pop;
-        if (field === 'agent_price' && state.sex === 1) d.scale = scaleFromAgentPrice(d.unit, d.agent_price);
-        if (field === 'scale' && state.sex === 2) d.agent_price = agentPriceFromScale(d.unit, d.scale);
+        leaveField(state.pricing_pop, field, state.sex);
       },
       chooseMethod(value: number) {
         state.sex = value;

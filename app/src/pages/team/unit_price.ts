@@ -2,7 +2,7 @@ import { guarded } from '@/common/action';
 import { readQuery } from '@/common/query';
 import { isRecord, isSet, records, type Item } from '@/common/read';
 import { definePage, type PageContext, type Query } from '@/shell/page';
-import { agentPriceFromScale, draftOf, scaleFromAgentPrice, SETTING_METHODS, type PriceDraft } from './pricing';
+import { draftOf, leaveField, SETTING_METHODS, type PriceDraft } from './pricing';
 import { savePrice } from './save';
 
 export default definePage({
@@ -66,9 +66,7 @@ export default definePage({
         state.draft[field] = value;
       },
       leave(field: 'agent_price' | 'scale') {
-        const d = state.draft;
-        if (field === 'agent_price' && state.sex === 1) d.scale = scaleFromAgentPrice(d.unit, d.agent_price);
-        if (field === 'scale' && state.sex === 2) d.agent_price = agentPriceFromScale(d.unit, d.scale);
+        leaveField(state.draft, field, state.sex);
       },
       chooseMethod(value: number) {
         state.sex = value;
