@@ -174,8 +174,8 @@ describe('200 % zoom', () => {
     const page = await openApp(`/#${route}`, { token });
     await page.locator(`.page[data-route="${route}"]`).waitFor();
     await page.waitForLoadState('networkidle');
-    // Twice the text size in half the width is what a 200 % zoom leaves a 375 px phone.
-    await page.evaluate(() => (document.documentElement.style.zoom = '2'));
+    // A 200 % zoom leaves a 375 × 667 phone a layout of half the width and height.
+    await page.setViewportSize({ width: 188, height: 334 });
     await page.waitForTimeout(300);
     await screenshot(page, `a11y-zoom-${name}`);
     // No text runs out of the screen sideways.

@@ -18,7 +18,7 @@ export function watchOverlays(root: HTMLElement = document.body): () => void {
     for (const left of root.querySelectorAll<HTMLElement>('.van-nav-bar__left:not([role])')) {
       left.setAttribute('role', 'button');
       left.tabIndex = 0;
-      if (!left.textContent?.trim()) left.setAttribute('aria-label', '返回');
+      if (!left.textContent?.trim()) left.setAttribute('aria-label', '后退');
     }
     // Toasts are popups too, but they never take focus.
     const popups = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(shown);
