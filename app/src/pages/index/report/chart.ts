@@ -8,11 +8,13 @@ export interface Bar {
 
 /** A bar whose day earned something stays visible however small its share of the tallest. */
 const MIN_HEIGHT = 2;
+/** A short period keeps slim bars instead of one wide block. */
+const MAX_WIDTH = 18;
 
 export function chartBars(fens: readonly number[], width: number, height: number): Bar[] {
   if (!fens.length) return [];
   const slot = width / fens.length;
-  const barWidth = Math.max(1, slot * 0.6);
+  const barWidth = Math.min(MAX_WIDTH, Math.max(1, slot * 0.6));
   const max = Math.max(...fens, 0);
   return fens.map((fen, i) => {
     const h = max > 0 && fen > 0 ? Math.max(MIN_HEIGHT, (fen / max) * height) : 0;
