@@ -18,8 +18,6 @@ function render(props: Record<string, unknown>, nav = navOf(true)) {
 }
 
 describe('NavBar', () => {
-  // Vant's fixed bar measures itself 100 ms after mounting; let that run before the DOM environment goes away.
-
   it.each([
     [{}, 'transparent'],
     [{ solid: true }, 'var(--van-white)'],

@@ -100,27 +100,29 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-async function lockedUntil(db: Db, mobile: string, time: number): Promise<boolean> {
-  const row = await db.selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
-  return (row?.locked_until ?? 0) > time;
-}
-
-async function recordFailure(db: Db, mobile: string, time: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Counts a password try before it is checked, in one transaction, so that tries sent at once
+ * cannot all pass a check made before any of them failed. The try that reaches the limit still
+ * runs and locks the number for the others; a new window starts only once a lock has run out.
+ * Answers false when the number is locked.
+ */
+async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-    const fresh = !row || row.window_start <= time - LOCK_WINDOW_SECONDS || row.locked_until > 0;
+    if (row && row.locked_until > time) return false;
+    const fresh = !row || row.locked_until > 0 || row.window_start <= time - LOCK_WINDOW_SECONDS;
     const failures = fresh ? 1 : row.failures + 1;
-    const lock = failures >= LOCK_AFTER_FAILURES;
     const values = {
-      failures: lock ? 0 : failures,
+      failures,
       window_start: fresh ? time : row.window_start,
-      locked_until: lock ? time + LOCK_SECONDS : 0,
+      locked_until: failures >= LOCK_AFTER_FAILURES ? time + LOCK_SECONDS : 0,
     };
     await trx
       .insertInto('sign_in_failures')
       .values({ mobile, ...values })
       .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
       .execute();
+    return true;
   });
 }
 
@@ -128,16 +130,13 @@ async function clearFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
 }
 
-/** Password sign-in; a wrong password and an unknown number are answered alike, and both count towards the lock. */
+/** Password sign-in; a wrong password and an unknown number are answered alike, and every try counts towards the lock until one succeeds. */
 export async function signInWithPassword(db: Db, scryptCost: number, mobile: string, password: string) {
   const time = now();
-  if (await lockedUntil(db, mobile, time)) refuse(messages.locked);
+  if (!(await countTry(db, mobile, time))) refuse(messages.locked);
   const user = await userByMobile(db, mobile);
   const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await spendCheck(password, scryptCost), false);
-  if (!user || !matches) {
-    await recordFailure(db, mobile, time);
-    refuse(messages.badCredentials);
-  }
+  if (!user || !matches) refuse(messages.badCredentials);
   if (user.status !== 1) refuse(messages.disabled);
   await clearFailures(db, mobile);
   return { userId: user.id, token: await createSession(db, user.id) };
