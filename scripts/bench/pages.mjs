@@ -5,7 +5,7 @@ import { build } from 'vite';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** The style blocks of the home tab, its tab strip, the page host and the shell, unscoped. */
+/** The style blocks of the home tab, its pop-up, its tab strip, the page host and the shell, unscoped. */
 const styleSources = [
   'app/src/shell/Shell.vue',
   'app/src/shell/PageHost.vue',
@@ -15,6 +15,7 @@ const styleSources = [
   'app/src/pages/index/home/HomeShortcuts.vue',
   'app/src/pages/index/home/HomeNotices.vue',
   'app/src/pages/index/home/HomeProjects.vue',
+  'app/src/pages/index/home/HomeAnnounce.vue',
 ];
 
 export function unscopedStyles(sfc) {
