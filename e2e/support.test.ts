@@ -39,6 +39,36 @@ async function routeBecomes(page: Page, route: string) {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route);
 }
 
+describe('profile', () => {
+  it('edits the WeChat id: a refusal says why, a good id shows on the details page and to subordinates', async () => {
+    const token = await login('13800000003', 'demo1234');
+    const page = await openApp('/#/pages/me/edit_personal', { token });
+    const details = page.locator(at('/pages/me/edit_personal'));
+    await details.locator('.van-cell', { hasText: '微信号' }).click();
+    const input = page.locator(`${at('/pages/me/wx_information')} input`);
+    await input.fill('1bad');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('微信号长度为6至20位').waitFor();
+    await input.fill('liuyang_2026');
+    await page.getByRole('button', { name: '保存' }).click();
+    await routeBecomes(page, '/pages/me/edit_personal');
+    await expect.poll(() => details.locator('.van-cell', { hasText: '微信号' }).innerText()).toContain('liuyang_2026');
+
+    const subordinate = await login('13800000007', 'demo1234');
+    expect((await api('user/contactSenior', subordinate)).data).toMatchObject({ username: '刘洋', qrcode: 'liuyang_2026' });
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('tells an agent without a superior so on the contact page', async () => {
+    const token = await login('13800000000', 'demo1234');
+    const page = await openApp('/#/pages/me/call', { token });
+    await page.locator(`${at('/pages/me/call')} .card__notice`, { hasText: '您暂无上级' }).waitFor();
+    await page.locator(`${at('/pages/me/call')} .row--tap`).click();
+    await page.getByText('非手机号码！').waitFor();
+    await screenshot(page, 'support-call-no-superior');
+  });
+});
+
 describe('signing out', () => {
   it('ends the session: sign-in is relaunched, back shows no signed-in page, the old token is refused', async () => {
     const token = await login(AGENT, 'demo1234');
@@ -106,6 +136,8 @@ describe('feedback', () => {
     await routeBecomes(page, '/pages/me/feedback');
     const records = page.locator(at('/pages/me/feedback'));
     await expect.poll(() => records.locator('.card__content').first().innerText()).toBe('上月的结算少了一单，截图如下。');
+    await page.waitForTimeout(2000); // the tip leaves
+    await screenshot(page, 'support-feedback-records');
 
     const listed = await (await fetch(`${baseUrl()}/ops/feedback`, { headers: { 'x-ops-token': OPS_TOKEN } })).json();
     const mine = (listed.data as Array<{ id: number; mobile: string }>).find((f) => f.mobile === AGENT)!;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/open';
 import { testApp } from '../test/helpers';
-import { addOrder, markInvalid, markValid } from './orders';
+import { addOrder, chainShares, markInvalid, markValid } from './orders';
 import { settleDue, settleOrder } from './settle';
 
 let app: FastifyInstance;
@@ -31,6 +31,20 @@ async function expectLedgerBalanced() {
 }
 
 // Demo chain: 李明 (1, partner, top) → 王小美 (2) → 张伟 (3) / 刘洋 (4). Standard 1 核卡 pays a partner 120.00.
+describe('what each agent passes down', () => {
+  // 王小美 (2) passes to 张伟 (3) on 首刷 (standard 2, 李明 receives 30.00 and passes it all on).
+  it.each([
+    ['its price for that subordinate over its default', [{ subuser_id: 3, type: 2, price_fen: 2000 }, { subuser_id: 0, type: 2, price_fen: 2500 }], 100, [2000, 1000, 0]],
+    ['its default when none is set for the subordinate', [{ subuser_id: 4, type: 2, price_fen: 100 }, { subuser_id: 0, type: 1, scale: 250 }], 100, [2250, 750, 0]],
+    ['its one-key percentage when nothing is set', [], 100, [2700, 300, 0]],
+    ['the same price when there is no one-key percentage either', [], 0, [3000, 0, 0]],
+  ] as const)('is %s', async (_name, prices, takeTenths, shares) => {
+    await db.updateTable('users').set({ take_percentage: takeTenths }).where('id', '=', 2).execute();
+    for (const p of prices) await db.insertInto('agent_prices').values({ owner_id: 2, settlement_id: 2, updatetime: 0, ...p }).execute();
+    expect((await chainShares(db, 3, 2)).map((s) => s.amountFen)).toEqual(shares);
+  });
+});
+
 describe('the money chain of an order', () => {
   it('credits each share as not yet settled, then settles it into balances once', async () => {
     const order = await addOrder(db, { codeNo: 'XH100002', realname: '客户', mobile: '13700009999' });
