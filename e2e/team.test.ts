@@ -107,4 +107,16 @@ describe('team and subordinate pricing', () => {
     await shot(page, 'team-under');
     expect(consoleErrors(page)).toEqual([]);
   });
+
+  it('shows an agent past the invitation-level limit the dialog, which ends on the me tab', async () => {
+    const page = await openApp('/#/pages/index/team', { token: await login('13800000005', 'demo1234') });
+    const tab = page.locator(on('/pages/index/team'));
+    const dialog = tab.locator('.level');
+    await dialog.waitFor();
+    expect(await dialog.locator('.level__text').innerText()).toContain('不能直接邀请下级');
+    await shot(page, 'team-level-dialog');
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/me');
+    expect(consoleErrors(page)).toEqual([]);
+  });
 });
