@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { storageKey } from '@/platform/storage';
 import { OPS_TOKEN } from './global-setup';
@@ -40,13 +40,15 @@ afterAll(async () => {
 
 /**
  * Opens the app at `path` ("/", or "/#/pages/login/login?x=1") in a fresh
- * 375x667 page and waits until the launch screen has closed.
+ * 375x667 page and waits until the launch screen has closed. `prepare` runs on the
+ * context first (e.g. to rewrite the service's answers with `context.route`).
  */
-export async function openApp(path = '/', options: { token?: string } = {}): Promise<Page> {
+export async function openApp(path = '/', options: { token?: string; prepare?: (context: BrowserContext) => Promise<void> } = {}): Promise<Page> {
   const context = await (await launch()).newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   if (options.token) {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), options.token] as const);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const list: string[] = [];
   errors.set(page, list);
