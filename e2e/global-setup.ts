@@ -55,6 +55,8 @@ export default async function setup(project: TestProject) {
     MORVANE_UPLOADS: join(dataDir, 'uploads'),
     MORVANE_OPS_TOKEN: OPS_TOKEN,
     MORVANE_SCRYPT_COST: '1024',
+    // Every journey signs in from this one address.
+    MORVANE_SIGN_INS_PER_MINUTE: '100000',
     MORVANE_LOG: 'off',
   };
   let output = '';

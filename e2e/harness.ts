@@ -45,14 +45,17 @@ export async function phoneContext(options: BrowserContextOptions = {}): Promise
 
 /**
  * Opens the app at `path` ("/", or "/#/pages/login/login?x=1") in a fresh
- * 375x667 page and waits until the launch screen has closed.
+ * 375x667 page and waits until the launch screen has closed. `prepare` runs on the
+ * context first (e.g. to rewrite the service's answers with `context.route`).
  */
-export async function openApp(path = '/', options: { token?: string } = {}): Promise<Page> {
-  // Journeys run in fresh contexts: a worker precaching the whole app in each would only slow them (offline.test.ts covers it).
+export async function openApp(path = '/', options: { token?: string; prepare?: (context: BrowserContext) => Promise<void> } = {}): Promise<Page> {
+  // Journeys run in fresh contexts: a worker precaching the whole app in each would only slow them (offline.test.ts covers it),
+  // and would answer requests that `prepare` means to rewrite.
   const context = await phoneContext({ serviceWorkers: 'block' });
   if (options.token) {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), options.token] as const);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const list: string[] = [];
   errors.set(page, list);

@@ -5,8 +5,9 @@ import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
 import corsPlugin from './plugins/cors';
 import database from './plugins/database';
-import errors from './plugins/errors';
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
+import limits from './plugins/limits';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
@@ -30,14 +31,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   app.decorate('config', resolveConfig(options));
+  app.addHook('onListen', async function () {
+    if (this.config.publicBaseConfigured) return;
+    const at = this.server.address();
+    if (!at || typeof at === 'string') return;
+    const host = at.address === '0.0.0.0' || at.address === '::' ? 'localhost' : at.family === 'IPv6' ? `[${at.address}]` : at.address;
+    this.config.publicBase = `http://${host}:${at.port}`;
+  });
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
   await app.register(database, { dbFile: options.dbFile, seed: options.seed });
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(errors);
+  await app.register(limits);
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);

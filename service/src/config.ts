@@ -24,6 +24,9 @@ export const defaults = {
   demoPassword: 'demo1234',
   /** Signs the demo payment gateway's forms and notifications; set MORVANE_PAY_DEMO_SECRET wherever others can reach it. */
   payDemoSecret: 'morvane-demo-pay-secret',
+  uploadsAtOnce: 3,
+  uploadDailyBytes: 300 * 1024 * 1024,
+  signInsPerMinute: 30,
 } as const;
 
 /** What buildApp takes; every field is optional and falls back to the defaults above. */
@@ -53,6 +56,14 @@ export interface BuildOptions {
   connectOrigins?: string[];
   /** The payment gateway (the demo gateway by default). */
   payment?: PaymentSettings;
+  /** The address clients reach the service at, for absolute addresses it answers; default the address it listens on. */
+  publicBase?: string;
+  /** Uploads one agent may have under way at once. */
+  uploadsAtOnce?: number;
+  /** Bytes one agent may upload in a day. */
+  uploadDailyBytes?: number;
+  /** Sign-ins and code requests one client address may make in a minute. */
+  signInsPerMinute?: number;
 }
 
 /** The resolved settings handlers read as `app.config`. */
@@ -64,6 +75,16 @@ export interface ServiceConfig {
   uploadsDir: string;
   privateUploadsDir: string;
   demoPassword: string;
+  /** Without a trailing slash. Set from the listening address at start when not configured. */
+  publicBase: string;
+  publicBaseConfigured: boolean;
+  uploadsAtOnce: number;
+  uploadDailyBytes: number;
+  signInsPerMinute: number;
+}
+
+function trimBase(base: string): string {
+  return base.replace(/\/+$/, '');
 }
 
 export function resolveConfig(options: BuildOptions): ServiceConfig {
@@ -75,6 +96,11 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     uploadsDir,
     privateUploadsDir: options.privateUploadsDir ?? join(dirname(uploadsDir), `${basename(uploadsDir)}-private`),
     demoPassword: options.demoPassword ?? defaults.demoPassword,
+    publicBase: trimBase(options.publicBase || options.payment?.publicBase || `http://${defaults.host}:${defaults.port}`),
+    publicBaseConfigured: Boolean(options.publicBase || options.payment?.publicBase),
+    uploadsAtOnce: options.uploadsAtOnce ?? defaults.uploadsAtOnce,
+    uploadDailyBytes: options.uploadDailyBytes ?? defaults.uploadDailyBytes,
+    signInsPerMinute: options.signInsPerMinute ?? defaults.signInsPerMinute,
   };
 }
 
@@ -144,6 +170,10 @@ export function readEnv(env: Env): StartConfig {
       logger: log !== 'off',
       logRequests: log === 'requests',
       payment: paymentFrom(env),
+      publicBase: env.MORVANE_PUBLIC_BASE || undefined,
+      uploadsAtOnce: positive(env.MORVANE_UPLOADS_AT_ONCE, defaults.uploadsAtOnce),
+      uploadDailyBytes: positive(env.MORVANE_UPLOAD_DAILY_MB, defaults.uploadDailyBytes / 1024 / 1024) * 1024 * 1024,
+      signInsPerMinute: positive(env.MORVANE_SIGN_INS_PER_MINUTE, defaults.signInsPerMinute),
     },
   };
 }

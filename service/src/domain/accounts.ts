@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
-import { createSession, endAllSessions, hashPassword, verifyPassword } from './auth';
+import { createSession, endAllSessions, hashingSlot, hashPassword, verifyPassword } from './auth';
 import { isRefusal, refuse, refuseAs } from './refusal';
 import { checkSms } from './sms';
 
@@ -82,15 +82,17 @@ export interface Registration {
 
 /** A new agent under the owner of the invitation code; answers the new user's id and session token. */
 export async function register(db: Db, scryptCost: number, r: Registration): Promise<{ userId: number; token: string }> {
-  checkPassword(r.password);
-  const superior = await db.selectFrom('users').select('id').where('invite_code', '=', r.invitecode).executeTakeFirst();
-  if (!superior) refuse(messages.badInvite);
-  // The code comes first: only the holder of the number learns that it is taken.
-  await requireCode(db, r.mobile, 'register', r.mobilecode);
-  if (await userByMobile(db, r.mobile)) refuseAs('conflict', messages.taken);
-  const password_hash = await hashPassword(r.password, scryptCost);
-  const userId = await insertUser(db, { mobile: r.mobile, username: r.username, password_hash, pid: superior.id });
-  return { userId, token: await createSession(db, userId) };
+  return hashingSlot(async () => {
+    checkPassword(r.password);
+    const superior = await db.selectFrom('users').select('id').where('invite_code', '=', r.invitecode).executeTakeFirst();
+    if (!superior) refuse(messages.badInvite);
+    // The code comes first: only the holder of the number learns that it is taken.
+    await requireCode(db, r.mobile, 'register', r.mobilecode);
+    if (await userByMobile(db, r.mobile)) refuseAs('conflict', messages.taken);
+    const password_hash = await hashPassword(r.password, scryptCost);
+    const userId = await insertUser(db, { mobile: r.mobile, username: r.username, password_hash, pid: superior.id });
+    return { userId, token: await createSession(db, userId) };
+  });
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -100,27 +102,29 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-async function lockedUntil(db: Db, mobile: string, time: number): Promise<boolean> {
-  const row = await db.selectFrom('sign_in_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst();
-  return (row?.locked_until ?? 0) > time;
-}
-
-async function recordFailure(db: Db, mobile: string, time: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Counts a password try before it is checked, in one transaction, so that tries sent at once
+ * cannot all pass a check made before any of them failed. The try that reaches the limit still
+ * runs and locks the number for the others; a new window starts only once a lock has run out.
+ * Answers false when the number is locked.
+ */
+async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-    const fresh = !row || row.window_start <= time - LOCK_WINDOW_SECONDS || row.locked_until > 0;
+    if (row && row.locked_until > time) return false;
+    const fresh = !row || row.locked_until > 0 || row.window_start <= time - LOCK_WINDOW_SECONDS;
     const failures = fresh ? 1 : row.failures + 1;
-    const lock = failures >= LOCK_AFTER_FAILURES;
     const values = {
-      failures: lock ? 0 : failures,
+      failures,
       window_start: fresh ? time : row.window_start,
-      locked_until: lock ? time + LOCK_SECONDS : 0,
+      locked_until: failures >= LOCK_AFTER_FAILURES ? time + LOCK_SECONDS : 0,
     };
     await trx
       .insertInto('sign_in_failures')
       .values({ mobile, ...values })
       .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
       .execute();
+    return true;
   });
 }
 
@@ -128,19 +132,18 @@ async function clearFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
 }
 
-/** Password sign-in; a wrong password and an unknown number are answered alike, and both count towards the lock. */
+/** Password sign-in; a wrong password and an unknown number are answered alike, and every try counts towards the lock until one succeeds. */
 export async function signInWithPassword(db: Db, scryptCost: number, mobile: string, password: string) {
-  const time = now();
-  if (await lockedUntil(db, mobile, time)) refuse(messages.locked);
-  const user = await userByMobile(db, mobile);
-  const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await spendCheck(password, scryptCost), false);
-  if (!user || !matches) {
-    await recordFailure(db, mobile, time);
-    refuse(messages.badCredentials);
-  }
-  if (user.status !== 1) refuse(messages.disabled);
-  await clearFailures(db, mobile);
-  return { userId: user.id, token: await createSession(db, user.id) };
+  return hashingSlot(async () => {
+    const time = now();
+    if (!(await countTry(db, mobile, time))) refuse(messages.locked);
+    const user = await userByMobile(db, mobile);
+    const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await spendCheck(password, scryptCost), false);
+    if (!user || !matches) refuse(messages.badCredentials);
+    if (user.status !== 1) refuse(messages.disabled);
+    await clearFailures(db, mobile);
+    return { userId: user.id, token: await createSession(db, user.id) };
+  });
 }
 
 /** SMS sign-in; an unknown number gets an account without a password (and without a superior). */
@@ -163,25 +166,29 @@ export async function signInWithCode(db: Db, mobile: string, code: string) {
 
 /** The first password of an account made by SMS sign-in; an account that has one must reset it instead. */
 export async function setFirstPassword(db: Db, scryptCost: number, userId: number, password: string): Promise<void> {
-  checkPassword(password);
-  const password_hash = await hashPassword(password, scryptCost);
-  const done = await db
-    .updateTable('users')
-    .set({ password_hash, updatetime: now() })
-    .where('id', '=', userId)
-    .where('password_hash', '=', '')
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) refuse('已设置过登录密码，如需修改请使用重置密码');
+  return hashingSlot(async () => {
+    checkPassword(password);
+    const password_hash = await hashPassword(password, scryptCost);
+    const done = await db
+      .updateTable('users')
+      .set({ password_hash, updatetime: now() })
+      .where('id', '=', userId)
+      .where('password_hash', '=', '')
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) refuse('已设置过登录密码，如需修改请使用重置密码');
+  });
 }
 
 /** A new password after an SMS check; every session of the account ends. */
 export async function resetPassword(db: Db, scryptCost: number, mobile: string, type: SmsType, code: string, password: string): Promise<void> {
-  checkPassword(password);
-  await requireCode(db, mobile, type, code);
-  const user = await userByMobile(db, mobile);
-  if (!user) refuse('该手机号未注册');
-  const password_hash = await hashPassword(password, scryptCost);
-  await db.updateTable('users').set({ password_hash, updatetime: now() }).where('id', '=', user.id).execute();
-  await endAllSessions(db, user.id);
-  await clearFailures(db, mobile);
+  return hashingSlot(async () => {
+    checkPassword(password);
+    await requireCode(db, mobile, type, code);
+    const user = await userByMobile(db, mobile);
+    if (!user) refuse('该手机号未注册');
+    const password_hash = await hashPassword(password, scryptCost);
+    await db.updateTable('users').set({ password_hash, updatetime: now() }).where('id', '=', user.id).execute();
+    await endAllSessions(db, user.id);
+    await clearFailures(db, mobile);
+  });
 }

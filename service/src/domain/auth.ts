@@ -3,6 +3,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { readCached, rows } from '../db/statements';
+import { refuse } from './refusal';
 
 const KEY_LENGTH = 32;
 /** Sessions end after this long without use; every use extends them. */
@@ -14,6 +15,25 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
   return new Promise((resolve, reject) =>
     scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
   );
+}
+
+/**
+ * Requests that hash a password, waiting or running, at most. Each hash holds a thread of the pool
+ * that also reads files, so past this a request is refused at once rather than queued behind the others.
+ */
+export const MAX_HASHING = 16;
+export const BUSY = '登录人数较多，请稍后再试';
+let hashing = 0;
+
+/** Runs a request that hashes a password, or refuses it at once (before a try or a code is spent) when the queue is full. */
+export async function hashingSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= MAX_HASHING) refuse(BUSY);
+  hashing++;
+  try {
+    return await work();
+  } finally {
+    hashing--;
+  }
 }
 
 function maxmem(N: number, r: number): number {

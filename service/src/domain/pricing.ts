@@ -145,7 +145,7 @@ const choiceOf = (row: { type: number; price_fen: number; scale: number }): Pric
 
 /** The data of team/teamPriceSetting: every visible project with its standards, the agent's price and default. */
 export async function priceSettings(db: Db, owner: UserRow, maxScale: number) {
-  const projects = await db.selectFrom('projects').select(['id', 'title', 'logo_image', 'label']).where('visible', '=', 1).orderBy('sort', 'desc').orderBy('id').execute();
+  const projects = await db.selectFrom('projects').select(['id', 'title', 'logo_image', 'label']).where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
   const standards = projects.length
     ? await db.selectFrom('settlement_standards').select(['id', 'project_id', 'name']).where('project_id', 'in', projects.map((p) => p.id)).orderBy('sort').orderBy('id').execute()
     : [];

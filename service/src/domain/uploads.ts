@@ -1,11 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UploadRow } from '../db/schema';
+import { refuse } from './refusal';
+import { dayStart } from './time';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const TOO_LARGE = '图片不能超过10MB';
 
 export const uploadKinds = ['image', 'idcard'] as const;
 export type UploadKind = (typeof uploadKinds)[number];
@@ -35,8 +41,7 @@ function randomName(ext: string): string {
  * under the image base ("/uploads/202601/ab12….png"). The client's file name is not used.
  */
 export async function storeImage(dir: string, buf: Buffer, ext: string): Promise<string> {
-  const d = new Date();
-  const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const month = monthOf();
   const name = randomName(ext);
   await mkdir(join(dir, month), { recursive: true });
   await writeFile(join(dir, month, name), buf, { flag: 'wx' });
@@ -48,27 +53,100 @@ export interface UploadDirs {
   privateUploadsDir: string;
 }
 
-/**
- * Stores the agent's picture (already checked by `imageType`) and records it. Pictures
- * go to the public folder; identity cards to the private one, flat, under a random name.
- */
-export async function saveUpload(db: Db, dirs: UploadDirs, userId: number, kind: UploadKind, buf: Buffer, ext: ImageExt): Promise<UploadRow> {
-  let name: string;
-  let url: string;
-  if (kind === 'idcard') {
-    name = randomName(ext);
-    await mkdir(dirs.privateUploadsDir, { recursive: true, mode: 0o700 });
-    await writeFile(join(dirs.privateUploadsDir, name), buf, { flag: 'wx', mode: 0o600 });
-    url = `${PRIVATE_PATH}?name=${name}`;
-  } else {
-    url = await storeImage(dirs.uploadsDir, buf, ext);
-    name = url.slice('/uploads/'.length);
+/** A file stream as the multipart reader gives it: `truncated` once it was cut at the size limit. */
+export type UploadStream = Readable & { truncated?: boolean };
+
+function monthOf(d = new Date()): string {
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+async function headOf(path: string): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(12);
+    const { bytesRead } = await file.read(head, 0, 12, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
   }
-  return db
-    .insertInto('uploads')
-    .values({ user_id: userId, kind, name, url, size: buf.length, mime: mimes[ext], createtime: now() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Streams the agent's picture to disk (never whole in memory), checks it, and records it.
+ * Pictures go to the public folder; identity cards to the private one, flat, under a random name.
+ * The file is written under a temporary name and kept only when it is whole and a picture;
+ * `check(size)` may still refuse it (a quota) before it is kept.
+ */
+export async function saveUpload(
+  db: Db,
+  dirs: UploadDirs,
+  userId: number,
+  kind: UploadKind,
+  stream: UploadStream,
+  check: (size: number) => Promise<void> = async () => {},
+): Promise<UploadRow | null> {
+  const month = monthOf();
+  const dir = kind === 'idcard' ? dirs.privateUploadsDir : join(dirs.uploadsDir, month);
+  await mkdir(dir, kind === 'idcard' ? { recursive: true, mode: 0o700 } : { recursive: true });
+  const temp = join(dir, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    try {
+      await pipeline(stream, createWriteStream(temp, { flags: 'wx', mode: kind === 'idcard' ? 0o600 : 0o644 }));
+    } catch (err) {
+      // A body that breaks off or is cut at the limit is the client's fault; a disk failure (a system call's) is ours.
+      const e = err as NodeJS.ErrnoException;
+      if (e.syscall) throw err;
+      refuse(e.code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '请求格式不正确');
+    }
+    const { size } = await stat(temp);
+    // The reader may end a stream cut exactly at the limit without an error: a cut picture is refused, never stored.
+    if (stream.truncated || size > MAX_UPLOAD_BYTES) refuse(TOO_LARGE);
+    const ext = imageType(await headOf(temp));
+    if (!ext) return null;
+    await check(size);
+    const name = randomName(ext);
+    await rename(temp, join(dir, name));
+    const url = kind === 'idcard' ? `${PRIVATE_PATH}?name=${name}` : `/uploads/${month}/${name}`;
+    return await db
+      .insertInto('uploads')
+      .values({ user_id: userId, kind, name: kind === 'idcard' ? name : `${month}/${name}`, url, size, mime: mimes[ext], createtime: now() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+const busy = new Map<number, number>();
+
+/**
+ * Runs `work` as one of the agent's uploads under way, at most `limit` at once per agent,
+ * so that one agent cannot hold many large bodies open together.
+ */
+export async function oneOfUploads<T>(userId: number, limit: number, work: () => Promise<T>): Promise<T> {
+  const running = busy.get(userId) ?? 0;
+  if (running >= limit) refuse('上传的图片过多，请等待当前图片上传完成');
+  busy.set(userId, running + 1);
+  try {
+    return await work();
+  } finally {
+    const left = (busy.get(userId) ?? 1) - 1;
+    if (left > 0) busy.set(userId, left);
+    else busy.delete(userId);
+  }
+}
+
+export const QUOTA_REACHED = '今日上传已达上限，请明天再试';
+
+/** Bytes the agent has uploaded since the start of the day holding `time`. */
+export async function uploadedToday(db: Db, userId: number, time = now()): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.sum<number>('size').as('total'))
+    .where('user_id', '=', userId)
+    .where('createtime', '>=', dayStart(time))
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }
 
 /**

@@ -11,6 +11,7 @@ import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
+import { pricingCommands } from './pricing';
 import { walletCommands } from './wallet';
 
 export async function listSettings(db: Db) {
@@ -60,6 +61,7 @@ export const cliCommands: Record<string, CliCommand> = {
   ...membershipCommands,
   ...signUpCommands,
   ...orderCommands,
+  ...pricingCommands,
   ...feedbackCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',

@@ -34,7 +34,7 @@ export const feedbackCommands: Record<string, CliCommand> = {
     usage: 'feedback | feedback reply <id> <text> [picture file ...]   (agents\' feedback; a reply the agent reads)',
     async run(db, [mode, id = '', content = '', ...files]) {
       if (mode === 'reply') {
-        const pictures = await Promise.all(files.map((f) => readFile(f)));
+        const pictures = await Promise.all(files.map((f) => readFile(f).catch(() => refuse(`读不到图片文件：${f}`))));
         const uploads = env.build.uploadsDir ?? paths.defaultUploads;
         return [`reply ${await replyFeedback(db, uploads, Number(id), content, pictures)} sent to feedback ${id}`];
       }

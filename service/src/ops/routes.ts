@@ -7,6 +7,7 @@ import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
+import { registerPricingOps } from './pricing';
 import { registerWalletOps } from './wallet';
 
 function digest(s: string): Buffer {
@@ -43,6 +44,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       registerMembershipOps(ops, app.db);
       registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
+      registerPricingOps(ops, app.db);
       registerWalletOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);
     },

@@ -48,7 +48,7 @@ export function gatewayOrigins(settings: PaymentSettings = {}): string[] {
 }
 
 function baseOf(req: FastifyRequest, settings: PaymentSettings): string {
-  return (settings.publicBase || `${req.protocol}://${req.host}`).replace(/\/+$/, '');
+  return (settings.publicBase || req.server.config.publicBase).replace(/\/+$/, '');
 }
 
 /** The payment form for an unpaid order, to hand to the buyer's browser. */

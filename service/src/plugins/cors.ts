@@ -1,3 +1,4 @@
+import { fail } from '@contract';
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
@@ -8,6 +9,12 @@ export const appOrigins = ['capacitor://localhost', 'http://localhost', 'https:/
 export default fp<{ origins?: string[] }>(
   async (app, options) => {
     const allowed = new Set([...appOrigins, ...(options.origins ?? [])]);
+    // An OPTIONS that is no preflight is malformed: answered as an envelope, not in plain text.
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+        return reply.code(200).send(fail('请求格式不正确'));
+      }
+    });
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
       methods: ['GET', 'POST'],

@@ -1,9 +1,34 @@
 import { Code, fail, type ResponseEnvelope } from '@contract';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import { isRefusal } from '../domain/refusal';
 
 export const SERVER_ERROR: ResponseEnvelope = { code: Code.serverError, msg: '服务繁忙，请稍后再试', data: null };
+
+const MALFORMED = fail('请求格式不正确');
+
+/** Errors Fastify meets before routing (a bad percent-escape in the path): malformed, as an envelope. */
+export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ err }, 'malformed request');
+  reply.code(200).send(MALFORMED);
+}
+
+/**
+ * Requests Node's parser refuses (a request line or headers over its limit, bad framing) never reach
+ * Fastify; they are answered on the socket, still as an envelope, and the connection closed.
+ */
+export function clientErrorHandler(this: { log: { info: (o: object, m: string) => void } }, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.info({ err: { code: err.code, message: err.message } }, 'malformed request');
+  if (socket.writable) {
+    const body = JSON.stringify(MALFORMED);
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /**
  * The one error path, for /api and /ops alike: every answer is HTTP 200 with an envelope.
@@ -18,7 +43,7 @@ export default fp(
       if (err.statusCode === 429) return reply.code(200).send(fail('操作过于频繁，请稍后再试'));
       if (typeof err.statusCode === 'number' && err.statusCode < 500) {
         req.log.info({ err }, 'malformed request');
-        return reply.code(200).send(fail('请求格式不正确'));
+        return reply.code(200).send(MALFORMED);
       }
       req.log.error({ err }, 'request failed');
       return reply.code(200).send(SERVER_ERROR);

@@ -50,7 +50,7 @@ describe.each(['common/upload', 'common/uploadsubmit'])('%s', (path) => {
     const env = await upload(path, multipart('../../evil.png', png, { user: 'test' }));
     expect(env.code).toBe(1);
     expect(env.data.url).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
-    expect(env.data.fullurl).toBe(`http://localhost:80${env.data.url}`);
+    expect(env.data.fullurl).toBe(`${app.config.publicBase}${env.data.url}`);
     const served = await app.inject({ method: 'GET', url: env.data.url });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(png)).toBe(true);

@@ -1,43 +1,55 @@
 /** Handlers of the operations whose path begins "common/". */
 import { fail, ok } from '@contract';
 import type { FastifyRequest } from 'fastify';
-import { refuse } from '../domain/refusal';
+import type { MultipartFile } from '@fastify/multipart';
+import { isRefusal, refuse } from '../domain/refusal';
 import { readSettings } from '../domain/settings';
-import { imageType, MAX_UPLOAD_BYTES, ownPrivateFile, saveUpload, uploadKinds, type UploadKind } from '../domain/uploads';
+import { MAX_UPLOAD_BYTES, oneOfUploads, ownPrivateFile, QUOTA_REACHED, saveUpload, uploadedToday, uploadKinds, type UploadKind } from '../domain/uploads';
 import { settingsFor } from '../domain/users';
 import { oneOf, text, type Fields } from './fields';
 import type { Handlers, UserHandler } from './types';
 
-/** The origin the client reached us at, for absolute addresses (data.fullurl). */
+/**
+ * The public origin for absolute addresses (data.fullurl, posters): the configured one,
+ * never the Host the request names.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.server.config.publicBase;
 }
 
-/** The picture and the form fields sent before it (`kind` may come there or in the query). */
-async function readUpload(req: FastifyRequest): Promise<{ buf: Buffer; fields: Fields }> {
+/** The picture's part, with the form fields sent before it (`kind` may come there or in the query). */
+async function filePart(req: FastifyRequest): Promise<{ part: MultipartFile; fields: Fields }> {
   if (!req.isMultipart()) refuse('请选择要上传的图片');
-  const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  let part: MultipartFile | undefined;
+  try {
+    part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  } catch (err) {
+    if (isRefusal(err)) throw err;
+    req.log.info({ err }, 'malformed upload');
+    refuse('请求格式不正确');
+  }
   if (!part) refuse('请选择要上传的图片');
   const fields: Fields = {};
   for (const [key, f] of Object.entries(part.fields)) {
     if (f && !Array.isArray(f) && f.type === 'field') fields[key] = f.value;
   }
-  try {
-    return { buf: await part.toBuffer(), fields };
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过10MB');
-    throw err;
-  }
+  return { part, fields };
 }
 
 const upload: UserHandler = async ({ req, app, db, user, fields: query }) => {
-  const { buf, fields } = await readUpload(req);
-  const kind: UploadKind = oneOf({ ...query, ...fields }, 'kind', uploadKinds, { invalid: '上传类型不正确' });
-  const ext = imageType(buf);
-  if (!ext) return fail('只能上传图片（PNG、JPEG、GIF、WebP）');
-  const row = await saveUpload(db, app.config, user.id, kind, buf, ext);
-  const fullurl = originOf(req) + (kind === 'idcard' ? `/api/${row.url}` : row.url);
-  return ok({ url: row.url, fullurl }, '上传成功');
+  const { uploadsAtOnce, uploadDailyBytes } = app.config;
+  return oneOfUploads(user.id, uploadsAtOnce, async () => {
+    const { part, fields } = await filePart(req);
+    const kind: UploadKind = oneOf({ ...query, ...fields }, 'kind', uploadKinds, { invalid: '上传类型不正确' });
+    const used = await uploadedToday(db, user.id);
+    if (used >= uploadDailyBytes) refuse(QUOTA_REACHED);
+    const row = await saveUpload(db, app.config, user.id, kind, part.file, async (size) => {
+      if (used + size > uploadDailyBytes) refuse(QUOTA_REACHED);
+    });
+    if (!row) return fail('只能上传图片（PNG、JPEG、GIF、WebP）');
+    const fullurl = originOf(req) + (kind === 'idcard' ? `/api/${row.url}` : row.url);
+    return ok({ url: row.url, fullurl }, '上传成功');
+  });
 };
 
 export const handlers: Handlers = {

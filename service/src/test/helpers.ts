@@ -14,6 +14,10 @@ export function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
     uploadsDir: mkdtempSync(join(tmpdir(), 'morvane-uploads-')),
     serveWeb: false,
     opsToken: 'test-ops-token',
+    // The Host that inject sends, so that absolute addresses read as before.
+    publicBase: 'http://localhost:80',
+    // Every test signs in from one address; the limit has tests of its own.
+    signInsPerMinute: 100_000,
     ...options,
   });
 }

@@ -183,6 +183,9 @@ describe('prices set here drive the settlement split', () => {
     expect(shares.map((s) => [s.user_id, s.amount_fen])).toEqual([[3, 7500], [2, 2500], [1, 2000]]);
     expect((await money()) - start).toBe(2500);
 
+    // The operator sees the prices as the split reads them.
+    expect(await cli('prices', '13800000001')).toEqual(expect.arrayContaining(['一键抽成 10%', '星河银行信用卡\t核卡\t全部下级\t100.00\t代理价 80.00/20.0%', '星河银行信用卡\t核卡\t13800000002\t100.00\t抽成比例 75.00/25.0%']));
+
     const after = (await call('directTeam')).data.directTeamList.find((m: { username: string }) => m.username === '张伟').settmoney_sum;
     expect(Number(after) - Number(before)).toBeCloseTo(25, 5);
   });

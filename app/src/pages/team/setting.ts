@@ -1,0 +1,113 @@
+import { guarded } from '@/common/action';
+import { routeWith } from '@/common/query';
+import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import { definePage, type PageContext } from '@/shell/page';
+import { draftOf, leaveField, SETTING_METHODS, type PriceDraft } from './pricing';
+import { savePrice } from './save';
+
+/** The one-key entry read as a number, a blank entry as 0; NaN for anything else (which the service judges). */
+const entryNumber = (entry: string) => (entry.trim() === '' ? 0 : Number(entry));
+
+export default definePage({
+  state: () => ({
+    arr: [] as Item[],
+    info: {} as Item,
+    percentage: '',
+    show: false,
+    shows: false,
+    show_a: false,
+    content: '您暂未完善个人信息，请前往完善信息方便下级联系到您',
+    show_b: false,
+    content_b: '',
+    sexs: SETTING_METHODS,
+    sex: 1,
+    project_id: '' as unknown,
+    settlement_id: '' as unknown,
+    pricing_pop: { name: '', ...draftOf('', '', '') } as PriceDraft & { name: string },
+    imgurl: '',
+    solid: false,
+    loaded: false,
+    savingKey: false,
+    savingPrice: false,
+  }),
+  setup(state, ctx: PageContext) {
+    state.imgurl = ctx.config.imgurl;
+    async function loadList() {
+      try {
+        const res = await ctx.api.car.teamPriceSetting();
+        // Only a good answer replaces the table: a refusal keeps what is shown.
+        if (!isSet(res.code) || !isRecord(res.data)) return;
+        state.info = res.data;
+        state.arr = records(res.data.projectList);
+      } finally {
+        state.loaded = true;
+      }
+    }
+
+    async function checkProfile() {
+      const res = await ctx.api.index.my_index();
+      const user = isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo) ? res.data.userinfo : null;
+      if (user && user.wxnum === '') state.show_a = true;
+    }
+
+    return {
+      onLoad() {
+        return Promise.all([loadList(), checkProfile()]);
+      },
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 50;
+      },
+
+      openOneKey() {
+        state.show = true;
+      },
+      saveOneKey: guarded(state, 'savingKey', async () => {
+        const n = entryNumber(state.percentage);
+        if (n < 0) return ctx.ui.tip('请输入正确的数字');
+        if (n > Number(state.info.max_scale)) return ctx.ui.tip('不能超过最大值');
+        const res = await ctx.api.car.setUserPercentage({ percentage: state.percentage });
+        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        const msg = text(res.msg);
+        if (msg === '') ctx.ui.tip('设置成功');
+        else {
+          state.content_b = msg;
+          state.show_b = true;
+        }
+        state.show = false;
+        ctx.timers.after(1000, () => void loadList());
+      }),
+
+      openPricing(project: Item, row: Item) {
+        state.project_id = project.id;
+        state.settlement_id = row.id;
+        state.pricing_pop = { name: text(row.name), ...draftOf(row.price, row.agent_price, row.scale) };
+        state.shows = true;
+      },
+      edit(field: 'agent_price' | 'scale', value: string) {
+        state.pricing_pop[field] = value;
+      },
+      leave(field: 'agent_price' | 'scale') {
+        leaveField(state.pricing_pop, field, state.sex);
+      },
+      chooseMethod(value: number) {
+        state.sex = value;
+      },
+      savePrice: guarded(state, 'savingPrice', async () => {
+        const outcome = await savePrice(ctx, state.pricing_pop, state.sex, { project_id: state.project_id, settlement_id: state.settlement_id });
+        if (outcome.saved) {
+          void loadList();
+          state.shows = false;
+        }
+        ctx.ui.tip(outcome.msg);
+      }),
+
+      goProfile() {
+        state.show_a = false;
+        ctx.nav.push('/pages/me/edit_personal');
+      },
+      openUnitPrice(project: Item) {
+        ctx.nav.push(routeWith('/pages/team/unit_price', { id: text(project.id) }));
+      },
+    };
+  },
+});

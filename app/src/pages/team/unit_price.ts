@@ -1,0 +1,93 @@
+import { guarded } from '@/common/action';
+import { readQuery } from '@/common/query';
+import { isRecord, isSet, records, type Item } from '@/common/read';
+import { definePage, type PageContext, type Query } from '@/shell/page';
+import { draftOf, leaveField, SETTING_METHODS, type PriceDraft } from './pricing';
+import { savePrice } from './save';
+
+export default definePage({
+  state: () => ({
+    project_id: '',
+    search: '',
+    value: false,
+    /** "" until the switch first moves, then 1 (on) or 0 (off). */
+    is_set: '' as '' | 0 | 1,
+    arr: [] as Item[],
+    info: {} as Item,
+    /** What the pop-up edits, from `info`: `myprice` is the unit price here. */
+    draft: draftOf('', '', '') as PriceDraft,
+    subuser_id: '' as unknown,
+    settlement_id: '' as unknown,
+    sexs: SETTING_METHODS,
+    sex: 1,
+    shows: false,
+    solid: false,
+    loaded: false,
+    opening: false,
+    saving: false,
+  }),
+  setup(state, ctx: PageContext) {
+    async function loadList() {
+      try {
+        const res = await ctx.api.car.setSubPrice({ project_id: state.project_id, search: state.search, is_set: state.is_set });
+        // Only a good answer replaces the list: a refusal keeps what is shown.
+        if (isSet(res.code) && isRecord(res.data)) state.arr = records(res.data.directTeamList);
+      } finally {
+        state.loaded = true;
+      }
+    }
+
+    return {
+      onLoad(query: Query) {
+        state.project_id = readQuery(query, 'id') ?? '';
+        return loadList();
+      },
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 50;
+      },
+      toggleSetOnly(on: boolean) {
+        state.value = on;
+        state.is_set = on ? 1 : 0;
+        return loadList();
+      },
+      searchList: loadList,
+
+      openRow: guarded(state, 'opening', async (row: Item) => {
+        const res = await ctx.api.car.showSettlementPrice({ subuser_id: row.id });
+        if (!isSet(res.code)) return;
+        const info = isRecord(res.data) ? res.data : {};
+        state.subuser_id = row.papid;
+        state.settlement_id = row.settlement_id;
+        state.info = info;
+        state.draft = draftOf(info.myprice, info.agent_price, info.scale);
+        state.shows = true;
+      }),
+      edit(field: 'agent_price' | 'scale', value: string) {
+        state.draft[field] = value;
+      },
+      leave(field: 'agent_price' | 'scale') {
+        leaveField(state.draft, field, state.sex);
+      },
+      chooseMethod(value: number) {
+        state.sex = value;
+      },
+      save: guarded(state, 'saving', async () => {
+        const method = state.sex;
+        const outcome = await savePrice(ctx, state.draft, method, {
+          project_id: state.project_id,
+          settlement_id: state.settlement_id,
+          subuser_id: state.subuser_id,
+        });
+        // A refusal keeps the pop-up and what was entered, so the agent can correct it.
+        if (outcome.saved) {
+          state.shows = false;
+          if (method === 2) ctx.timers.after(100, () => ctx.ui.tip(outcome.msg));
+          else ctx.ui.tip(outcome.msg);
+        } else {
+          ctx.ui.tip(outcome.msg);
+        }
+        ctx.timers.after(1000, () => void loadList());
+      }),
+    };
+  },
+});

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+
+const MALFORMED = { code: 0, msg: '请求格式不正确', data: null };
+
+/** The raw answer of the listening service to bytes written on a socket. */
+function raw(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    let out = '';
+    socket.on('data', (d) => (out += d));
+    socket.on('end', () => resolve(out));
+    socket.on('error', reject);
+  });
+}
+
+describe('answers to malformed requests', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await buildApp({ dbFile: ':memory:', scryptCost: 1024, serveWeb: false, opsToken: 'test-ops-token' });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a bad percent-escape in the path', 'GET', '/api/user/%E0%A4%A', {}],
+    ['an OPTIONS without an Origin', 'OPTIONS', '/api/user/login', {}],
+    ['an OPTIONS that names no method', 'OPTIONS', '/api/user/login', { origin: 'http://localhost' }],
+  ])('answers %s with the envelope', async (_name, method, url, headers) => {
+    const res = await fetch(`http://127.0.0.1:${port}${url}`, { method, headers });
+    expect(await res.json()).toEqual(MALFORMED);
+  });
+
+  it('still answers a real preflight from the app', async () => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/user/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost');
+  });
+
+  it.each([
+    ['a request line over 16 KB', `GET /api/common/index?q=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a request Node cannot parse', 'BREW /api HTTP/1.1\r\n\r\n'],
+  ])('answers %s with the envelope on the socket', async (_name, request) => {
+    const answer = await raw(port, request);
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(MALFORMED);
+  });
+
+  it('builds absolute addresses from the address it listens on when none is set', () => {
+    expect(app.config.publicBase).toBe(`http://127.0.0.1:${port}`);
+  });
+});

@@ -1,0 +1,23 @@
+import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+
+/** The operations that run a password hash or send a text: each limited per client address. */
+export const limitedPaths = new Set(['/api/user/login', '/api/user/mobilelogin', '/api/user/register', '/api/sms/getcode', '/api/user/resetpwd']);
+
+/**
+ * A flood of sign-ins from one address is refused before it reaches the hashing, so that the
+ * rest of the service stays fast; the central error handler answers the refusal as an envelope.
+ * Register before the routes.
+ */
+export default fp(
+  async (app) => {
+    const max = app.config.signInsPerMinute;
+    app.addHook('onRoute', (route) => {
+      if (route.method === 'POST' && limitedPaths.has(route.url)) {
+        route.config = { ...(route.config as object), rateLimit: { max, timeWindow: 60_000 } };
+      }
+    });
+    await app.register(rateLimit, { global: false });
+  },
+  { name: 'limits', dependencies: ['errors'] },
+);

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashingSlot, MAX_HASHING } from '../domain/auth';
+import { post, testApp } from '../test/helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => (app = await testApp({ signInsPerMinute: 3 })));
+afterAll(() => app.close());
+
+async function loginFrom(address: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: qs.stringify({ mobile: '13900000077', password: 'wrong-pass' }),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+describe('a flood of sign-ins', () => {
+  it('refuses one address past its sign-ins a minute, and no other address or operation', async () => {
+    for (let i = 0; i < 3; i++) expect((await loginFrom('10.0.0.1')).msg).toBe('账号或密码错误');
+    expect(await loginFrom('10.0.0.1')).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    expect((await loginFrom('10.0.0.2')).msg).toBe('账号或密码错误');
+    expect((await post(app, 'common/index')).code).toBe(1);
+  });
+
+  it('refuses at once while the hashing queue is full, without counting a try', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const holders = Array.from({ length: MAX_HASHING }, () => hashingSlot(() => held));
+    expect(await loginFrom('10.0.0.3')).toEqual({ code: 0, msg: '登录人数较多，请稍后再试', data: null });
+    release();
+    await Promise.all(holders);
+    expect(await app.db.selectFrom('sign_in_failures').selectAll().where('mobile', '=', '13900000077').executeTakeFirst()).toMatchObject({ failures: 4 });
+    expect((await loginFrom('10.0.0.3')).msg).toBe('账号或密码错误');
+  });
+});
