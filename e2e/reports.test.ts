@@ -56,6 +56,12 @@ describe('income reports', () => {
     await expect.poll(() => tab.locator('.chart__bar').count()).toBe(30);
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await screenshot(page, 'reports-mine');
+    // A help icon opens its bubble; a second tap closes it.
+    await tab.locator('.tip').first().click();
+    await expect.poll(() => page.locator('.van-popover:visible').innerText()).toBe('本月已结算到账的佣金');
+    await screenshot(page, 'reports-tip');
+    await tab.locator('.tip').first().click();
+    await page.locator('.van-popover').first().waitFor({ state: 'hidden' });
     await chooseToday(page, '/pages/index/report');
     // The chart ends today with a bar for the agent's own settlement; a tap shows that day's figure.
     const today = dayText(Date.now());

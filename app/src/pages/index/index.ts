@@ -2,6 +2,7 @@ import { count, imageAddress, isRecord, isSet, records, text, texts, type Item }
 import type { Answer } from '@/common/service';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
+import { routeWith } from '@/common/query';
 
 export interface NoticeTab {
   name: string;
@@ -155,8 +156,8 @@ export default definePage({
       openPartner: () => ctx.nav.push('/pages/me/upgradation'),
       openNovice: () => ctx.nav.push('/pages/home/novice'),
       openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),
-      openNotice: (n: Item) => ctx.nav.push(`/pages/home/detail?id=${text(n.notice_id)}&type=notice`),
-      openProject: (p: Item) => ctx.nav.push(`/pages/project/detail?project_id=${text(p.id)}`),
+      openNotice: (n: Item) => ctx.nav.push(routeWith('/pages/home/detail', { id: text(n.notice_id), type: 'notice' })),
+      openProject: (p: Item) => ctx.nav.push(routeWith('/pages/project/detail', { project_id: text(p.id) })),
 
       async declinePopup() {
         const res = await api.indexShow({ close: 1 });
