@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'service',
           root: '.',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'scripts/**/*.test.mjs'],
           environment: 'node',
           pool: 'forks',
         },

@@ -1,135 +1,157 @@
-// Measures the budgets: entry size, drawing and push times, heap after many pushes, service throughput.
-// Ratios come from one run, since absolute times on a shared machine are noisy.
+// Measures the budgets and prints one table: each figure, its budget, ok or not. Times are judged as ratios
+// to a floor measured in the same run (a blank page, a reference page, a bare Fastify route), since absolute
+// times on a shared machine are noisy.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { drawRatio, launch, pushAndHeap } from './bench/browser.mjs';
-import { measure } from './bench/service.mjs';
-import { entrySize, extraSize } from './bench/size.mjs';
+import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
+import { buildBlank, buildReference } from './bench/pages.mjs';
+import { compare } from './bench/service.mjs';
+import { loadedSize } from './bench/size.mjs';
+import { atLeast, atMost, flat, formatTable } from './bench/table.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
 const port = 18000 + Math.floor(Math.random() * 1000);
+const barePort = port + 1000;
 const base = `http://127.0.0.1:${port}`;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const x = (n) => `${n.toFixed(2)}x`;
+const HOME = '[data-route="/pages/index/index"] .project';
+const CYCLES = 600;
 
-async function buildBlank() {
-  await build({
-    root: join(root, 'scripts/bench/blank'),
-    base: './',
-    logLevel: 'error',
-    configFile: false,
-    build: { outDir: join(dist, 'bench-blank'), emptyOutDir: true },
-  });
-}
-
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, MORVANE_PORT: String(port), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+async function waitUp(url, child) {
   for (let i = 0; i < 200; i++) {
     try {
-      const res = await fetch(`${base}/api/common/index`, { method: 'POST' });
-      if (res.ok) return { child, dataDir };
+      if ((await fetch(url, { method: 'POST' })).ok) return;
     } catch {
       // not up yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
   child.kill();
-  throw new Error('service did not start');
+  throw new Error(`${url} did not answer`);
+}
+
+function startService(dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, MORVANE_PORT: String(port), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return child;
+}
+
+async function post(path, token, body = '') {
+  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
+  return res.json();
 }
 
 async function signIn() {
-  const res = await fetch(`${base}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`,
-  });
-  const body = await res.json();
+  const body = await post('user/login', '', `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`);
   return body?.data?.userinfo?.token ?? '';
+}
+
+/** Runs one stage; a stage that fails is reported and its rows read "not measured". */
+async function stage(name, fn) {
+  try {
+    return await fn();
+  } catch (error) {
+    console.error(`bench: ${name} failed:`, error);
+    return undefined;
+  }
 }
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('Build the app first: npm run build');
   process.exit(1);
 }
-mkdirSync(join(dist, 'bench-blank'), { recursive: true });
-await buildBlank();
-const { child, dataDir } = await startService();
-const report = {};
+const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
+const pagesDir = mkdtempSync(join(dist, 'bench-'));
+const folder = pagesDir.slice(dist.length + 1);
+const children = [];
+const rows = [];
 try {
-  const size = entrySize(dist);
-  report.entry = {
-    launchJs: kb(size.js),
-    homeTabJs: `${kb(size.preloaded)} in ${size.preloadCount} preloaded chunks`,
-    css: kb(size.css),
-    total: kb(size.total),
-    budget: '≤ 90 KB',
-    ok: size.total <= 90 * 1024,
-    lazyChunks: size.chunkCount - size.preloadCount,
-  };
-
+  children.push(startService(dataDir));
+  await waitUp(`${base}/api/common/index`, children[0]);
   const token = await signIn();
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
+  const answers = {
+    settings: (await post('common/index', token)).data,
+    notices: (await post('notice/indexShow', token)).data,
+    banners: (await post('index/carousel', token)).data,
+    projects: (await post('project/newIndexProjectList', token, 'category=&type=1')).data,
+  };
+  await buildBlank(join(pagesDir, 'blank'));
+  await buildReference(join(pagesDir, 'reference'), answers);
+
   const browser = await launch();
+  let fast, phone, push;
   try {
-    const draw = await drawRatio(browser, { appUrl: `${base}/#/pages/index/index`, blankUrl: `${base}/bench-blank/index.html`, tokenScript });
-    const extra = extraSize(dist, draw.homeAssets);
-    report.entry.fetchedBesideBeforeDraw = `${kb(extra.total)}: ${extra.files.join(', ') || 'nothing'}`;
-    report.draw = { homeMs: Math.round(draw.homeMs), blankMs: Math.round(draw.blankMs), ratio: draw.ratio.toFixed(2), budget: '≤ 1.5', ok: draw.ratio <= 1.5 };
-    const push = await pushAndHeap(browser, { appUrl: `${base}/#/pages/index/index`, tokenScript });
-    report.push = { firstMs: Math.round(push.firstPushMs), medianMs: Math.round(push.pushMs), budget: '≤ 100 ms (4x throttled)', ok: push.pushMs <= 100 };
-    report.heap = {
-      before: kb(push.heapBefore),
-      after: kb(push.heapAfter),
-      growth: `${(push.heapGrowth * 100).toFixed(1)} %`,
-      appObjects: `${(push.objectGrowth * 100).toFixed(1)} %`,
-      domNodes: push.nodes.join(' -> '),
-      listeners: push.listeners.join(' -> '),
-      budget: '≤ 5 % after 200 pushes and backs',
-      ok: push.heapGrowth <= 0.05,
+    const pages = {
+      blank: { url: `${base}/${folder}/blank/index.html`, selector: '#blank-ready' },
+      reference: { url: `${base}/${folder}/reference/index.html`, selector: '.project' },
+      home: { url: `${base}/#/pages/index/index`, selector: HOME, initScript: tokenScript },
     };
+    fast = await stage('first draw', () => drawTimes(browser, pages));
+    phone = await stage('phone network', () => phoneTimes(browser, { reference: pages.reference, home: pages.home }));
+    push = await stage('push and heap', () => pushAndHeap(browser, { appUrl: pages.home.url, tokenScript, cycles: CYCLES }));
   } finally {
     await browser.close();
   }
 
-  report.service = {
-    'common/index': await measure(`${base}/api/common/index`, { token }),
-    'user/index': await measure(`${base}/api/user/index`, { token }),
-    budget: '≥ 10000 rps, p99 < 20 ms, 50 connections',
-  };
-  for (const key of ['common/index', 'user/index']) {
-    const m = report.service[key];
-    m.ok = m.rps >= 10000 && m.p99 < 20 && !m.errors;
+  const entry = fast && loadedSize(dist, fast.assets.home);
+  rows.push({
+    name: 'entry: loaded before the first draw (gzip)',
+    value: entry && `${kb(entry.total)} (JS ${kb(entry.js)}, CSS ${kb(entry.css)}, other ${kb(entry.other)})`,
+    budget: '≤ 75 KB',
+    ok: entry && atMost(entry.total, 75 * 1024),
+  });
+  rows.push({ name: '  of it, not named in index.html', value: entry && (entry.notInHtml.join(', ') || 'nothing') });
+  const f = fast?.ms;
+  rows.push({ name: 'first draw with data: blank / reference / home', value: f && `${ms(f.blank)} / ${ms(f.reference)} / ${ms(f.home)}` });
+  rows.push({ name: '  reference / blank', value: f && x(f.reference / f.blank) });
+  rows.push({ name: '  home / reference', value: f && x(f.home / f.reference), budget: '≤ 1.10x', ok: f && atMost(f.home / f.reference, 1.1) });
+  rows.push({ name: 'phone network, first visit: reference / home', value: phone && `${ms(phone.reference.first)} / ${ms(phone.home.first)} = ${x(phone.home.first / phone.reference.first)}` });
+  rows.push({
+    name: 'phone network, repeat visit: reference / home',
+    value: phone && `${ms(phone.reference.repeat)} / ${ms(phone.home.repeat)} = ${x(phone.home.repeat / phone.reference.repeat)}`,
+    budget: '≤ 1.30x',
+    ok: phone && atMost(phone.home.repeat / phone.reference.repeat, 1.3),
+  });
+  rows.push({ name: `push (median of ${CYCLES}, CPU 4x slower)`, value: push && `${ms(push.pushMs)} (first ${ms(push.firstPushMs)})`, budget: '≤ 50 ms', ok: push && atMost(push.pushMs, 50) });
+  const pct = (n) => `${(n * 100).toFixed(2)} %`;
+  rows.push({ name: `heap: app objects over ${CYCLES} push/back cycles`, value: push && pct(push.objectGrowth), budget: '≤ 1 %', ok: push && atMost(push.objectGrowth, 0.01) });
+  rows.push({ name: '  DOM nodes', value: push && push.nodes.join(' -> '), budget: 'flat', ok: push && flat(...push.nodes, CYCLES) });
+  rows.push({ name: '  listeners', value: push && push.listeners.join(' -> '), budget: 'flat', ok: push && flat(...push.listeners, CYCLES) });
+  rows.push({ name: '  whole JS heap (engine code and records included)', value: push && `${kb(push.heapBefore)} -> ${kb(push.heapAfter)} (${pct(push.heapGrowth)})` });
+
+  const service = await stage('service', async () => {
+    const bareAnswers = join(dataDir, 'bare.json');
+    const paths = ['/api/common/index', '/api/user/index'];
+    const bodies = {};
+    for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
+    writeFileSync(bareAnswers, JSON.stringify(bodies));
+    const bare = spawn(process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(barePort), bareAnswers], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    children.push(bare);
+    await waitUp(`http://127.0.0.1:${barePort}/api/common/index`, bare);
+    return compare(base, `http://127.0.0.1:${barePort}`, paths, { token });
+  });
+  for (const path of ['/api/common/index', '/api/user/index']) {
+    const s = service?.[path];
+    rows.push({
+      name: `service ${path.slice(5)}: rps of bare Fastify`,
+      value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${s.errors ? `, ${s.errors} errors` : ''}`,
+      budget: '≥ 0.75x',
+      ok: s && atLeast(s.ratio, 0.75) && !s.errors,
+    });
+    rows.push({ name: '  p99, 50 connections', value: s && `${s.p99} ms`, budget: '< 15 ms', ok: s && s.p99 < 15 });
   }
 } finally {
-  child.kill();
-  rmSync(join(dist, 'bench-blank'), { recursive: true, force: true });
+  for (const child of children) child.kill();
+  rmSync(pagesDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(JSON.stringify(report, null, 2));
-printTable(report);
-
-/** One line per budget: what was measured, the budget, and whether it holds. */
-function printTable(r) {
-  const rows = [
-    ['home tab entry (gzip)', r.entry && `${r.entry.total} = ${r.entry.launchJs} launch JS + ${r.entry.homeTabJs} + ${r.entry.css} CSS`, r.entry?.budget, r.entry?.ok],
-    ['  also fetched before the draw', r.entry?.fetchedBesideBeforeDraw, 'lazily, not in index.html', undefined],
-    ['first draw, home / blank', r.draw && `${r.draw.homeMs} / ${r.draw.blankMs} ms = ${r.draw.ratio}x`, r.draw?.budget, r.draw?.ok],
-    ['push (median of 200)', r.push && `${r.push.medianMs} ms (first ${r.push.firstMs} ms)`, r.push?.budget, r.push?.ok],
-    ['heap after 200 pushes', r.heap && `${r.heap.before} -> ${r.heap.after} (${r.heap.growth}); app objects ${r.heap.appObjects}, DOM nodes ${r.heap.domNodes}, listeners ${r.heap.listeners}`, r.heap?.budget, r.heap?.ok],
-    ['service common/index', r.service && `${r.service['common/index'].rps} rps, p99 ${r.service['common/index'].p99} ms`, r.service?.budget, r.service?.['common/index'].ok],
-    ['service user/index', r.service && `${r.service['user/index'].rps} rps, p99 ${r.service['user/index'].p99} ms`, r.service?.budget, r.service?.['user/index'].ok],
-  ];
-  const cells = rows.map(([name, value, budget, ok]) => [name, value ?? 'not measured', budget ?? '', ok === undefined ? '' : ok ? 'ok' : 'OVER']);
-  const header = ['budget', 'measured', 'limit', ''];
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c) => c.map((x, i) => x.padEnd(widths[i])).join('  ');
-  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${cells.map(line).join('\n')}`);
-}
+console.log(`\n${formatTable(rows)}`);

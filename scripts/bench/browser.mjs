@@ -1,4 +1,4 @@
-// Drawing, push and memory figures in headless Chromium with 4x CPU throttling at 375x667.
+// Drawing, push and memory figures in headless Chromium at 375x667, the CPU throttled 4x like a phone's.
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
@@ -46,62 +46,104 @@ async function appObjectBytes(cdp) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
 /**
- * Milliseconds from navigation start until `selector` first exists in the document.
- * Nothing is evaluated in the page while it loads (a wait from here would inject
- * the driver's own script into the measured window): the page reports through
- * the console, once the frame that shows the element has been painted.
+ * Reports, through the console, the time the first frame that shows `selector` was painted: the frame is
+ * produced after the rendering step that follows the element's insertion (and after the launch screen is
+ * gone), so work done after insertion still counts. Nothing is evaluated in the page while it loads: a wait
+ * from the driver would inject its own script into the measured window.
  */
-async function timeToSelector(browser, url, selector, initScript) {
+function reportPaint(sel) {
+  const shown = () => document.querySelector(sel) && !document.getElementById('launch');
+  const report = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => console.debug(`bench:drawn ${performance.now()}`);
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  };
+  new MutationObserver((_, observer) => {
+    if (!shown()) return;
+    observer.disconnect();
+    report();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Opens a context throttled like a phone's CPU (and its network, when asked for). */
+async function phoneContext(browser, { initScript, selector, network }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (initScript) await context.addInitScript(initScript);
-  await context.addInitScript((sel) => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector(sel)) return;
-      const at = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(() => console.debug(`bench:drawn ${at}`));
-    }).observe(document, { childList: true, subtree: true });
-  }, selector);
+  await context.addInitScript(reportPaint, selector);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return { context, page };
+}
+
+/** Milliseconds from navigation start to the paint that shows the data, and the app files fetched before it. */
+async function visit(page, url) {
   const drawn = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${selector} not drawn at ${url}`)), 30000);
-    page.on('console', (message) => {
+    const timer = setTimeout(() => reject(new Error(`nothing drawn at ${url}`)), 60000);
+    const listen = (message) => {
       const text = message.text();
       if (!text.startsWith('bench:drawn ')) return;
       clearTimeout(timer);
+      page.off('console', listen);
       resolve(Number(text.slice('bench:drawn '.length)));
-    });
+    };
+    page.on('console', listen);
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   const at = await drawn;
-  // The app's own code and styles fetched before the draw (read now that the page is drawn).
   const assets = await page.evaluate(
-    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t && /\/assets\/[^/]+\.(js|css)$/.test(e.name)).map((e) => e.name.replace(/^.*\/assets\//, 'assets/')),
+    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t && /\/assets\/[^/?]+$/.test(e.name)).map((e) => e.name.replace(/^.*\/assets\//, 'assets/')),
     at,
   );
-  await context.close();
   return { at, assets };
 }
 
-export async function drawRatio(browser, { appUrl, blankUrl, tokenScript, runs = 7 }) {
-  const home = [];
-  const blank = [];
-  let homeAssets = [];
-  // Interleave so that machine noise hits both alike.
+/**
+ * First paint with data on the fast profile (CPU only), `runs` times per page, interleaved so that machine
+ * noise hits all pages alike. `pages` maps a name to { url, selector, initScript }. Medians per page.
+ */
+export async function drawTimes(browser, pages, runs = 7) {
+  const times = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
+  const assets = {};
   for (let i = 0; i < runs; i++) {
-    blank.push((await timeToSelector(browser, blankUrl, '#blank-ready')).at);
-    const drawn = await timeToSelector(browser, appUrl, '[data-route="/pages/index/index"] .project', tokenScript);
-    home.push(drawn.at);
-    homeAssets = drawn.assets;
+    for (const [name, p] of Object.entries(pages)) {
+      const { context, page } = await phoneContext(browser, p);
+      const v = await visit(page, p.url);
+      await context.close();
+      times[name].push(v.at);
+      assets[name] = v.assets;
+    }
   }
-  return { homeMs: median(home), blankMs: median(blank), ratio: median(home) / median(blank), homeAssets };
+  return { ms: Object.fromEntries(Object.entries(times).map(([k, xs]) => [k, median(xs)])), assets };
+}
+
+/** The same on the phone network: a first visit on an empty cache, then a repeat visit in the same context. */
+export async function phoneTimes(browser, pages, runs = 3) {
+  const times = Object.fromEntries(Object.keys(pages).map((k) => [k, { first: [], repeat: [] }]));
+  for (let i = 0; i < runs; i++) {
+    for (const [name, p] of Object.entries(pages)) {
+      const { context, page } = await phoneContext(browser, { ...p, network: PHONE_NETWORK });
+      times[name].first.push((await visit(page, p.url)).at);
+      // Let what the first visit started (late requests, stored answers) settle, as a user's next visit would.
+      await page.waitForTimeout(1500);
+      await page.goto('about:blank');
+      times[name].repeat.push((await visit(page, p.url)).at);
+      await context.close();
+    }
+  }
+  return Object.fromEntries(Object.entries(times).map(([k, t]) => [k, { first: median(t.first), repeat: median(t.repeat) }]));
 }
 
 /** Push timing and heap growth over many pushes and backs, from the home tab to the message centre. */
-export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 200, warmUp = 100 }) {
+export async function pushAndHeap(browser, { appUrl, tokenScript, cycles = 600, warmUp = 100 }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(tokenScript);
   const page = await context.newPage();

@@ -1,7 +1,7 @@
-// Requests per second and p99 latency of the service on loopback with 50 connections.
+// Requests per second and p99 latency on loopback with 50 connections.
 import autocannon from 'autocannon';
 
-export async function measure(url, { token = '', seconds = 8, connections = 50 } = {}) {
+export async function measure(url, { token = '', seconds = 5, connections = 50 } = {}) {
   const result = await autocannon({
     url,
     method: 'POST',
@@ -11,9 +11,31 @@ export async function measure(url, { token = '', seconds = 8, connections = 50 }
     headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
     body: '',
   });
-  return {
-    rps: Math.round(result.requests.average),
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+/**
+ * The service against the bare route, in alternating rounds so that machine noise hits both alike.
+ * Returns, per path, the service's share of the bare route's throughput and the service's worst p99.
+ */
+export async function compare(serviceBase, bareBase, paths, { token, rounds = 2 } = {}) {
+  const out = {};
+  for (const path of paths) out[path] = { rps: 0, bareRps: 0, p99: 0, errors: 0 };
+  for (let i = 0; i < rounds; i++) {
+    for (const path of paths) {
+      const bare = await measure(bareBase + path, { token });
+      const real = await measure(serviceBase + path, { token });
+      const o = out[path];
+      o.bareRps += bare.rps / rounds;
+      o.rps += real.rps / rounds;
+      o.p99 = Math.max(o.p99, real.p99);
+      o.errors += real.errors + bare.errors;
+    }
+  }
+  for (const o of Object.values(out)) {
+    o.rps = Math.round(o.rps);
+    o.bareRps = Math.round(o.bareRps);
+    o.ratio = o.bareRps ? o.rps / o.bareRps : 0;
+  }
+  return out;
 }

@@ -1,38 +1,31 @@
-// Gzip size of what the home tab needs before it can draw: everything index.html names
-// (the launch bundle, its styles, and the home tab's own chunks fetched beside it).
-import { readFileSync, readdirSync } from 'node:fs';
+// Gzip size of what the home tab loaded before it first drew its data: whatever the browser fetched, named in
+// index.html or not (a chunk the code imports before the first request counts just the same).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** Files index.html names, by how it names them: the entry script, stylesheets, module preloads. */
+/** Files index.html names: the entry script, stylesheets and module preloads. */
 function htmlRefs(html) {
-  const refs = { entry: [], styles: [], preloads: [] };
+  const refs = new Set();
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const file = /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1];
-    if (!file) continue;
-    if (tag.startsWith('<script')) refs.entry.push(file);
-    else if (/rel="modulepreload"/.test(tag)) refs.preloads.push(file);
-    else if (/rel="stylesheet"/.test(tag)) refs.styles.push(file);
+    const file = /(?:src|href)="\.?\/?(assets\/[^"]+)"/.exec(tag)?.[1];
+    if (file) refs.add(file);
   }
   return refs;
 }
 
-export function entrySize(distDir) {
-  const refs = htmlRefs(readFileSync(join(distDir, 'index.html'), 'utf8'));
-  const sum = (files) => files.reduce((n, f) => n + gz(join(distDir, f)), 0);
-  const js = sum(refs.entry);
-  const preloaded = sum(refs.preloads);
-  const css = sum(refs.styles);
-  const chunks = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-  return { js, preloaded, css, total: js + preloaded + css, preloadCount: refs.preloads.length, chunkCount: chunks.length };
-}
-
-/** Gzip size of the app files the home tab fetched before it drew that index.html does not name. */
-export function extraSize(distDir, assets) {
-  const refs = htmlRefs(readFileSync(join(distDir, 'index.html'), 'utf8'));
-  const named = new Set([...refs.entry, ...refs.styles, ...refs.preloads]);
-  const extra = [...new Set(assets)].filter((f) => !named.has(f));
-  return { files: extra, total: extra.reduce((n, f) => n + gz(join(distDir, f)), 0) };
+/** `assets` are paths like "assets/index-abc.js", as fetched before the draw. */
+export function loadedSize(distDir, assets) {
+  const named = htmlRefs(readFileSync(join(distDir, 'index.html'), 'utf8'));
+  const kind = (f) => (/\.js$/.test(f) ? 'js' : /\.css$/.test(f) ? 'css' : 'other');
+  const out = { total: 0, js: 0, css: 0, other: 0, notInHtml: [] };
+  for (const f of new Set(assets)) {
+    const n = gz(join(distDir, f));
+    out.total += n;
+    out[kind(f)] += n;
+    if (!named.has(f)) out.notInHtml.push(`${f.replace(/^assets\//, '')} ${(n / 1024).toFixed(1)} KB`);
+  }
+  return out;
 }

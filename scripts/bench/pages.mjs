@@ -1,0 +1,49 @@
+// Builds the two comparison pages with the app's own Vite setup, into a throwaway folder the service serves.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const root = new URL('../..', import.meta.url).pathname;
+
+/** The style blocks of the home tab, its pop-up, its tab strip, the page host and the shell, unscoped. */
+const styleSources = [
+  'app/src/shell/Shell.vue',
+  'app/src/shell/PageHost.vue',
+  'app/src/components/iTabs.vue',
+  'app/src/pages/index/index.vue',
+  'app/src/pages/index/home/HomeTop.vue',
+  'app/src/pages/index/home/HomeShortcuts.vue',
+  'app/src/pages/index/home/HomeNotices.vue',
+  'app/src/pages/index/home/HomeProjects.vue',
+  'app/src/pages/index/home/HomeAnnounce.vue',
+];
+
+export function unscopedStyles(sfc) {
+  return [...sfc.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1].replace(/:deep\(([^)]*)\)/g, '$1')).join('\n');
+}
+
+function homeStyles() {
+  const id = '/__home-styles.css';
+  return {
+    name: 'bench-home-styles',
+    resolveId: (source) => (source === 'virtual:home-styles.css' ? id : null),
+    load: (source) => (source === id ? styleSources.map((f) => unscopedStyles(readFileSync(join(root, f), 'utf8'))).join('\n') : null),
+  };
+}
+
+async function buildPage(folder, outDir, extra = {}) {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'scripts/bench', folder),
+    logLevel: 'error',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true },
+    ...extra,
+  });
+}
+
+export const buildBlank = (outDir) => buildPage('blank', outDir);
+
+/** `answers` are the home tab's four answers (settings, notices, banners, projects), built into the page. */
+export const buildReference = (outDir, answers) =>
+  buildPage('reference', outDir, { plugins: [homeStyles()], define: { __HOME_ANSWERS__: JSON.stringify(answers) } });

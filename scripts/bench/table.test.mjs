@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { atLeast, atMost, flat, formatTable } from './table.mjs';
+
+describe('budget judgements', () => {
+  it.each([
+    ['at most, on the limit', atMost(1.1, 1.1), true],
+    ['at most, over', atMost(1.11, 1.1), false],
+    ['at most, a failed stage', atMost(undefined, 1.1), false],
+    ['at most, NaN from a zero baseline', atMost(NaN, 1.1), false],
+    ['at least, on the limit', atLeast(0.75, 0.75), true],
+    ['at least, Infinity is no figure', atLeast(Infinity, 0.75), false],
+    ['flat, a few nodes of noise', flat(1200, 1203, 600), true],
+    ['flat, one leaked per push', flat(1200, 1800, 600), false],
+    ['flat, fewer after', flat(1200, 1100, 600), true],
+  ])('%s', (_, got, want) => expect(got).toBe(want));
+});
+
+describe('the table', () => {
+  it('never marks a budget met when its figure is missing, and leaves context rows unjudged', () => {
+    const out = formatTable([
+      { name: 'entry', value: '70.0 KB', budget: '≤ 75 KB', ok: true },
+      { name: 'push', value: undefined, budget: '≤ 50 ms', ok: true },
+      { name: 'blank page', value: '120 ms' },
+    ]).split('\n');
+    expect(out[2]).toMatch(/^entry\s+70\.0 KB\s+≤ 75 KB\s+ok$/);
+    expect(out[3]).toMatch(/^push\s+not measured\s+≤ 50 ms\s+NOT OK$/);
+    expect(out[4]).toMatch(/^blank page\s+120 ms$/);
+  });
+});
