@@ -18,10 +18,15 @@ async function ops(path: string, fields?: Record<string, string | number>): Prom
   return (await res.json()) as Envelope;
 }
 
-async function money(token: string): Promise<number> {
-  const res = await fetch(`${baseUrl()}/api/user/index`, { method: 'POST', headers: { token } });
-  return Math.round(Number(((await res.json()) as Envelope).data.userinfo.money) * 100);
+async function api(path: string, token: string): Promise<Envelope> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { token } });
+  return (await res.json()) as Envelope;
 }
+
+const fen = (yuan: unknown) => Math.round(Number(yuan) * 100);
+const money = async (token: string) => fen((await api('user/index', token)).data.userinfo.money);
+const taken = async (token: string) => fen((await api('team/teamReport', token)).data.allCommission);
+const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`;
 
 const on = (route: string) => `.page[data-route="${route}"]`;
 const shot = async (page: Page, name: string) => {
@@ -90,6 +95,7 @@ describe('team and subordinate pricing', () => {
 
     // The operator records, confirms and settles an order of 刘洋 under that standard.
     const before = await money(token);
+    const takenBefore = await taken(token);
     const added = await ops('orders', { code: 'YJ100002', realname: '客户乙', mobile: '13700000777' });
     expect(added.code).toBe(1);
     const valid = await ops(`orders/${added.data.id}/valid`, { settlement_id: 5 });
@@ -101,10 +107,28 @@ describe('team and subordinate pricing', () => {
     await page.evaluate(() => (location.hash = '#/pages/index/me'));
     const me = page.locator(on('/pages/index/me'));
     await expect.poll(() => me.locator('.balance__money').innerText()).toBe(`￥${Number(((before + 600) / 100).toFixed(2))}`);
+    // The team report: what the agent took from subordinates grew by the same 6.00.
+    await page.evaluate(() => (location.hash = '#/pages/index/report'));
+    const report = page.locator(on('/pages/index/report'));
+    await report.getByRole('button', { name: '团队报表' }).click();
+    await expect.poll(() => report.locator('.figure__value').nth(1).innerText()).toBe(`￥${yuanText(takenBefore + 600)}`);
+    await shot(page, 'team-report-after');
     await page.evaluate(() => (location.hash = '#/pages/team/under'));
     const under = page.locator(on('/pages/team/under'));
     await expect.poll(() => under.locator('.member', { hasText: '刘洋' }).innerText()).toMatch(/给我创造的收益：￥\d+\.\d\d/);
     await shot(page, 'team-under');
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('shows an agent past the invitation-level limit the dialog, which ends on the me tab', async () => {
+    const page = await openApp('/#/pages/index/team', { token: await login('13800000005', 'demo1234') });
+    const tab = page.locator(on('/pages/index/team'));
+    const dialog = tab.locator('.level');
+    await dialog.waitFor();
+    expect(await dialog.locator('.level__text').innerText()).toContain('不能直接邀请下级');
+    await shot(page, 'team-level-dialog');
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/me');
     expect(consoleErrors(page)).toEqual([]);
   });
 });
