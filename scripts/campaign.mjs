@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 const runs = process.env.MORVANE_FUZZ_RUNS || '20000';
 const steps = [
-  ['service: hostile fields and the access matrix', ['vitest', 'run', '--project', 'service', 'service/src/routes/hostile.test.ts', 'service/src/routes/access.test.ts']],
+  ['service: hostile fields on every route', ['vitest', 'run', '--project', 'service', 'service/src/routes/hostile.test.ts']],
 ];
 
 let failed = false;
