@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { app } from './app/src/shell/routes.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -96,6 +97,38 @@ function preloadEntryPage(route: string): Plugin {
   };
 }
 
+/**
+ * The installable front: a manifest, and a worker that precaches the app's own
+ * files (app/src/sw.ts). Nothing else is cached: the service's answers always go to the network.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+    manifest: {
+      name: 'Morvane',
+      short_name: 'Morvane',
+      description: '业务员推广与收益',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#3497FA',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,png,jpg,gif,svg}'] },
+  });
+}
+
 export default defineConfig({
   root: dir('./app'),
   base: './',
@@ -106,6 +139,7 @@ export default defineConfig({
     appPictures(),
     iconFontFile(),
     preloadEntryPage(app.entry),
+    installable(),
     // Vant controls and their styles are imported per use, straight from the templates.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { storageKey } from '@/platform/storage';
 import { OPS_TOKEN } from './global-setup';
@@ -38,15 +38,24 @@ afterAll(async () => {
   browser = null;
 });
 
+/** A fresh 375x667 phone context in the shared browser. */
+export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return (await launch()).newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+}
+
 /**
  * Opens the app at `path` ("/", or "/#/pages/login/login?x=1") in a fresh
- * 375x667 page and waits until the launch screen has closed.
+ * 375x667 page and waits until the launch screen has closed. `prepare` runs on the
+ * context first (e.g. to rewrite the service's answers with `context.route`).
  */
-export async function openApp(path = '/', options: { token?: string } = {}): Promise<Page> {
-  const context = await (await launch()).newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function openApp(path = '/', options: { token?: string; prepare?: (context: BrowserContext) => Promise<void> } = {}): Promise<Page> {
+  // Journeys run in fresh contexts: a worker precaching the whole app in each would only slow them (offline.test.ts covers it),
+  // and would answer requests that `prepare` means to rewrite.
+  const context = await phoneContext({ serviceWorkers: 'block' });
   if (options.token) {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), options.token] as const);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const list: string[] = [];
   errors.set(page, list);

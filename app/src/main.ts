@@ -3,20 +3,37 @@ import { onLaunch } from '@/App';
 import { appConfig } from '@/common/config';
 import { createHttpClient } from '@/common/http';
 import { createApi } from '@/common/service';
-import { createWebPlatform } from '@/platform';
+import { createPlatform } from '@/platform';
+import { runsNatively } from '@/platform/native/detect';
+import { network } from '@/platform/network';
 import { mountShell, whenIdle } from '@/shell/mount';
 import { createShell } from '@/shell/shell';
+import { registerWorker } from './worker';
 
-const { platform, storage, ui, events } = createWebPlatform();
-const shell = createShell({ config: appConfig, platform, storage, ui, events });
-const http = createHttpClient({
-  config: appConfig,
-  storage,
-  ui,
-  nav: { push: (route) => shell.appNav.push(route), topRoute: () => shell.topRoute() },
-});
-const api = createApi(http, { config: appConfig, storage });
+async function start() {
+  const native = runsNatively();
+  const { platform, storage, ui, events, native: plugins } = await createPlatform(native);
+  network.attach(ui);
+  const shell = createShell({ config: appConfig, platform, storage, ui, events });
+  const http = createHttpClient({
+    config: appConfig,
+    storage,
+    ui,
+    network,
+    nav: { push: (route) => shell.appNav.push(route), topRoute: () => shell.topRoute() },
+  });
+  const api = createApi(http, { config: appConfig, storage });
 
-mountShell(shell, api);
-// The launch's update check is not needed to draw: its request and its toast wait until the first page is up.
-shell.whenFirstDrawn(() => whenIdle(() => onLaunch({ api, ui, platform, storage }), 1000));
+  mountShell(shell, api);
+  if (plugins) {
+    const { attachNativeShell } = await import('@/platform/native/shell');
+    attachNativeShell(shell, plugins, { webBase: appConfig.baseurl });
+  } else {
+    // The worker's precache download must not compete with the first page's own requests.
+    shell.whenFirstDrawn(() => whenIdle(() => registerWorker(), 3000));
+  }
+  // The launch's update check is not needed to draw: its request and its toast wait until the first page is up.
+  shell.whenFirstDrawn(() => whenIdle(() => onLaunch({ api, ui, platform, storage }), 1000));
+}
+
+void start();

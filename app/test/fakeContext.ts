@@ -133,6 +133,7 @@ export function createFakeContext(options: FakeOptions = {}) {
       pickImages: vi.fn(async () => []),
       shrinkImage: vi.fn(async (file: Blob) => file),
       previewImages: vi.fn(),
+      share: vi.fn(async () => 'shared' as const),
       payWithForm: vi.fn((html: unknown) => typeof html === 'string' && html.includes('alipaysubmit')),
     },
     config: createConfig({ apiBase: '', imageBase: '', webBase: '' }, 'http://test.local'),

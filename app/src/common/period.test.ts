@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monthPeriod, periodFields, periodLabel, pickedDayMs, rangePeriod, timeText, todayPeriod, yesterdayPeriod } from './period';
+import { monthPeriod, periodFields, periodLabel, periodFromQuery, pickedDayMs, rangePeriod, timeText, todayPeriod, yesterdayPeriod } from './period';
 
 // The rules must not depend on the machine's zone: run them from one far from Shanghai.
 const zone = process.env.TZ;
@@ -78,5 +78,18 @@ describe('timeText', () => {
     [{}, ''],
   ])('shows %j as %j', (seconds, shown) => {
     expect(timeText(seconds)).toBe(shown);
+  });
+});
+
+describe('periodFromQuery', () => {
+  const now = at('2024-03-01 00:30');
+  it.each([
+    ['a named period', ['month', '', ''], { kind: 'month', start: seconds('2024-03-01 00:00'), end: seconds('2024-04-01 00:00') - 1 }],
+    ['a range, whole days', ['', String(seconds('2024-02-01 12:00')), String(seconds('2024-02-03 00:00'))], { kind: 'range', start: seconds('2024-02-01 00:00'), end: seconds('2024-02-04 00:00') - 1 }],
+    ['one bound alone', [undefined, String(seconds('2024-02-01 12:00')), undefined], { kind: 'range', start: seconds('2024-02-01 00:00'), end: seconds('2024-02-02 00:00') - 1 }],
+    ['no period', ['', '', ''], null],
+    ['garbage', ['week', '1e9', '-5'], null],
+  ])('reads %s', (_name, [time, start, end], expected) => {
+    expect(periodFromQuery(time, start, end, now)).toEqual(expected);
   });
 });

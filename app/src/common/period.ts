@@ -107,3 +107,18 @@ export function periodLabel(period: Period): string {
   if (period.kind === 'today' || period.kind === 'yesterday') return first;
   return `${first}至${dayText(period.end * 1000)}`;
 }
+
+/**
+ * The period a page was opened with, from the query fields `periodFields` wrote: a named period as of
+ * `now`, or the whole days of the two bounds (seconds; either may be missing). Null for none or garbage.
+ */
+export function periodFromQuery(time: string | undefined, start: string | undefined, end: string | undefined, now: number = Date.now()): Period | null {
+  if (time === 'today') return todayPeriod(now);
+  if (time === 'yesterday') return yesterdayPeriod(now);
+  if (time === 'month') return monthPeriod(now);
+  const seconds = (v: string | undefined) => (v && /^\d{1,12}$/.test(v.trim()) ? Number(v) : 0);
+  const a = seconds(start);
+  const b = seconds(end);
+  if (!a && !b) return null;
+  return rangePeriod((a || b) * 1000, (b || a) * 1000);
+}

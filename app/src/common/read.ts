@@ -19,9 +19,32 @@ export function isRecord(value: unknown): value is Item {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The records of a list field; a missing list or non-record entries are left out. */
-export function records(value: unknown): Item[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+/** The most entries a page takes from one list of an answer: more could not be drawn at once anyway. */
+export const MAX_RECORDS = 500;
+
+/**
+ * The records of a list field, at most `max` of them; a missing list or non-record entries are left out.
+ * A loop that stops early, so that a list of a million entries costs no more than `max`.
+ */
+export function records(value: unknown, max = MAX_RECORDS): Item[] {
+  if (!Array.isArray(value)) return [];
+  const out: Item[] = [];
+  for (let i = 0; i < value.length && out.length < max; i++) {
+    const v: unknown = value[i];
+    if (isRecord(v)) out.push(v);
+  }
+  return out;
+}
+
+/** The texts of a list field (empty ones left out), at most `max` of them. */
+export function texts(value: unknown, max = MAX_RECORDS): string[] {
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (let i = 0; i < value.length && out.length < max; i++) {
+    const t = text(value[i]);
+    if (t) out.push(t);
+  }
+  return out;
 }
 
 /** A count for a badge: a finite number, or 0. */

@@ -6,6 +6,7 @@ import { readQuery } from '@/common/query';
 import { isRecord, text } from '@/common/read';
 import type { Query } from '@/shell/page';
 import type { Route } from '@/shell/routes';
+import { routeWith } from '@/common/query';
 
 /** The first missing step: 1 real name, 2 Alipay account, 3 bank card; 0 when nothing is missing. */
 export type SetupGap = 0 | 1 | 2 | 3;
@@ -28,7 +29,7 @@ export const ALIPAY_STEP_ROUTE: Route = '/pages/me/account';
 /** The bank step with the Alipay account and its holder: each value JSON text, then URI-component encoded. */
 export function bankStepRoute(account: unknown, holder: unknown): Route {
   const json = (v: unknown) => JSON.stringify(typeof v === 'string' ? v : text(v));
-  return `/pages/me/bank?ali_code=${encodeURIComponent(json(account))}&ali_name=${encodeURIComponent(json(holder))}`;
+  return routeWith('/pages/me/bank', { ali_code: json(account), ali_name: json(holder) });
 }
 
 /** One value of the bank step's link; "" when it is missing, malformed or not a JSON text. */

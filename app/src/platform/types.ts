@@ -49,6 +49,14 @@ export interface PickedImage {
   previewUrl: string;
 }
 
+/** What a share sheet carries; `image` is shared where the platform can share files. */
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+  image?: Blob;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'ios';
   windowInfo(): { width: number; height: number; statusBarHeight: number };
@@ -61,6 +69,8 @@ export interface Platform {
   /** A photo made ready to upload: longest side at most 1600 px, JPEG; the file itself when that fails or gains nothing. */
   shrinkImage(file: Blob): Promise<Blob>;
   previewImages(urls: string[], startIndex?: number): void;
+  /** The system share sheet; where there is none, the link (or text) is copied instead. */
+  share(content: ShareContent): Promise<'shared' | 'copied' | 'none'>;
   /**
    * Hands a payment to the gateway with the service's HTML form (see payment.ts): the browser
    * leaves the app. False, with nothing submitted, when the form is not the gateway's.

@@ -5,7 +5,7 @@ import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { ownUpload } from '../domain/uploads';
 import { id, limit, list, offset, text, type Fields } from './fields';
-import { needUser, type Handlers } from './types';
+import type { Handlers } from './types';
 
 const BAD_SCREENSHOT = '截图无效，请重新上传';
 
@@ -25,7 +25,7 @@ export const handlers: Handlers = {
   feedbackType: async ({ db }) => ok(await feedbackTypes(db)),
 
   getFeedbake: async ({ db, user, fields }) => {
-    const me = needUser({ user });
+    const me = user;
     const typeId = id(fields, 'type', { required: '请选择反馈类型', invalid: '请选择反馈类型' });
     const content = text(fields, 'content', {
       required: '请填写问题描述',
@@ -39,12 +39,12 @@ export const handlers: Handlers = {
 
   feedback_list: async ({ db, user, fields }) => {
     const size = limit(fields, 10, 50, 'pageNum');
-    return ok(await feedbackPage(db, needUser({ user }).id, { offset: offset(fields, size), limit: size }));
+    return ok(await feedbackPage(db, user.id, { offset: offset(fields, size), limit: size }));
   },
 
   feedback_detail: async ({ db, user, fields }) => {
     const feedbackId = id(fields, 'feedback_id', { required: '请选择反馈', invalid: '反馈不存在' });
-    const detail = await feedbackDetail(db, needUser({ user }).id, feedbackId);
+    const detail = await feedbackDetail(db, user.id, feedbackId);
     return detail ? ok(detail) : fail('反馈不存在');
   },
 };

@@ -10,7 +10,6 @@ import { settlementHandlers } from './project/settlement';
 import { signUpHandlers } from './project/signups';
 import { submissionHandlers } from './project/submissions';
 import type { Handlers } from './types';
-import { needUser } from './types';
 
 export const handlers: Handlers = {
   ...projectPageHandlers,
@@ -18,7 +17,7 @@ export const handlers: Handlers = {
   ...submissionHandlers,
 
   newIndexProjectList: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     // "" and 0 both mean every category.
     const categoryId = int(ctx.fields, 'category', { min: 0, invalid: '分类不正确' });
     const [categoryList, project] = await Promise.all([

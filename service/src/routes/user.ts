@@ -8,7 +8,7 @@ import { readSetting } from '../domain/settings';
 import { userInfo } from '../domain/users';
 import { mobile, oneOf, text } from './fields';
 import { tokenOf } from './registry';
-import { needUser, type Handlers } from './types';
+import type { Handlers } from './types';
 import { membershipHandlers } from './user/membership';
 import { profileHandlers } from './user/profile';
 
@@ -63,12 +63,12 @@ export const handlers: Handlers = {
   },
 
   setpwd: async ({ db, app, user, fields }) => {
-    await setFirstPassword(db, app.config.scryptCost, needUser({ user }).id, password(fields, 'password'));
+    await setFirstPassword(db, app.config.scryptCost, user.id, password(fields, 'password'));
     return ok(null, '密码设置成功');
   },
 
   resetpwd: async ({ db, app, user, fields }) => {
-    const me = needUser({ user });
+    const me = user;
     const phone = mobile(fields, 'mobile', { required: '手机号不能为空' });
     if (phone !== me.mobile) refuse('手机号与当前账号不一致');
     const code = text(fields, 'code', { required: '验证码不能为空', max: 10, invalid: messages.badCode });
@@ -88,16 +88,16 @@ export const handlers: Handlers = {
     return ok(null, '已退出登录');
   },
 
-  my_index: async ({ db, user }) => ok({ userinfo: await userInfo(db, needUser({ user }).id) }),
+  my_index: async ({ db, user }) => ok({ userinfo: await userInfo(db, user.id) }),
 
   followWeChat_get: async ({ db, user }) => {
-    const row = await db.selectFrom('users').select('follow_wechat').where('id', '=', needUser({ user }).id).executeTakeFirst();
+    const row = await db.selectFrom('users').select('follow_wechat').where('id', '=', user.id).executeTakeFirst();
     return ok({ is_openid: row?.follow_wechat ? 1 : 0 });
   },
 
   followWeChat: async ({ db, user, fields }) => {
     const open = oneOf(fields, 'open', [1, 0] as const, { required: '参数open不正确' });
-    await db.updateTable('users').set({ follow_wechat: open }).where('id', '=', needUser({ user }).id).execute();
+    await db.updateTable('users').set({ follow_wechat: open }).where('id', '=', user.id).execute();
     return ok({ is_openid: open }, open ? '已开启公众号通知' : '已关闭公众号通知');
   },
 };

@@ -29,6 +29,8 @@ export interface HttpDeps {
   ui: Feedback;
   nav: { push(route: Route): void; topRoute(): string };
   fetch?: FetchFn;
+  /** Told when a request goes unanswered for lack of a network, and when one is answered. */
+  network?: { failed(): void; answered(): void };
 }
 
 /**
@@ -85,7 +87,14 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     const body = await encodeBody(data);
     // A GET carries no body; the operations that need parameters put them into `url`.
     const init: RequestInit = { method, headers: safeHeaders(header), ...(method === 'POST' ? { body } : {}) };
-    const parsed = await send(fetchFn, checkUrl() + url, init, readJson);
+    let parsed: unknown;
+    try {
+      parsed = await send(fetchFn, checkUrl() + url, init, readJson);
+    } catch (error) {
+      if (error instanceof NoAnswer && error.reason === 'transport') deps.network?.failed();
+      throw error;
+    }
+    deps.network?.answered();
     return dispatch(parsed);
   }
 

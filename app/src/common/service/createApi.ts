@@ -14,7 +14,8 @@ export interface ApiDeps {
 
 /** The values go into the address as they are; callers always give them. */
 function withQuery(path: string, keys: readonly string[], fields: Fields): string {
-  const raw = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  // Only plain values: an odd value from an answer must not throw while the address is built.
+  const raw = (v: unknown) => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
   return `${path}?${keys.map((k) => `${k}=${raw(fields[k])}`).join('&')}`;
 }
 

@@ -2,6 +2,7 @@ import { createPager, type LoadStatus } from '@/common/paging';
 import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type Query } from '@/shell/page';
+import { routeWith } from '@/common/query';
 
 export interface MessageTab {
   name: string;
@@ -90,7 +91,7 @@ export default definePage({
         else ctx.ui.toast(text(res.msg), { icon: 'none' });
       },
       openMessage(message: Message) {
-        ctx.nav.push(`/pages/home/detail?id=${message.notice_id}&type=notice`);
+        ctx.nav.push(routeWith('/pages/home/detail', { id: message.notice_id, type: 'notice' }));
       },
     };
   },

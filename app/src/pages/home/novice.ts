@@ -2,6 +2,7 @@ import { createPager, loadText, type LoadStatus } from '@/common/paging';
 import { isSet, records, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type Query } from '@/shell/page';
+import { routeWith } from '@/common/query';
 
 export interface GuideTab {
   /** The `type` that asks `noviceList` for this tab's lines. */
@@ -68,7 +69,7 @@ export default definePage({
         return pager.reload();
       },
       openTutorial(line: Tutorial) {
-        if (line.id) ctx.nav.push(`/pages/home/detail?id=${line.id}&fl=zhiyin`);
+        if (line.id) ctx.nav.push(routeWith('/pages/home/detail', { id: line.id, fl: 'zhiyin' }));
       },
     };
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { openPage } from '@test/fakeContext';
 import model, { decodeBase64 } from './opage';
 
@@ -70,10 +71,37 @@ describe('deep-link entry', () => {
     ['p is not Base64', { p: '%%%', t: b64('tok') }],
     ['t is not Base64', { p: b64('/pages/index/me'), t: 'a' }],
     ['t decodes to bytes that are not text', { p: b64('/pages/index/me'), t: '5Lit' }],
-  ])('stores and opens nothing when %s', (_n, query) => {
+    ['p has extra padding', { p: b64('/pages/index/me') + '==', t: b64('tok') }],
+    ['p has its padding escaped', { p: b64('/pages/index/me?a').replace(/=/g, '%3D'), t: b64('tok') }],
+    ['t is in the URL-safe alphabet', { p: b64('/pages/index/me'), t: b64('a>b?c>>').replace(/\+/g, '-').replace(/\//g, '_') }],
+    ['t comes alone', { t: b64('tok') }],
+  ])('stores and opens nothing when %s, and drops the address that may carry a token', (_n, query) => {
     const { store, nav } = enter(query);
     expect(store.has('token')).toBe(false);
-    expect(nav).toEqual([]);
+    expect(nav).toEqual([['redirect', ROUTE]]);
+  });
+
+  it('leaves no address behind on any input', () => {
+    const raw = fc.oneof(fc.string(), fc.constantFrom('/pages/index/me', '/#/pages/index/me\t', 'javascript:alert(1)', '//other.example/x', '../x', 'tok'));
+    const utf8 = (v: string) => btoa(unescape(encodeURIComponent(v)));
+    const encoded = fc.oneof(
+      raw,
+      raw.map(utf8),
+      raw.map((v) => utf8(v) + '='),
+      raw.map((v) => utf8(v).replace(/=/g, '%3D')),
+      raw.map((v) => utf8(v).replace(/\+/g, '-').replace(/\//g, '_')),
+    );
+    fc.assert(
+      fc.property(fc.option(encoded, { nil: undefined }), fc.option(encoded, { nil: undefined }), (p, t) => {
+        const opened = openPage(model, { route: ROUTE });
+        const replaced: string[] = [];
+        Object.assign(opened.ctx, { replaceAddress: (r: string) => void replaced.push(r) });
+        opened.page.onLoad({ p, t });
+        const relaunched = opened.nav.some(([kind]) => kind === 'relaunch');
+        expect(relaunched || replaced.includes(ROUTE)).toBe(true);
+      }),
+      { seed: 17, numRuns: 300 },
+    );
   });
 
   it.each([

@@ -40,7 +40,8 @@ export default definePage({
       onLoad(query: Query) {
         const target = decodeBase64(query.p);
         const token = decodeBase64(query.t);
-        if (target === undefined || token === undefined) return;
+        // Whatever fails to read, the address may still hold a token: it goes too.
+        if (target === undefined || token === undefined) return forgetAddress();
         const route = target.replace('/#', '');
         if (token === '') {
           ctx.nav.relaunch(SIGN_IN_ROUTE);

@@ -1,7 +1,8 @@
-import { count, imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import { count, imageAddress, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
+import { routeWith } from '@/common/query';
 
 export interface NoticeTab {
   name: string;
@@ -31,7 +32,7 @@ export const popupVisible = (s: { show: boolean; showPopup: boolean }) => s.show
 export const partnerOffered = (comInfo: Item) => isSet(comInfo.isOpenPartner);
 /** Position of the chosen category in the strip; "全部" until one is tapped. */
 export function categoryIndex(s: { cate_list: Category[]; category: unknown }): number {
-  const i = s.cate_list.findIndex((c) => String(c.id) === String(s.category));
+  const i = s.cate_list.findIndex((c) => text(c.id) === text(s.category));
   return i < 0 ? 0 : i;
 }
 export function projectStatus(p: Item) {
@@ -40,8 +41,12 @@ export function projectStatus(p: Item) {
   return Object.hasOwn(STATUS, key) ? STATUS[key] : null;
 }
 export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
-export const chipsOf = (p: Item) => (Array.isArray(p.label) ? p.label.map(text).filter(Boolean) : []);
+export const chipsOf = (p: Item) => texts(p.label, MAX_CHIPS);
 export const isRead = (n: Item) => isSet(n.is_read);
+
+/** A banner strip shows a handful; a project card a few chips. */
+export const MAX_BANNERS = 20;
+const MAX_CHIPS = 6;
 
 const noticeTabs = (): NoticeTab[] => [
   { name: '公告通知', badge: { value: '' } },
@@ -107,7 +112,7 @@ export default definePage({
       state.bannersIn = false;
       const res = await api.carousel().finally(() => (state.bannersIn = true));
       if (!isSet(res.code)) return;
-      state.lin_list = records(res.data);
+      state.lin_list = records(res.data, MAX_BANNERS);
       state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
     }
 
@@ -151,8 +156,8 @@ export default definePage({
       openPartner: () => ctx.nav.push('/pages/me/upgradation'),
       openNovice: () => ctx.nav.push('/pages/home/novice'),
       openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),
-      openNotice: (n: Item) => ctx.nav.push(`/pages/home/detail?id=${text(n.notice_id)}&type=notice`),
-      openProject: (p: Item) => ctx.nav.push(`/pages/project/detail?project_id=${text(p.id)}`),
+      openNotice: (n: Item) => ctx.nav.push(routeWith('/pages/home/detail', { id: text(n.notice_id), type: 'notice' })),
+      openProject: (p: Item) => ctx.nav.push(routeWith('/pages/project/detail', { project_id: text(p.id) })),
 
       async declinePopup() {
         const res = await api.indexShow({ close: 1 });

@@ -5,6 +5,7 @@ import { loadSettings } from '@/common/settings';
 import { sendCode } from '@/common/sms';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
+import { routeWith } from '@/common/query';
 
 export default definePage({
   state: () => ({
@@ -46,7 +47,7 @@ export default definePage({
         const res = await ctx.api.index.forgetPwd({ mobile: phone, code: state.code, newpassword: state.password });
         if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
         ctx.ui.tip(text(res.msg) || '密码已重置');
-        ctx.timers.after(800, () => ctx.nav.relaunch(`${SIGN_IN_ROUTE}?phone=${phone}`));
+        ctx.timers.after(800, () => ctx.nav.relaunch(routeWith(SIGN_IN_ROUTE, { phone })));
         return LEAVING;
       }),
       down: () => ctx.platform.openExternal(text(state.com_info.applink)),

@@ -6,6 +6,7 @@ import { sendCode } from '@/common/sms';
 import { startSignedIn, tokenOf } from '@/common/session';
 import { createCountdown } from '@/components/countdown';
 import { definePage } from '@/shell/page';
+import { routeWith } from '@/common/query';
 
 export default definePage({
   state: () => ({
@@ -47,7 +48,7 @@ export default definePage({
         ctx.ui.tip('登录成功');
         // The service's key ends in a blank; `goSetPwd` without it is another field.
         const setPassword = isRecord(res.data) && isSet(res.data['goSetPwd ']);
-        startSignedIn(ctx, tokenOf(res.data), setPassword ? `/pages/login/smsloginpwd?m=${phone}` : HOME_ROUTE);
+        startSignedIn(ctx, tokenOf(res.data), setPassword ? routeWith('/pages/login/smsloginpwd', { m: phone }) : HOME_ROUTE);
         return LEAVING;
       }),
       openPasswordSignIn: () => ctx.nav.push(SIGN_IN_ROUTE),

@@ -5,17 +5,16 @@ import { refuse } from '../../domain/refusal';
 import { orderAgents, orderTable } from '../../domain/orderViews';
 import { id, int, text } from '../fields';
 import type { Handlers } from '../types';
-import { needUser } from '../types';
 import { containing, periodOf } from './period';
 
 export const orderHandlers: Handlers = {
   showSubOrderDetail: async (ctx) => {
-    const me = needUser(ctx);
+    const me = ctx.user;
     return ok(await orderAgents(ctx.db, me.id, id(ctx.fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' })));
   },
 
   orderDetailList: async (ctx) => {
-    const me = needUser(ctx);
+    const me = ctx.user;
     const phone = text(ctx.fields, 'apply_phone', { max: 20 });
     const search = text(ctx.fields, 'search', { max: 50 });
     const table = await orderTable(ctx.db, me.id, {

@@ -5,13 +5,12 @@ import { acknowledgeReview, reviewPopup } from '../../domain/reviews';
 import { readSetting } from '../../domain/settings';
 import { id, type Fields } from '../fields';
 import type { Handlers } from '../types';
-import { needUser } from '../types';
 
 const projectOf = (fields: Fields) => id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' });
 
 export const projectPageHandlers: Handlers = {
   myProjectList: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     const [projectList, popup, showNoticeOne] = await Promise.all([
       myProjects(ctx.db, user.id),
       reviewPopup(ctx.db, user.id),
@@ -21,20 +20,20 @@ export const projectPageHandlers: Handlers = {
   },
 
   readAll: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     await acknowledgeReview(ctx.db, user.id, id(ctx.fields, 'notice_id', { required: '请选择消息', invalid: '消息不正确' }));
     return ok(null, '已阅');
   },
 
   projectInfo: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     const detail = await projectDetail(ctx.db, user, projectOf(ctx.fields));
     if (detail.paused) return { code: Code.special201, msg: '项目已暂停', data: null };
     return ok(detail.data);
   },
 
   IsseeAd: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     await dismissAd(ctx.db, user.id, projectOf(ctx.fields));
     return ok(null, '不再提醒');
   },

@@ -4,12 +4,11 @@ import { submissionDetail, submissionPage } from '../../domain/records';
 import { originOf } from '../common';
 import { id, int, page, text } from '../fields';
 import type { Handlers } from '../types';
-import { needUser } from '../types';
 import { containing, periodOf } from './period';
 
 export const recordHandlers: Handlers = {
   submitList: async (ctx) => {
-    const me = needUser(ctx);
+    const me = ctx.user;
     const search = text(ctx.fields, 'search', { max: 50 });
     return ok(
       await submissionPage(ctx.db, me.id, {
@@ -23,7 +22,7 @@ export const recordHandlers: Handlers = {
   },
 
   sumbitInfo: async (ctx) => {
-    const me = needUser(ctx);
+    const me = ctx.user;
     const origin = originOf(ctx.req);
     const address = (path: string) => (/^https?:\/\//i.test(path) ? path : origin + '/' + path.replace(/^\/+/, ''));
     return ok(await submissionDetail(ctx.db, me.id, id(ctx.fields, 'sumbit_id', { required: '缺少交单记录', invalid: '交单记录不正确' }), address));

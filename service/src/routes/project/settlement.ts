@@ -3,12 +3,11 @@ import { ok } from '@contract';
 import { settlementCards } from '../../domain/settlementView';
 import { id, text } from '../fields';
 import type { Handlers } from '../types';
-import { needUser } from '../types';
 import { periodOf } from './period';
 
 export const settlementHandlers: Handlers = {
   showSettlement: async (ctx) => {
-    const me = needUser(ctx);
+    const me = ctx.user;
     const phone = text(ctx.fields, 'applyphone', { max: 20 });
     return ok(
       await settlementCards(ctx.db, me, {

@@ -4,7 +4,6 @@ import { applicationForm, applyForCode, correctSignUp, signUpForm, signUpsOf, ty
 import { originOf } from '../common';
 import { id, mobile, text, type Fields } from '../fields';
 import type { Handlers } from '../types';
-import { needUser } from '../types';
 
 const projectOf = (fields: Fields) => id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' });
 const signOf = (fields: Fields) => id(fields, 'sign_id', { required: '缺少报名信息', invalid: '报名信息不正确' });
@@ -24,24 +23,24 @@ export const signUpHandlers: Handlers = {
   applyCode_get: async (ctx) => ok(await applicationForm(ctx.db, projectOf(ctx.fields))),
 
   applyCode: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     const signId = await applyForCode(ctx.db, user.id, projectOf(ctx.fields), signUpInput(ctx.fields));
     return ok({ sign_id: signId }, '申请成功，请等待审核');
   },
 
   signUpList: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     const place = { origin: originOf(ctx.req), uploadsDir: ctx.app.config.uploadsDir };
     return ok(await signUpsOf(ctx.db, user.id, projectOf(ctx.fields), place));
   },
 
   updateCode: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     return ok(await signUpForm(ctx.db, user.id, signOf(ctx.fields), projectOf(ctx.fields)));
   },
 
   updateCode_post: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     const projectId = projectOf(ctx.fields);
     const signId = signOf(ctx.fields);
     await correctSignUp(ctx.db, user.id, signId, projectId, signUpInput(ctx.fields));

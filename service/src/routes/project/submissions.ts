@@ -3,19 +3,17 @@ import { ok } from '@contract';
 import { leadForm, leadProject, submitLead } from '../../domain/submissions';
 import { id, list, type Fields } from '../fields';
 import type { Handlers } from '../types';
-import { needUser } from '../types';
 
 const projectOf = (fields: Fields) => id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' });
 
 export const submissionHandlers: Handlers = {
   showPostProjectInfo: async (ctx) => {
-    needUser(ctx);
     const project = await leadProject(ctx.db, projectOf(ctx.fields));
     return ok(await leadForm(ctx.db, project.id));
   },
 
   postProjectInfo: async (ctx) => {
-    const user = needUser(ctx);
+    const user = ctx.user;
     const input = {
       projectId: projectOf(ctx.fields),
       signId: id(ctx.fields, 'signid', { required: '缺少报名信息', invalid: '报名信息不正确' }),

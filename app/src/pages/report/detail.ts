@@ -1,0 +1,69 @@
+import { moneyText } from '@/common/money';
+import { dayText, periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
+import { readQuery, routeWith } from '@/common/query';
+import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import { definePage, type Query } from '@/shell/page';
+
+export interface StandardLine {
+  name: string;
+  num: string;
+  sum: string;
+}
+
+export interface Holder {
+  name: string;
+  phone: string;
+  lines: StandardLine[];
+}
+
+export function toLine(raw: Item): StandardLine {
+  return { name: text(isRecord(raw.projectlist) ? raw.projectlist.name : ''), num: text(raw.num) || '0', sum: moneyText(raw.sum) };
+}
+
+export function toHolder(raw: Item): Holder {
+  return { name: text(raw.applyname), phone: text(raw.applyphone), lines: records(raw.list).map(toLine) };
+}
+
+export default definePage({
+  state: () => ({
+    project_id: '',
+    period: null as Period | null,
+    /** The period counted; today's date while none is in force. */
+    dzrq: dayText(Date.now()),
+    loaded: false,
+    isCard: false,
+    project: { num: '0', sum: '0' },
+    settList: [] as StandardLine[],
+    applyList: [] as Holder[],
+  }),
+  setup(state, ctx) {
+    async function fetch() {
+      const res = await ctx.api.index.projectReport({ project_id: state.project_id, ...periodFields(state.period, { start: 'stime', end: 'etime' }) });
+      state.loaded = true;
+      if (!isSet(res.code) || !isRecord(res.data)) {
+        if (text(res.msg)) ctx.ui.tip(text(res.msg));
+        return;
+      }
+      const project = isRecord(res.data.project) ? res.data.project : {};
+      state.project = { num: text(project.num) || '0', sum: moneyText(project.sum, { fallback: '0.00' }) };
+      state.isCard = isSet(project.is_card);
+      state.settList = records(res.data.settList).map(toLine);
+      state.applyList = records(res.data.applyList).map(toHolder);
+    }
+
+    return {
+      onLoad(query: Query) {
+        state.project_id = readQuery(query, 'project_id') ?? '';
+        state.period = periodFromQuery(readQuery(query, 'time'), readQuery(query, 'stime'), readQuery(query, 'etime'));
+        if (state.period) state.dzrq = periodLabel(state.period);
+        return fetch();
+      },
+
+      // The order pages filter by the sign-up's phone; card projects keep their own order page.
+      openOrders(h: Holder) {
+        const route = state.isCard ? '/pages/project/cardDetails' : '/pages/project/official';
+        ctx.nav.push(routeWith(route, { project_id: state.project_id, name: h.name, applyphone: h.phone }));
+      },
+    };
+  },
+});
