@@ -74,7 +74,7 @@ describe('team and subordinate pricing', () => {
     await expect.poll(() => popup.locator('.price__line').innerText()).toMatch(/我的抽成\s*0\.6\s*元/);
     await shot(page, 'team-price-popup');
     await popup.getByRole('button', { name: '确定' }).click();
-    await page.getByText('设置成功').waitFor();
+    await page.locator('.van-toast').getByText('设置成功').waitFor();
     await expect.poll(() => row.innerText()).toContain('2.40/20.0%');
 
     // 陈静's own price for the same standard: the agent keeps 30 %.
@@ -92,17 +92,21 @@ describe('team and subordinate pricing', () => {
     await expect.poll(() => sub.locator('.van-field', { hasText: '代理价' }).first().locator('input').inputValue()).toBe('2.1');
     await shot(page, 'team-unit-price-popup');
     await sub.getByRole('button', { name: '确定' }).click();
-    await page.getByText('设置成功').waitFor();
+    await page.locator('.van-toast').getByText('设置成功').waitFor();
     await expect.poll(() => block.innerText(), { timeout: 5000 }).toContain('2.10/30.0%');
     await unit.locator('.van-switch').click();
     await expect.poll(() => unit.locator('.agent').count()).toBeGreaterThan(0);
     await shot(page, 'team-unit-price');
 
     // 陈静 signs up and gets a code; the operator records, confirms and settles an order under that standard.
-    const signed = await api('project/applyCode', await login(SUB, 'demo1234'), { project_id: 5, name: '陈静', phone: SUB });
+    const subToken = await login(SUB, 'demo1234');
+    const signed = await api('project/applyCode', subToken, { project_id: 5, name: '陈静', phone: SUB });
     expect(signed.code).toBe(1);
     const approved = await ops(`signups/${signed.data.sign_id}/approve`, {});
     expect(approved.code).toBe(1);
+    // 陈静 reads the review at once, so her projects tab opens without its pop-up in other journeys.
+    const review = (await api('project/myProjectList', subToken)).data.pop.mynotice;
+    expect((await api('project/readAll', subToken, { notice_id: review.notice_id })).code).toBe(1);
     const before = await money(token);
     const takenBefore = await taken(token);
     const added = await ops('orders', { code: approved.data.code_no, realname: '客户乙', mobile: '13700000777' });
