@@ -11,7 +11,7 @@ import { baseUrl, login, phoneContext, screenshot } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ME = '.page[data-route="/pages/index/me"]';
-const OFFLINE = ".shell__offline";
+const OFFLINE = '.shell__offline, .offline-state';
 
 /** A signed-in phone context whose service worker is allowed to run. */
 async function installedApp(url: string, token?: string): Promise<{ context: BrowserContext; page: Page }> {

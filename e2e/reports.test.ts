@@ -82,7 +82,12 @@ describe('income reports', () => {
     await row.getByRole('button', { name: '查看明细' }).click();
     const take = page.locator(on('/pages/report/take'));
     await expect.poll(() => take.locator('.head').innerText()).toBe(`代理：${SUB}的结算抽成统计`);
-    await expect.poll(async () => flat(await take.locator('.table__row--total').first().innerText())).toContain(`￥${taken}`);
+    // Its blocks add up to the team report's figure; the project's block is what the project report shows.
+    const fenOf = (total: string) => Math.round(Number(total.replace(/^.*￥/, '')) * 100);
+    const blocks = async () => (await take.locator('.table__row--total').allInnerTexts()).map((t) => fenOf(flat(t)));
+    await expect.poll(async () => (await blocks()).reduce((n, f) => n + f, 0)).toBe(fenOf(taken));
+    const projectFen = fenOf(flat(await take.locator('.block', { hasText: '易借App拉新' }).locator('.table__row--total').innerText()));
+    expect(projectFen).toBeGreaterThan(0);
     expect(await take.locator('.bar__period').innerText()).toContain(today);
     await screenshot(page, 'reports-take');
 
@@ -92,7 +97,12 @@ describe('income reports', () => {
     await tab.locator('.line', { hasText: '易借App拉新' }).click();
     const detail = page.locator(on('/pages/report/detail'));
     const member = detail.locator('.member', { hasText: `业务员：${SUB}` });
-    await expect.poll(async () => flat(await member.locator('.table__row').nth(1).innerText())).toMatch(new RegExp(`^授信成功\\d+${taken.replace('.', '\\.')}$`));
+    // The holder's lines over every standard add up to its block of the commission details.
+    const memberFen = async () => {
+      const sums = await member.locator('.table__row:not(.table__row--head) span:nth-child(3)').allInnerTexts();
+      return sums.reduce((n, t) => n + Math.round(Number(t) * 100), 0);
+    };
+    await expect.poll(memberFen).toBe(projectFen);
     await screenshot(page, 'reports-detail');
     await member.getByRole('button', { name: '订单明细' }).click();
     await expect.poll(() => page.url()).toContain('/pages/project/official?project_id=3&name=%E5%88%98%E6%B4%8B&applyphone=13800000003');

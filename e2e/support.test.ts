@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
 
 // An agent no other journey changes; the superior is the demo agent's subordinate 张伟.
 const AGENT = '13800000005';
@@ -54,7 +54,8 @@ describe('profile', () => {
     await routeBecomes(page, '/pages/me/edit_personal');
     await expect.poll(() => details.locator('.van-cell', { hasText: '微信号' }).innerText()).toContain('liuyang_2026');
 
-    const subordinate = await login('13800000007', 'demo1234');
+    // A subordinate of its own: the seeded one has its password changed by the account journeys.
+    const subordinate = await registerUnder('100003', '13900000703');
     expect((await api('user/contactSenior', subordinate)).data).toMatchObject({ username: '刘洋', qrcode: 'liuyang_2026' });
     expect(consoleErrors(page)).toEqual([]);
   });
@@ -104,6 +105,15 @@ async function api(path: string, token: string, fields: Record<string, string> =
     body: new URLSearchParams(fields).toString(),
   });
   return (await res.json()) as { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Registers a new agent under an invitation code and returns its session token. */
+async function registerUnder(invitecode: string, mobile: string): Promise<string> {
+  await api('sms/getcode', '', { phone: mobile, type: 'register' });
+  const res = await api('user/register', '', { username: '新下级', mobile, mobilecode: await opsSms(mobile), invitecode, password: 'demo1234' });
+  const token = res.data?.userinfo?.token;
+  if (res.code !== 1 || typeof token !== 'string') throw new Error(`registration of ${mobile} refused: ${res.msg}`);
+  return token;
 }
 
 const picture = (name: string) => fileURLToPath(new URL(`../service/seed-images/${name}`, import.meta.url));

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
 import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
 
-// The demo agent 王小美 (13800000001) prices the standard "首借成功" (5) of project 3 and its subordinate 刘洋
-// (13800000003, code YJ100002). No other journey prices that standard or records 刘洋's orders.
+// The demo agent 王小美 (13800000001) prices the standard "有效新用户" (7) of project 5 and its subordinate 陈静
+// (13800000004), who signs up for that project here. No other journey prices it or settles 陈静's orders.
 const AGENT = '13800000001';
+const SUB = '13800000004';
 
 type Envelope = { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -18,8 +19,12 @@ async function ops(path: string, fields?: Record<string, string | number>): Prom
   return (await res.json()) as Envelope;
 }
 
-async function api(path: string, token: string): Promise<Envelope> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { token } });
+async function api(path: string, token: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
   return (await res.json()) as Envelope;
 }
 
@@ -43,13 +48,13 @@ describe('team and subordinate pricing', () => {
     await expect.poll(() => tab.locator('.invite').innerText()).toContain('100001');
     await shot(page, 'team-tab');
 
-    // The pricing page: a default agent price for "首借成功" of 易借App拉新.
+    // The pricing page: a default agent price for "有效新用户" of 云盘拉新.
     await tab.getByText('请设置邀请下级抽成比例如').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/team/setting');
     const setting = page.locator(on('/pages/team/setting'));
-    const card = setting.locator('.project', { hasText: '易借App拉新' });
-    const row = card.locator('tr', { hasText: '首借成功' });
-    await expect.poll(() => row.innerText()).toMatch(/15\.00元/);
+    const card = setting.locator('.project', { hasText: '云盘拉新' });
+    const row = card.locator('tr', { hasText: '有效新用户' });
+    await expect.poll(() => row.innerText()).toMatch(/3\.00元/);
     await shot(page, 'team-setting');
     // The one-key pop-up opens from the arrow only; closing it changes nothing.
     await setting.locator('.onekey__open').click();
@@ -63,59 +68,63 @@ describe('team and subordinate pricing', () => {
     const popup = setting.locator('.price');
     await popup.waitFor();
     await popup.getByRole('radio', { name: '代理价' }).click();
-    await popup.locator('.van-field', { hasText: '代理价' }).first().locator('input').fill('12');
+    await popup.locator('.van-field', { hasText: '代理价' }).first().locator('input').fill('2.4');
     await popup.locator('.price__title').click();
     await expect.poll(() => popup.locator('.van-field', { hasText: '抽成比例' }).first().locator('input').inputValue()).toBe('20.0');
-    await expect.poll(() => popup.locator('.price__line').innerText()).toMatch(/我的抽成\s*3\.0\s*元/);
+    await expect.poll(() => popup.locator('.price__line').innerText()).toMatch(/我的抽成\s*0\.6\s*元/);
     await shot(page, 'team-price-popup');
     await popup.getByRole('button', { name: '确定' }).click();
     await page.getByText('设置成功').waitFor();
-    await expect.poll(() => row.innerText()).toContain('12.00/20.0%');
+    await expect.poll(() => row.innerText()).toContain('2.40/20.0%');
 
-    // 刘洋's own price for the same standard: the agent keeps 40 %.
+    // 陈静's own price for the same standard: the agent keeps 30 %.
     await card.getByRole('button', { name: '下级单价' }).click();
-    await expect.poll(() => topRoute(page)).toBe('/pages/team/unit_price?id=3');
+    await expect.poll(() => topRoute(page)).toBe('/pages/team/unit_price?id=5');
     const unit = page.locator(on('/pages/team/unit_price'));
-    const block = unit.locator('.price', { hasText: '刘洋' }).filter({ hasText: '首借成功' });
+    const block = unit.locator('.price', { hasText: '陈静' }).filter({ hasText: '有效新用户' });
     await expect.poll(() => block.innerText()).toContain('代理单价/比例：无');
     await block.getByText('操作：请您设置该代理议价').click();
     const sub = unit.locator('.van-popup .price__title').locator('..');
     await sub.waitFor();
     await sub.getByRole('radio', { name: '抽成比例' }).click();
-    await sub.locator('.van-field', { hasText: '抽成比例' }).first().locator('input').fill('40');
+    await sub.locator('.van-field', { hasText: '抽成比例' }).first().locator('input').fill('30');
     await sub.locator('.price__title').click();
-    await expect.poll(() => sub.locator('.van-field', { hasText: '代理价' }).first().locator('input').inputValue()).toBe('9.0');
+    await expect.poll(() => sub.locator('.van-field', { hasText: '代理价' }).first().locator('input').inputValue()).toBe('2.1');
     await shot(page, 'team-unit-price-popup');
     await sub.getByRole('button', { name: '确定' }).click();
     await page.getByText('设置成功').waitFor();
-    await expect.poll(() => block.innerText(), { timeout: 5000 }).toContain('9.00/40.0%');
+    await expect.poll(() => block.innerText(), { timeout: 5000 }).toContain('2.10/30.0%');
     await unit.locator('.van-switch').click();
     await expect.poll(() => unit.locator('.agent').count()).toBeGreaterThan(0);
     await shot(page, 'team-unit-price');
 
-    // The operator records, confirms and settles an order of 刘洋 under that standard.
+    // 陈静 signs up and gets a code; the operator records, confirms and settles an order under that standard.
+    const signed = await api('project/applyCode', await login(SUB, 'demo1234'), { project_id: 5, name: '陈静', phone: SUB });
+    expect(signed.code).toBe(1);
+    const approved = await ops(`signups/${signed.data.sign_id}/approve`, {});
+    expect(approved.code).toBe(1);
     const before = await money(token);
     const takenBefore = await taken(token);
-    const added = await ops('orders', { code: 'YJ100002', realname: '客户乙', mobile: '13700000777' });
+    const added = await ops('orders', { code: approved.data.code_no, realname: '客户乙', mobile: '13700000777' });
     expect(added.code).toBe(1);
-    const valid = await ops(`orders/${added.data.id}/valid`, { settlement_id: 5 });
-    expect(valid.data.map((s: { amount: string }) => s.amount)).toEqual(['9.00', '6.00', '0.00']);
+    const valid = await ops(`orders/${added.data.id}/valid`, { settlement_id: 7 });
+    expect(valid.data.map((s: { amount: string }) => s.amount)).toEqual(['2.10', '0.90', '0.00']);
     expect((await ops(`orders/${added.data.id}/settle`, {})).code).toBe(1);
-    expect((await money(token)) - before).toBe(600);
+    expect((await money(token)) - before).toBe(90);
 
     // The me tab shows the new balance; the subordinate's card what it brought.
     await page.evaluate(() => (location.hash = '#/pages/index/me'));
     const me = page.locator(on('/pages/index/me'));
-    await expect.poll(() => me.locator('.balance__money').innerText()).toBe(`￥${Number(((before + 600) / 100).toFixed(2))}`);
-    // The team report: what the agent took from subordinates grew by the same 6.00.
+    await expect.poll(() => me.locator('.balance__money').innerText()).toBe(`￥${Number(((before + 90) / 100).toFixed(2))}`);
+    // The team report: what the agent took from subordinates grew by the same 0.90.
     await page.evaluate(() => (location.hash = '#/pages/index/report'));
     const report = page.locator(on('/pages/index/report'));
     await report.getByRole('button', { name: '团队报表' }).click();
-    await expect.poll(() => report.locator('.figure__value').nth(1).innerText()).toBe(`￥${yuanText(takenBefore + 600)}`);
+    await expect.poll(() => report.locator('.figure__value').nth(1).innerText()).toBe(`￥${yuanText(takenBefore + 90)}`);
     await shot(page, 'team-report-after');
     await page.evaluate(() => (location.hash = '#/pages/team/under'));
     const under = page.locator(on('/pages/team/under'));
-    await expect.poll(() => under.locator('.member', { hasText: '刘洋' }).innerText()).toMatch(/给我创造的收益：￥\d+\.\d\d/);
+    await expect.poll(() => under.locator('.member', { hasText: '陈静' }).innerText()).toMatch(/给我创造的收益：￥0\.90/);
     await shot(page, 'team-under');
     expect(consoleErrors(page)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Draws the app's launcher icons (web manifest and phone projects) from one SVG, rendered with resvg.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -36,4 +37,35 @@ for (const { file, size, pad, rounded } of icons) {
   const png = new Resvg(svg(pad, rounded), { fitTo: { mode: 'width', value: size } }).render().asPng();
   writeFileSync(`${out}${file}`, png);
 }
-console.log(`icons written to ${out}`);
+
+/** The launch screen: the icon centred on the window colour, at the size of the picture it replaces. */
+function splash(width, height) {
+  const side = Math.round(Math.min(width, height) * 0.22);
+  const icon = svg(0, true).replace('width="512" height="512"', `x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}"`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#F8F8F8"/>${icon}</svg>`;
+}
+
+const pngSize = (file) => {
+  const b = readFileSync(file);
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+};
+
+/** Every PNG under `dir` whose name matches, redrawn at its own size. */
+function redraw(dir, match, draw) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const file = join(entry.parentPath ?? entry.path, entry.name);
+    if (!entry.isFile() || !match.test(entry.name) || file.includes('/public/')) continue;
+    const [w, h] = pngSize(file);
+    writeFileSync(file, new Resvg(draw(w, h, entry.name), { fitTo: { mode: 'width', value: w } }).render().asPng());
+  }
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+// Android: the legacy and round launcher icons whole; the adaptive foreground inside its safe zone.
+redraw(join(root, 'android/app/src/main/res'), /^ic_launcher(_round)?\.png$/, (w, h, name) => (name.includes('round') ? svg(0, true).replace('rx="112"', 'rx="256"') : svg(0, true)));
+redraw(join(root, 'android/app/src/main/res'), /^ic_launcher_foreground\.png$/, () => svg(0.2, false));
+redraw(join(root, 'android/app/src/main/res'), /^splash\.png$/, (w, h) => splash(w, h));
+redraw(join(root, 'ios/App/App/Assets.xcassets'), /^AppIcon.*\.png$/, () => svg(0, false));
+redraw(join(root, 'ios/App/App/Assets.xcassets'), /^splash.*\.png$/, (w, h) => splash(w, h));
+console.log(`icons written to ${out} and the phone projects`);

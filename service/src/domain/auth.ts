@@ -18,21 +18,32 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
 }
 
 /**
- * Requests that hash a password, waiting or running, at most. Each hash holds a thread of the pool
- * that also reads files, so past this a request is refused at once rather than queued behind the others.
+ * Password hashes run on the thread pool that also reads files, so only a few run at once and the
+ * rest of the service keeps threads of its own; a few more wait their turn here, outside the pool,
+ * and past that a request is refused at once rather than queued behind the others.
  */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHING_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2));
 export const MAX_HASHING = 16;
 export const BUSY = '登录人数较多，请稍后再试';
-let hashing = 0;
+let running = 0;
+const waiting: (() => void)[] = [];
 
 /** Runs a request that hashes a password, or refuses it at once (before a try or a code is spent) when the queue is full. */
 export async function hashingSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= MAX_HASHING) refuse(BUSY);
-  hashing++;
+  if (running >= HASHING_AT_ONCE) {
+    if (running + waiting.length >= MAX_HASHING) refuse(BUSY);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
   try {
     return await work();
   } finally {
-    hashing--;
+    // The slot passes straight to the next in line, or frees up.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
   }
 }
 

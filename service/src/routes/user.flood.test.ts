@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashingSlot, MAX_HASHING } from '../domain/auth';
+import { HASHING_AT_ONCE, hashingSlot, MAX_HASHING } from '../domain/auth';
 import { post, testApp } from '../test/helpers';
 
 let app: FastifyInstance;
@@ -37,5 +37,22 @@ describe('a flood of sign-ins', () => {
     await Promise.all(holders);
     expect(await app.db.selectFrom('sign_in_failures').selectAll().where('mobile', '=', '13900000077').executeTakeFirst()).toMatchObject({ failures: 4 });
     expect((await loginFrom('10.0.0.3')).msg).toBe('账号或密码错误');
+  });
+
+  it('runs only a few hashes at once and lets the waiting ones through in turn', async () => {
+    let now = 0;
+    let most = 0;
+    const done = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        hashingSlot(async () => {
+          most = Math.max(most, ++now);
+          await new Promise((r) => setTimeout(r, 5));
+          now--;
+          return i;
+        }),
+      ),
+    );
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(most).toBe(HASHING_AT_ONCE);
   });
 });

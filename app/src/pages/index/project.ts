@@ -1,6 +1,6 @@
 import { guarded } from '@/common/action';
 import { routeWith } from '@/common/query';
-import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
+import { count, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
 import { definePage } from '@/shell/page';
 
 export interface NoticeLine {
@@ -42,7 +42,7 @@ function toCard(raw: Item): ProjectCard {
     id: text(raw.id),
     title: text(raw.title),
     logo_image: text(raw.logo_image),
-    label: Array.isArray(raw.label) ? raw.label.map(text).filter((l) => l !== '') : [],
+    label: texts(raw.label, 20),
     cateType: isRecord(raw.cate) ? text(raw.cate.type) : '',
     noticeone: one ? { ...noticeOf(one)!, my_click: text(one.my_click) } : null,
     noticetwo: noticeOf(raw.noticetwo),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
 import model, { signUpOffers, type SignUp } from './detail';
 
@@ -99,6 +99,17 @@ describe('project detail', () => {
     (ctx.platform.copy as unknown as { mockRejectedValueOnce(e: Error): void }).mockRejectedValueOnce(new Error('denied'));
     page.showCode(page.state.promotion_list[0]);
     await page.copyLink();
+    expect(toasts()).toEqual(['复制成功']);
+  });
+
+  it('shares the promotion link, and says it was copied where there is no share sheet', async () => {
+    const { page, ctx, toasts } = await open({ project_id: '3' }, { projectInfo: info(), signUpList: ok([signUp(2, code())]) });
+    page.showCode(page.state.promotion_list[0]);
+    await page.shareLink();
+    expect(ctx.platform.share).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://p.example/1' }));
+    expect(toasts()).toEqual([]);
+    vi.mocked(ctx.platform.share).mockResolvedValueOnce('copied');
+    await page.shareLink();
     expect(toasts()).toEqual(['复制成功']);
   });
 

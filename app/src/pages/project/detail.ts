@@ -207,6 +207,14 @@ export default definePage({
       },
       copyCodeNo: (s: SignUp) => copy(s.promotioncode?.code_no ?? ''),
       copyLink: () => copy(text((state.chakn_info as Item).link)),
+      /** The share sheet where the phone or browser has one; elsewhere the link is copied. */
+      async shareLink() {
+        const url = text((state.chakn_info as Item).link);
+        if (!url) return;
+        const title = text(state.project_info.title) || text(state.project_info.card_name);
+        const done = await ctx.platform.share({ title, url }).catch(() => 'none' as const);
+        if (done === 'copied') ctx.ui.toast('复制成功', { icon: 'none' });
+      },
       openOrders(s: SignUp) {
         ctx.nav.push(routeWith(isCard() ? '/pages/project/cardDetails' : '/pages/project/official', who(s)));
       },
