@@ -68,7 +68,7 @@ describe('message centre', () => {
     await expect.poll(() => badge(page, 0)).toBe(0);
     await expect.poll(async () => [...new Set(await readMarks(page))]).toEqual(['1']);
     const colours = await page.locator(`${CENTRE} .card__title`).evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
-    expect(colours).toEqual(['rgb(180, 188, 200)']); // --mv-text-5
+    expect(colours).toEqual(['rgb(106, 115, 128)']); // --mv-text-5
   });
 
   it('runs nothing of a message seeded with a script, an onerror handler and a javascript: link', async () => {

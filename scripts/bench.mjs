@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
 import { compare } from './bench/service.mjs';
+import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
 import { atLeast, atMost, flat, formatTable } from './bench/table.mjs';
 
@@ -127,6 +128,15 @@ try {
   rows.push({ name: '  DOM nodes', value: push && push.nodes.join(' -> '), budget: 'flat', ok: push && flat(...push.nodes, CYCLES) });
   rows.push({ name: '  listeners', value: push && push.listeners.join(' -> '), budget: 'flat', ok: push && flat(...push.listeners, CYCLES) });
   rows.push({ name: '  whole JS heap (engine code and records included)', value: push && `${kb(push.heapBefore)} -> ${kb(push.heapAfter)} (${pct(push.heapGrowth)})` });
+
+  const lh = await stage('lighthouse', () => lighthouseRuns(`${base}/#/pages/index/index`, { origin: base, token }));
+  rows.push({
+    name: 'Lighthouse 12.2.3 mobile, home tab signed in',
+    value: lh && `${lh.score} (runs ${lh.scores.join(', ')}): ${lh.metrics.join(', ')}${lh.signedIn ? '' : `; ended at ${lh.finalUrl}, not signed in`}`,
+    budget: '≥ 95',
+    ok: lh && lh.signedIn && atLeast(lh.score, 95),
+  });
+  rows.push({ name: '  audits that could not run', value: lh && (lh.errored.join(', ') || 'none') });
 
   const service = await stage('service', async () => {
     const bareAnswers = join(dataDir, 'bare.json');

@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 
 const VIEWPORT = { width: 375, height: 667 };
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

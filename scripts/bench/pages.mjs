@@ -1,7 +1,7 @@
 // Builds the two comparison pages with the app's own Vite setup, into a throwaway folder the service serves.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -31,14 +31,24 @@ function homeStyles() {
   };
 }
 
-async function buildPage(folder, outDir, extra = {}) {
+/** The app's plugins, less the service worker's: it is built for the app's own files and scope. */
+async function appConfig() {
+  const { config } = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
+  const plugins = (await Promise.all((config.plugins ?? []).flat(Infinity))).flat(Infinity);
+  return { ...config, plugins: plugins.filter((p) => p && !String(p.name).startsWith('vite-plugin-pwa')) };
+}
+
+async function buildPage(folder, outDir, { plugins = [], define = {} } = {}) {
+  const config = await appConfig();
   await build({
-    configFile: join(root, 'vite.config.ts'),
+    ...config,
+    configFile: false,
     root: join(root, 'scripts/bench', folder),
     logLevel: 'error',
     publicDir: false,
-    build: { outDir, emptyOutDir: true },
-    ...extra,
+    plugins: [...config.plugins, ...plugins],
+    define: { ...config.define, ...define },
+    build: { ...config.build, outDir, emptyOutDir: true },
   });
 }
 

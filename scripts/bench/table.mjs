@@ -10,11 +10,22 @@ export const flat = (before, after, cycles) => finite(before, after, cycles) && 
  * Rows are { name, value, budget, ok }. A row without a budget is context and is not judged; a budgeted row
  * whose figure is missing is not ok, so a stage that failed never reads as met.
  */
-export function formatTable(rows) {
-  const cells = rows.map(({ name, value, budget, ok }) => {
+/** Splits a long figure at its commas so that the table stays readable in a terminal. */
+function wrap(text, width) {
+  const lines = [''];
+  for (const part of text.split(/(?<=, )/)) {
+    if (lines.at(-1) && lines.at(-1).length + part.length > width) lines.push('');
+    lines[lines.length - 1] += part;
+  }
+  return lines.map((l) => l.trimEnd());
+}
+
+export function formatTable(rows, width = 72) {
+  const cells = rows.flatMap(({ name, value, budget, ok }) => {
     const measured = value === undefined || value === null || value === '' ? 'not measured' : String(value);
     const verdict = !budget ? '' : ok === true && measured !== 'not measured' ? 'ok' : 'NOT OK';
-    return [name, measured, budget ?? '', verdict];
+    const [first, ...rest] = wrap(measured, width);
+    return [[name, first, budget ?? '', verdict], ...rest.map((more) => ['', `  ${more}`, '', ''])];
   });
   const header = ['figure', 'measured', 'budget', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));

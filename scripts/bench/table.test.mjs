@@ -26,4 +26,9 @@ describe('the table', () => {
     expect(out[3]).toMatch(/^push\s+not measured\s+≤ 50 ms\s+NOT OK$/);
     expect(out[4]).toMatch(/^blank page\s+120 ms$/);
   });
+
+  it('wraps a long figure at its commas and keeps the verdict on its first line', () => {
+    const out = formatTable([{ name: 'audits', value: 'alpha-audit, beta-audit, gamma-audit', budget: 'none', ok: true }], 30).split('\n');
+    expect(out.slice(2)).toEqual([expect.stringMatching(/^audits\s+alpha-audit, beta-audit,\s+none\s+ok$/), expect.stringMatching(/^\s+gamma-audit$/)]);
+  });
 });

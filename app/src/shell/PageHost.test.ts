@@ -56,7 +56,7 @@ describe('page host', () => {
     const wrapper = mount(PageHost, { props: { live: page, active: true, onDrawn: vi.fn() } });
     const bar = wrapper.find('.page__bar');
     expect(bar.text()).toContain('新手教程');
-    expect(bar.attributes('style')).toContain('--van-nav-bar-background: var(--mv-brand)');
+    expect(bar.attributes('style')).toContain('--van-nav-bar-background: var(--mv-bar-blue)');
     await bar.find('.van-nav-bar__left').trigger('click');
     expect(page.nav.pressBack).toHaveBeenCalledOnce();
   });

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import type { Api } from '@/common/service';
 import { syncAddress } from './address';
+import { watchOverlays } from './overlays';
 import { findPageFiles } from './pages';
 import { tabBar } from './routes';
 import Shell from './Shell.vue';
@@ -15,6 +16,7 @@ export function mountShell(shell: ShellController, api: Api, selector = '#app'):
   });
   createApp(Shell, { shell }).mount(selector);
   syncAddress(shell);
+  watchOverlays();
 }
 
 /** Fetches the tab pages' code once the first page is up, so switching tabs never waits for the network. */

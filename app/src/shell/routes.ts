@@ -40,7 +40,7 @@ export const windowDefaults = Object.freeze({
 
 const own: OwnBar = { kind: 'own', light: false };
 const ownLight: OwnBar = { kind: 'own', light: true };
-const blue: PlatformBar = { kind: 'platform', background: 'var(--mv-brand)', text: 'light' };
+const blue: PlatformBar = { kind: 'platform', background: 'var(--mv-bar-blue)', text: 'light' };
 const plain: PlatformBar = { kind: 'platform', background: windowDefaults.barBackground, text: windowDefaults.barText };
 const pale: PlatformBar = { kind: 'platform', background: 'var(--mv-bar-pale)', text: 'dark' };
 
@@ -139,7 +139,7 @@ export interface TabEntry {
 
 export const tabBar = Object.freeze({
   color: 'var(--mv-tab-idle)',
-  selectedColor: 'var(--mv-brand-deep)',
+  selectedColor: 'var(--mv-tab-on)',
   background: 'var(--van-white)',
   height: 50,
   list: Object.freeze(

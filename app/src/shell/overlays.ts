@@ -1,0 +1,87 @@
+/**
+ * Keyboard and screen-reader care for Vant's drawn controls, whichever page uses them:
+ * the pop-up cross and the bar's back arrow get a name and a tab stop, anything drawn as a button, tab or link
+ * answers Enter and Space, focus moves into a pop-up, Tab stays inside it while it is open,
+ * and focus returns to where it was once it closes.
+ */
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && el.style.display !== 'none' && el.getClientRects().length > 0;
+}
+
+export function watchOverlays(root: HTMLElement = document.body): () => void {
+  const open: { popup: HTMLElement; before: Element | null }[] = [];
+
+  function scan() {
+    for (const icon of root.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
+    for (const left of root.querySelectorAll<HTMLElement>('.van-nav-bar__left:not([role])')) {
+      left.setAttribute('role', 'button');
+      left.tabIndex = 0;
+      if (!left.textContent?.trim()) left.setAttribute('aria-label', '后退');
+    }
+    // Toasts are popups too, but they never take focus.
+    const popups = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(shown);
+    for (const popup of popups) {
+      if (open.some((o) => o.popup === popup)) continue;
+      open.push({ popup, before: document.activeElement });
+      if (!popup.hasAttribute('role')) popup.setAttribute('role', 'dialog');
+      popup.setAttribute('aria-modal', 'true');
+      if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+      if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
+    }
+    for (let i = open.length - 1; i >= 0; i--) {
+      const { popup, before } = open[i];
+      if (popups.includes(popup)) continue;
+      open.splice(i, 1);
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    }
+  }
+
+  function press(e: KeyboardEvent) {
+    const el = e.target;
+    if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ') || !(el instanceof HTMLElement)) return;
+    if (el.matches('button, a[href], input, textarea, select') || !el.matches('[role="button"], [role="tab"], [role="link"]')) return;
+    e.preventDefault();
+    el.click();
+  }
+
+  function trap(e: KeyboardEvent) {
+    const top = open[open.length - 1]?.popup;
+    if (e.key !== 'Tab' || !top) return;
+    const items = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+    if (!items.length) {
+      e.preventDefault();
+      top.focus();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === top || !top.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !top.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
+
+  let queued = false;
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      scan();
+    });
+  });
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  document.addEventListener('keydown', trap, true);
+  document.addEventListener('keydown', press);
+  return () => {
+    observer.disconnect();
+    document.removeEventListener('keydown', trap, true);
+    document.removeEventListener('keydown', press);
+  };
+}
