@@ -117,3 +117,28 @@ export async function signInAs(page: Page, mobile: string, password: string): Pr
 export function topRoute(page: Page): string {
   return decodeURI(new URL(page.url()).hash.replace(/^#/, ''));
 }
+
+/** An answer of the service or the operator API, read loosely: journeys assert on what they need. */
+export type Envelope = { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+/** POSTs form fields to an API operation as the session of `token` ("" for none). */
+export async function api(path: string, token: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: form(fields),
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** Calls the operator API: GET without fields, POST with them. */
+export async function ops(path: string, fields?: Record<string, string | number>): Promise<Envelope> {
+  const res = await fetch(`${baseUrl()}/ops/${path}`, {
+    method: fields ? 'POST' : 'GET',
+    headers: { 'x-ops-token': OPS_TOKEN, 'content-type': 'application/x-www-form-urlencoded' },
+    body: fields ? form(fields) : undefined,
+  });
+  return (await res.json()) as Envelope;
+}

@@ -1,8 +1,7 @@
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, screenshot } from './harness';
+import { api, baseUrl, consoleErrors, login, openApp, ops, screenshot } from './harness';
 
 // 张伟 (13800000002) promotes the card project 1 under sign-up 7; 王小美 (13800000001) is the superior.
 // Nobody else's journey touches 张伟's orders, so the figures here are the journey's own.
@@ -11,25 +10,8 @@ const SUPERIOR = '13800000001';
 const APPLY = '/#/pages/project/apply?proid=1&uid=3&signid=7';
 const CUSTOMER = { name: '韩梅梅', mobile: '13911112222', id: '110105199003070017' };
 
-type Envelope = { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function ops(path: string, fields?: Record<string, string | number>): Promise<Envelope> {
-  const res = await fetch(`${baseUrl()}/ops/${path}`, {
-    method: fields ? 'POST' : 'GET',
-    headers: { 'x-ops-token': OPS_TOKEN, 'content-type': 'application/x-www-form-urlencoded' },
-    body: fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined,
-  });
-  return (await res.json()) as Envelope;
-}
 
-async function api(path: string, token: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return (await res.json()) as Envelope;
-}
 
 const on = (route: string) => `.page[data-route="${route}"]`;
 

@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
+import { api, baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
 
 // An agent no other journey changes; the superior is the demo agent's subordinate 张伟.
 const AGENT = '13800000005';
@@ -98,14 +98,6 @@ describe('signing out', () => {
 
 const XSS = '<img src=x onerror=alert(1)>';
 
-async function api(path: string, token: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
 
 /** Registers a new agent under an invitation code and returns its session token. */
 async function registerUnder(invitecode: string, mobile: string): Promise<string> {

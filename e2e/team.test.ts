@@ -1,32 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { api, consoleErrors, login, openApp, ops, screenshot, topRoute } from './harness';
 
 // The demo agent 王小美 (13800000001) prices the standard "有效新用户" (7) of project 5 and its subordinate 陈静
 // (13800000004), who signs up for that project here. No other journey prices it or settles 陈静's orders.
 const AGENT = '13800000001';
 const SUB = '13800000004';
 
-type Envelope = { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function ops(path: string, fields?: Record<string, string | number>): Promise<Envelope> {
-  const res = await fetch(`${baseUrl()}/ops/${path}`, {
-    method: fields ? 'POST' : 'GET',
-    headers: { 'x-ops-token': OPS_TOKEN, 'content-type': 'application/x-www-form-urlencoded' },
-    body: fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined,
-  });
-  return (await res.json()) as Envelope;
-}
 
-async function api(path: string, token: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return (await res.json()) as Envelope;
-}
 
 const fen = (yuan: unknown) => Math.round(Number(yuan) * 100);
 const money = async (token: string) => fen((await api('user/index', token)).data.userinfo.money);
