@@ -138,7 +138,7 @@ describe('the deep-link entry and every query against generated inputs', () => {
       totals.inputs++;
       const url = w.page.url();
       const where = new URL(url);
-      const path = decodeURI(where.hash.replace(/^#/, '')).split('?')[0];
+      const path = where.hash.replace(/^#/, '').split('?')[0];
       const problems = [
         where.origin !== new URL(baseUrl()).origin && `left for ${url}`,
         !findRoute(path) && path !== '' && path !== '/' && `unregistered ${path.slice(0, 80)}`,
