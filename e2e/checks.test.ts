@@ -10,7 +10,7 @@ import { alter, blankWithRealAnswers, closeBrowser, drawn, load, phone, pick, re
 import { markup } from './markup';
 
 const SEED = Number(process.env.MORVANE_SEED ?? 17);
-const loadsPerRoute = scale(1, 180);
+const loadsPerRoute = scale(1, 190);
 const campaignTimeout = scale(60_000, 3_600_000);
 const totals = { loads: 0, markupLoads: 0, inputs: 0 };
 
