@@ -8,6 +8,7 @@ import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
 import limits from './plugins/limits';
+import { childLoggerFactory } from './plugins/requestLogger';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
@@ -28,6 +29,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger
       ? { redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }
       : false,
+    childLoggerFactory,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
     bodyLimit: 1024 * 1024,
@@ -52,7 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);
-  registerRoutes(app);
+  await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb });
