@@ -31,6 +31,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
   });
