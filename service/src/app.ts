@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
@@ -58,12 +59,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(errors);
   await app.register(limits);
+  // Answers over about 1 KB go compressed to clients that take it; bodies are never accepted compressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
-  await app.register(staticFiles, { serveWeb: options.serveWeb });
+  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
   return app;
 }

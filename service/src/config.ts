@@ -45,6 +45,8 @@ export interface BuildOptions {
   privateUploadsDir?: string;
   /** Serve the built web app (app/dist) at / when it exists (default true). */
   serveWeb?: boolean;
+  /** The built web app's folder (default app/dist). */
+  webDist?: string;
   logger?: boolean;
   /** Log every request and answer (off by default: it costs a large share of throughput). */
   logRequests?: boolean;
