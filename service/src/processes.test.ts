@@ -167,6 +167,16 @@ describe('two service processes on one database', () => {
     }
   });
 
+  it('answers the health check of a balancer in each process, and 503 once the database is gone', async () => {
+    for (const b of bases) expect((await fetch(`${b}/health`)).status).toBe(200);
+    const app = await buildApp({ ...options, seed: false });
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    await app.db.destroy();
+    const res = await app.inject({ method: 'GET', url: '/health' });
+    await app.close().catch(() => {});
+    expect([res.statusCode, res.json().code]).toEqual([503, 0]);
+  });
+
   it('serves a picture stored by one process from the other, under the public address', async () => {
     const png = readFileSync(join(root, 'service/seed-images', 'head.png'));
     const { payload, type } = multipartFile('a.png', png, { kind: 'image' });
