@@ -17,6 +17,15 @@ describe('createHttpClient', () => {
     expect(h.sent[0]).toMatchObject({ url: `${API}user/login`, method: 'POST', body: 'mobile=138&password=a%20b' });
   });
 
+  it('sends an empty or flat body in the same tick, and a nested one once its encoder has loaded', async () => {
+    const h = httpHarness([OK]);
+    void h.http.post({ url: 'user/index' });
+    void h.http.post({ url: 'user/login', data: { mobile: '138', on: true } });
+    expect(h.sent.map((s) => s.body)).toEqual(['', 'mobile=138&on=true']);
+    await h.http.post({ url: 'lead/add', data: { images: ['a.png'] } });
+    expect(h.sent[2].body).toBe('images%5B0%5D=a.png');
+  });
+
   it('sends the stored token and the fixed headers over any extra ones', async () => {
     const h = httpHarness([OK], { token: 'tk1' });
     await h.http.post({ url: 'user/index', header: { Token: 'forged', 'Content-Type': 'text/plain', 'x-extra': 'e' } });

@@ -5,6 +5,7 @@ import type { Feedback, KeyValueStore } from '@/platform/types';
 import { createHttpInterceptor } from './dispatcher';
 import type { Route } from '@/shell/routes';
 import { NoAnswer } from './errors';
+import { encodeFlat, loadNested } from './form';
 import { pickFetch, readJson, send, type FetchFn } from './transport';
 
 export { NoAnswer, isNoAnswer } from './errors';
@@ -41,25 +42,20 @@ export const REQUESTED_WITH = 'XMLHttpRequest';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const SETTLEMENT_LOADING = '正在更新中，请稍等';
 
-/** The form encoder (qs) is large: it loads beside the first page rather than inside the launch bundle. */
-let formModule: Promise<typeof import('./form')> | null = null;
-const loadForm = () => (formModule ??= import('./form'));
-
-async function encodeBody(data: Fields | undefined): Promise<string> {
-  if (data === undefined || data === null) return '';
-  let form: typeof import('./form');
-  try {
-    form = await loadForm();
-  } catch {
-    // Its code could not be fetched, like a request without a connection; the next request tries again.
-    formModule = null;
-    throw new NoAnswer('transport');
-  }
-  return form.encodeForm(data);
+/** The body of a request: at once for a flat record, after loading qs for a nested one. */
+function encodeBody(data: Fields | undefined): string | Promise<string> {
+  const flat = encodeFlat(data);
+  if (flat !== null) return flat;
+  return loadNested().then(
+    (form) => form.encodeNested(data ?? {}),
+    () => {
+      // Its code could not be fetched, like a request without a connection.
+      throw new NoAnswer('transport');
+    },
+  );
 }
 
 export function createHttpClient(deps: HttpDeps): HttpClient {
-  void loadForm();
   const fetchFn = pickFetch(deps.fetch);
   const dispatch = createHttpInterceptor(deps);
   const checkUrl = () => deps.config.prodBase;
@@ -84,7 +80,8 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
 
   async function request(method: 'GET' | 'POST', { url, data, header }: HttpRequest): Promise<Answer> {
     if (method === 'POST' && url === urlList.setSettlementPrice) deps.ui.showLoading(SETTLEMENT_LOADING);
-    const body = await encodeBody(data);
+    const encoded = encodeBody(data);
+    const body = typeof encoded === 'string' ? encoded : await encoded;
     // A GET carries no body; the operations that need parameters put them into `url`.
     const init: RequestInit = { method, headers: safeHeaders(header), ...(method === 'POST' ? { body } : {}) };
     let parsed: unknown;
