@@ -100,3 +100,44 @@ describe('createHttpClient', () => {
     expect(h.shown).toEqual([]);
   });
 });
+
+describe('answers of the launch script', () => {
+  const holder = globalThis as { __morvaneEarly?: unknown[] };
+  afterEach(() => delete holder.__morvaneEarly);
+  const early = (over: Record<string, unknown> = {}) => ({
+    url: `${API}project/newIndexProjectList`,
+    body: 'category=&type=1',
+    token: 'tk',
+    at: performance.now(),
+    response: Promise.resolve(new Response(JSON.stringify({ code: 1, msg: 'early', data: null }))),
+    ...over,
+  });
+  const ask = (h: ReturnType<typeof httpHarness>) => h.http.post({ url: 'project/newIndexProjectList', data: { category: '', type: 1 } });
+
+  it('takes the answer of the same request once, then asks the service', async () => {
+    holder.__morvaneEarly = [early()];
+    const h = httpHarness([OK], { token: 'tk' });
+    await expect(ask(h)).resolves.toMatchObject({ msg: 'early' });
+    expect(h.sent).toEqual([]);
+    await expect(ask(h)).resolves.toMatchObject({ msg: '' });
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['another session', { token: 'other' }],
+    ['another body', { body: 'category=2&type=1' }],
+    ['an old one', { at: performance.now() - 60000 }],
+  ])('never takes the answer of %s', async (_name, over) => {
+    holder.__morvaneEarly = [early(over)];
+    const h = httpHarness([OK], { token: 'tk' });
+    await expect(ask(h)).resolves.toMatchObject({ msg: '' });
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it('sends the request again when the early one failed', async () => {
+    holder.__morvaneEarly = [early({ response: Promise.reject(new TypeError('Failed to fetch')) })];
+    const h = httpHarness([OK], { token: 'tk' });
+    await expect(ask(h)).resolves.toMatchObject({ msg: '' });
+    expect(h.sent).toHaveLength(1);
+  });
+});

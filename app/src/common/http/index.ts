@@ -5,6 +5,7 @@ import type { Feedback, KeyValueStore } from '@/platform/types';
 import { createHttpInterceptor } from './dispatcher';
 import type { Route } from '@/shell/routes';
 import { NoAnswer } from './errors';
+import { takeEarly } from './early';
 import { encodeFlat, loadNested } from './form';
 import { pickFetch, readJson, send, type FetchFn } from './transport';
 
@@ -55,6 +56,18 @@ function encodeBody(data: Fields | undefined): string | Promise<string> {
   );
 }
 
+/**
+ * A fetch that answers with the launch script's response to the same request; one that failed is sent
+ * again. The time-out's abort ends the wait just as it ends a fetch.
+ */
+function fromEarly(early: Promise<Response>, fetchFn: FetchFn): FetchFn {
+  return (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      early.then(resolve, () => fetchFn(input, init).then(resolve, reject));
+    });
+}
+
 export function createHttpClient(deps: HttpDeps): HttpClient {
   const fetchFn = pickFetch(deps.fetch);
   const dispatch = createHttpInterceptor(deps);
@@ -83,10 +96,13 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     const encoded = encodeBody(data);
     const body = typeof encoded === 'string' ? encoded : await encoded;
     // A GET carries no body; the operations that need parameters put them into `url`.
-    const init: RequestInit = { method, headers: safeHeaders(header), ...(method === 'POST' ? { body } : {}) };
+    const headers = safeHeaders(header);
+    const init: RequestInit = { method, headers, ...(method === 'POST' ? { body } : {}) };
+    const address = checkUrl() + url;
+    const early = method === 'POST' ? takeEarly(address, body, headers.get('token') ?? '') : undefined;
     let parsed: unknown;
     try {
-      parsed = await send(fetchFn, checkUrl() + url, init, readJson);
+      parsed = await send(early ? fromEarly(early, fetchFn) : fetchFn, address, init, readJson);
     } catch (error) {
       if (error instanceof NoAnswer && error.reason === 'transport') deps.network?.failed();
       throw error;
