@@ -92,7 +92,7 @@ async function api(base: string, path: string, token = '', fields: Record<string
 }
 
 async function ops(base: string, path: string, fields?: Record<string, unknown>): Promise<Envelope> {
-  const init = fields ? { method: 'POST', body: qs.stringify(fields), headers: { 'x-ops-token': OPS, 'content-type': 'application/x-www-form-urlencoded' } } : { headers: { 'x-ops-token': OPS } };
+  const init: RequestInit = fields ? { method: 'POST', body: qs.stringify(fields), headers: { 'x-ops-token': OPS, 'content-type': 'application/x-www-form-urlencoded' } } : { headers: { 'x-ops-token': OPS } };
   return (await (await fetch(`${base}/ops/${path}`, init)).json()) as Envelope;
 }
 
