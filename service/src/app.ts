@@ -8,6 +8,7 @@ import corsPlugin from './plugins/cors';
 import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
+import health from './plugins/health';
 import limits from './plugins/limits';
 import { childLoggerFactory } from './plugins/requestLogger';
 import staticFiles from './plugins/static';
@@ -59,6 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(errors);
   await app.register(limits);
+  await app.register(health);
   // Answers over about 1 KB go compressed to clients that take it; bodies are never accepted compressed.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
