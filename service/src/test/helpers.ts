@@ -11,6 +11,7 @@ import qs from 'qs';
 
 /** Set, the service tests run on PostgreSQL: each test database is a schema of its own there. */
 const postgresUrl = process.env.MORVANE_TEST_DATABASE_URL || '';
+export const testsOnPostgres = Boolean(postgresUrl);
 const schemaPrefix = process.env.MORVANE_TEST_SCHEMA_PREFIX || 'test_';
 
 function freshSchema(): string {
