@@ -7,6 +7,7 @@ import corsPlugin from './plugins/cors';
 import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
+import health from './plugins/health';
 import limits from './plugins/limits';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
@@ -56,6 +57,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(errors);
   await app.register(limits);
+  await app.register(health);
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);

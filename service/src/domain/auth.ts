@@ -102,8 +102,9 @@ function sessionOf([row]: SessionRow[]) {
 export async function sessionUser(db: Db, token: string | undefined | null): Promise<UserRow | null> {
   if (!token || token.length > 200) return null;
   const time = now();
-  // Read on every request: a prepared statement, kept until the database changes.
-  const session = await readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf);
+  // Read on every request: a prepared statement, kept until the database changes, in whichever process it
+  // changed, so that a sign-out through another process holds on the very next request here.
+  const session = await readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf, 0);
   if (!session) return null;
   if (session.seenAt < time - SESSION_IDLE_SECONDS) {
     await rows(db, 'DELETE FROM sessions WHERE id = ?', [session.id]);
