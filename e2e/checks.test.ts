@@ -134,6 +134,8 @@ describe('the deep-link entry and every query against generated inputs', () => {
       w.errors.length = 0;
       await w.page.goto('about:blank');
       await w.page.goto(`${baseUrl()}/#${input}`).catch(() => undefined);
+      // The entry page reads its query once its code has come; on a busy machine that is well after the load event.
+      await w.page.waitForSelector('#launch', { state: 'detached', timeout: 10_000 }).catch(() => undefined);
       await w.page.waitForTimeout(120);
       totals.inputs++;
       const url = w.page.url();

@@ -192,9 +192,15 @@ export function alter(r: Rand, path: string, real: Answer): Alteration {
   }
   parsed = alterJson(r, parsed);
   if (r() < 0.3) parsed = alterJson(r, parsed);
-  const body = JSON.stringify(parsed) ?? 'null';
+  let body: string;
+  try {
+    body = JSON.stringify(parsed) ?? 'null';
+  } catch {
+    // A huge list of entries already holding a huge text outgrows a string.
+    body = '';
+  }
   // Past a few megabytes the answer tests the browser's pipe to this harness, not the app.
-  if (body.length > 8_000_000) return { path, how: 'altered', answer: { ...real, body: JSON.stringify({ code: 1, msg: '', data: null }) } };
+  if (body === '' || body.length > 8_000_000) return { path, how: 'altered', answer: { ...real, body: JSON.stringify({ code: 1, msg: '', data: null }) } };
   return { path, how: 'altered', answer: { ...real, body } };
 }
 
