@@ -33,6 +33,12 @@ export const defaults = {
 export interface BuildOptions {
   /** SQLite file; ':memory:' for tests. Default data/morvane.sqlite. */
   dbFile?: string;
+  /** A postgres:// address: the service then runs on PostgreSQL and dbFile is not used. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema to work in (made when missing); the user's default one when not given. */
+  databaseSchema?: string;
+  /** PostgreSQL connections per process. */
+  databasePool?: number;
   /** Seed a new database with the demo data (default true). */
   seed?: boolean;
   /** Guards /ops/...; random when not given. */
@@ -45,6 +51,8 @@ export interface BuildOptions {
   privateUploadsDir?: string;
   /** Serve the built web app (app/dist) at / when it exists (default true). */
   serveWeb?: boolean;
+  /** The built web app's folder (default app/dist). */
+  webDist?: string;
   logger?: boolean;
   /** Log every request and answer (off by default: it costs a large share of throughput). */
   logRequests?: boolean;
@@ -64,6 +72,11 @@ export interface BuildOptions {
   uploadDailyBytes?: number;
   /** Sign-ins and code requests one client address may make in a minute. */
   signInsPerMinute?: number;
+  /**
+   * The load balancers whose X-Forwarded-For names the client (addresses or CIDR ranges), or how many
+   * hops in front to believe; none by default, so that a client cannot pick its own address.
+   */
+  trustProxy?: string[] | number;
 }
 
 /** The resolved settings handlers read as `app.config`. */
@@ -127,6 +140,14 @@ function origins(list: (string | undefined)[]): string[] {
   return out;
 }
 
+/** "2" believes two hops; "10.0.0.5,10.1.0.0/16" believes those senders; empty believes none. */
+function trustedProxies(v: string | undefined): string[] | number | undefined {
+  const list = (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.length === 0) return undefined;
+  if (list.length === 1 && /^\d+$/.test(list[0])) return Number(list[0]);
+  return list;
+}
+
 function positive(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? n : fallback;
@@ -160,6 +181,8 @@ export function readEnv(env: Env): StartConfig {
     production: env.MORVANE_ENV === 'production',
     build: {
       dbFile: env.MORVANE_DB || undefined,
+      databaseUrl: env.MORVANE_DATABASE_URL || undefined,
+      databasePool: positive(env.MORVANE_DATABASE_POOL, 10),
       opsToken: env.MORVANE_OPS_TOKEN || undefined,
       scryptCost: positive(env.MORVANE_SCRYPT_COST, defaults.scryptCost),
       uploadsDir: env.MORVANE_UPLOADS || undefined,
@@ -174,6 +197,7 @@ export function readEnv(env: Env): StartConfig {
       uploadsAtOnce: positive(env.MORVANE_UPLOADS_AT_ONCE, defaults.uploadsAtOnce),
       uploadDailyBytes: positive(env.MORVANE_UPLOAD_DAILY_MB, defaults.uploadDailyBytes / 1024 / 1024) * 1024 * 1024,
       signInsPerMinute: positive(env.MORVANE_SIGN_INS_PER_MINUTE, defaults.signInsPerMinute),
+      trustProxy: trustedProxies(env.MORVANE_TRUST_PROXY),
     },
   };
 }
