@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storageKey } from '@/platform/storage';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
-import { baseUrl, consoleErrors, login, openApp, phoneContext, screenshot, topRoute } from './harness';
+import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -108,39 +108,41 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
-const tokens = new Map<string, string>();
-async function tokenOf(mobile: string): Promise<string> {
-  if (!tokens.has(mobile)) tokens.set(mobile, await login(mobile, 'demo1234'));
-  return tokens.get(mobile) as string;
+const tokens = new Map<string, Promise<string>>();
+/** One session per agent, however many checks ask for it at once. */
+function tokenOf(mobile: string): Promise<string> {
+  if (!tokens.has(mobile)) tokens.set(mobile, login(mobile, 'demo1234'));
+  return tokens.get(mobile) as Promise<string>;
 }
 
-/** One phone page per signed-in state, loaded afresh for every route: a new context per route would only cost time. */
-const phones = new Map<string, Promise<{ page: Page; errors: string[] }>>();
-function phoneAs(token: string): Promise<{ page: Page; errors: string[] }> {
-  if (!phones.has(token)) {
-    phones.set(
+/** One browser context per signed-in state, shared by every route's page: a new context per route would only cost time. */
+const contexts = new Map<string, Promise<BrowserContext>>();
+function contextAs(token: string): Promise<BrowserContext> {
+  if (!contexts.has(token)) {
+    contexts.set(
       token,
       (async () => {
         const context = await phoneContext({ serviceWorkers: 'block' });
-        // about:blank, loaded between two routes, has no storage.
-        if (token) await context.addInitScript(([key, value]) => location.protocol.startsWith('http') && localStorage.setItem(key, value), [storageKey('token'), token] as const);
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        return { page, errors };
+        if (token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), token] as const);
+        return context;
       })(),
     );
   }
-  return phones.get(token) as Promise<{ page: Page; errors: string[] }>;
+  return contexts.get(token) as Promise<BrowserContext>;
 }
 
-async function visit(token: string, address: string): Promise<{ page: Page; errors: string[] }> {
-  const phone = await phoneAs(token);
-  phone.errors.length = 0;
-  await phone.page.goto('about:blank');
-  await phone.page.goto(new URL(`/#${address}`, baseUrl()).href);
-  await phone.page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
-  return phone;
+/** Opens `address` in a new page of the shared context; `check` runs on it, and the page closes whatever the outcome. */
+async function visit(token: string, address: string, check: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
+  const page = await (await contextAs(token)).newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await page.goto(new URL(`/#${address}`, baseUrl()).href);
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+    await check(page, errors);
+  } finally {
+    await page.close();
+  }
 }
 
 /** Lets the first answers and their pictures land before judging the page. */
@@ -158,33 +160,46 @@ async function violations(page: Page, address: string, signedIn: boolean): Promi
 const routeOf = (address: string) => address.split('?')[0];
 const pageAt = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
 
-describe('accessibility', () => {
-  it.each(covered)('%s has no WCAG A/AA violation signed in', async (address, _signedOut, popup) => {
-    const { page } = await visit(await tokenOf('13800000001'), address);
-    await pageAt(page, routeOf(address)).waitFor();
-    await settle(page);
-    expect(await violations(page, address, true)).toEqual([]);
-    if (!popup) return;
-    await pageAt(page, routeOf(address)).locator(popup).first().click();
-    await page.locator('[role="dialog"]:visible, .van-popup:visible').first().waitFor();
-    await page.waitForTimeout(400);
-    expect(await violations(page, `${address} + ${popup}`, true)).toEqual([]);
+// Several routes at once: most of a route's time goes on waiting for its answers.
+describe.concurrent('accessibility', () => {
+  it.each(covered)('%s has no WCAG A/AA violation signed in', async (address) => {
+    const token = await tokenOf('13800000001');
+    await visit(token, address, async (page) => {
+      await pageAt(page, routeOf(address)).waitFor();
+      await settle(page);
+      expect(await violations(page, address, true)).toEqual([]);
+    });
   });
 
   it.each(covered.filter(([, signedOut]) => signedOut === 'page'))('%s has no WCAG A/AA violation signed out', async (address) => {
-    const { page } = await visit('', address);
-    await pageAt(page, routeOf(address)).waitFor();
-    await settle(page);
-    expect(await violations(page, address, false)).toEqual([]);
+    await visit('', address, async (page) => {
+      await pageAt(page, routeOf(address)).waitFor();
+      await settle(page);
+      expect(await violations(page, address, false)).toEqual([]);
+    });
   });
 
-  // Several at once: each waits for the sign-in page the answers ask for.
-  it.concurrent.each(covered.filter(([, signedOut]) => signedOut === 'sign-in'))('%s sends a visitor who is not signed in to sign-in', async (address) => {
-    const page = await openApp(`/#${address}`);
-    await pageAt(page, SIGN_IN_ROUTE).waitFor({ timeout: 10_000 });
-    expect(topRoute(page)).toBe(SIGN_IN_ROUTE);
-    expect(consoleErrors(page).filter((t) => t.startsWith('uncaught'))).toEqual([]);
-    await page.context().close();
+  it.each(covered.filter(([, signedOut]) => signedOut === 'sign-in'))('%s sends a visitor who is not signed in to sign-in', async (address) => {
+    await visit('', address, async (page, errors) => {
+      await pageAt(page, SIGN_IN_ROUTE).waitFor({ timeout: 10_000 });
+      expect(topRoute(page)).toBe(SIGN_IN_ROUTE);
+      expect(errors).toEqual([]);
+    });
+  });
+});
+
+// One at a time: the app names what a pop-up draws on the next frame, and a page behind others draws no frames.
+describe('accessibility of the main pop-ups', () => {
+  it.each(covered.filter(([, , popup]) => popup))('%s with its pop-up open has no WCAG A/AA violation', async (address, _signedOut, popup) => {
+    await visit(await tokenOf('13800000001'), address, async (page) => {
+      await page.bringToFront();
+      await pageAt(page, routeOf(address)).waitFor();
+      await settle(page);
+      await pageAt(page, routeOf(address)).locator(popup as string).first().click();
+      await page.locator('.van-popup[role="dialog"][aria-modal="true"]:visible').first().waitFor();
+      await page.waitForTimeout(300);
+      expect(await violations(page, `${address} + ${popup}`, true)).toEqual([]);
+    });
   });
 });
 
@@ -259,6 +274,10 @@ describe('200 % zoom', () => {
     ['home', '/pages/index/index', true],
     ['me', '/pages/index/me', true],
     ['sign-in', '/pages/login/login', false],
+    ['team', '/pages/index/team', true],
+    ['report', '/pages/index/report', true],
+    ['feedback', '/pages/me/feedback', true],
+    ['new-feedback', '/pages/me/our_feedback', true],
   ] as const)('the %s page stays readable', async (name, route, signedIn) => {
     const token = signedIn ? await tokenOf('13800000001') : undefined;
     const page = await openApp(`/#${route}`, { token });
