@@ -98,6 +98,28 @@ function preloadEntryPage(route: string): Plugin {
 }
 
 /**
+ * The launch script (app/src/early) is an entry of its own, named first in
+ * index.html: it sends the home tab's first requests while the app's code is
+ * still loading. It imports nothing, so it costs one small fetch.
+ */
+function earlyRequests(): Plugin {
+  const source = './src/early/index.ts';
+  const tag = (src: string) => ({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' as const });
+  return {
+    name: 'morvane-early-requests',
+    config: () => ({ build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html: string, { bundle }: IndexHtmlTransformContext) {
+        if (!bundle) return [tag(source.slice(1))];
+        const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
+        return early ? [tag(`./${early.fileName}`)] : [];
+      },
+    },
+  };
+}
+
+/**
  * The installable front: a manifest, and a worker that precaches the app's own
  * files (app/src/sw.ts). Nothing else is cached: the service's answers always go to the network.
  */
@@ -139,6 +161,7 @@ export default defineConfig({
     appPictures(),
     iconFontFile(),
     preloadEntryPage(app.entry),
+    earlyRequests(),
     installable(),
     // Vant controls and their styles are imported per use, straight from the templates.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

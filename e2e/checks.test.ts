@@ -10,7 +10,7 @@ import { alter, blankWithRealAnswers, closeBrowser, drawn, load, phone, pick, re
 import { markup } from './markup';
 
 const SEED = Number(process.env.MORVANE_SEED ?? 17);
-const loadsPerRoute = scale(1, 180);
+const loadsPerRoute = scale(1, 190);
 const campaignTimeout = scale(60_000, 3_600_000);
 const totals = { loads: 0, markupLoads: 0, inputs: 0 };
 
@@ -138,7 +138,7 @@ describe('the deep-link entry and every query against generated inputs', () => {
       totals.inputs++;
       const url = w.page.url();
       const where = new URL(url);
-      const path = decodeURI(where.hash.replace(/^#/, '')).split('?')[0];
+      const path = where.hash.replace(/^#/, '').split('?')[0];
       const problems = [
         where.origin !== new URL(baseUrl()).origin && `left for ${url}`,
         !findRoute(path) && path !== '' && path !== '/' && `unregistered ${path.slice(0, 80)}`,

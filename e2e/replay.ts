@@ -105,7 +105,7 @@ export async function drawn(page: Page, freezeMs = 4000): Promise<{ frozen: bool
     const body = top?.querySelector<HTMLElement>('.page__body');
     if (!body) return true;
     if (body.innerText.trim() !== '') return false;
-    return ![...body.querySelectorAll<HTMLElement>('img, canvas, input, textarea, button, .van-loading, .van-empty')].some((e) => e.getBoundingClientRect().width > 0);
+    return ![...body.querySelectorAll<HTMLElement>('img, canvas, input, textarea, button, .van-loading, .van-empty, .van-skeleton')].some((e) => e.getBoundingClientRect().width > 0);
   });
   const timeout = new Promise<'frozen'>((r) => setTimeout(() => r('frozen'), freezeMs));
   const result = await Promise.race([check, timeout]);
@@ -143,14 +143,14 @@ function alterJson(r: Rand, root: Json): Json {
   // A list already made huge is not grown again, or the text of the answer outgrows a string.
   if (kind === 'hugeList' && JSON.stringify(root).length > 2_000_000) return root;
   if (kind === 'code' && root && typeof root === 'object' && !Array.isArray(root)) {
-    root.code = pick(r, [0, 2, -1, 401, 500, '1', null, 'x', trap as unknown as Json, 1.5]);
+    root.code = structuredClone(pick(r, [0, 2, -1, 401, 500, '1', null, 'x', trap as unknown as Json, 1.5]));
     return root;
   }
   if (kind === 'data' && root && typeof root === 'object' && !Array.isArray(root)) {
-    root.data = pick(r, wrongTypes);
+    root.data = structuredClone(pick(r, wrongTypes));
     return root;
   }
-  if (places.length === 0) return pick(r, wrongTypes);
+  if (places.length === 0) return structuredClone(pick(r, wrongTypes));
   const lists = places.filter(([p, k]) => Array.isArray((p as Record<string, Json>)[k as string]));
   const strings = places.filter(([p, k]) => typeof (p as Record<string, Json>)[k as string] === 'string');
   if (kind === 'hugeList' && lists.length) {
@@ -170,7 +170,8 @@ function alterJson(r: Rand, root: Json): Json {
     if (Array.isArray(p)) p.splice(k as number, 1);
     else delete p[k as string];
   } else {
-    (p as Record<string, Json>)[k as string] = kind === 'null' ? null : pick(r, wrongTypes);
+    // A fresh copy each time: a shared value placed twice could end up inside itself.
+    (p as Record<string, Json>)[k as string] = kind === 'null' ? null : structuredClone(pick(r, wrongTypes));
   }
   return root;
 }
@@ -191,7 +192,10 @@ export function alter(r: Rand, path: string, real: Answer): Alteration {
   }
   parsed = alterJson(r, parsed);
   if (r() < 0.3) parsed = alterJson(r, parsed);
-  return { path, how: 'altered', answer: { ...real, body: JSON.stringify(parsed) ?? 'null' } };
+  const body = JSON.stringify(parsed) ?? 'null';
+  // Past a few megabytes the answer tests the browser's pipe to this harness, not the app.
+  if (body.length > 8_000_000) return { path, how: 'altered', answer: { ...real, body: JSON.stringify({ code: 1, msg: '', data: null }) } };
+  return { path, how: 'altered', answer: { ...real, body } };
 }
 
 /** Answers every API call from the recording, with `change` applied to the one path it names. */

@@ -23,6 +23,12 @@ declare module 'fastify' {
   }
 }
 
+/** A count of hops believes that many balancers in front, whoever they are. */
+function trusted(proxies: BuildOptions['trustProxy']): string[] | ((address: string, hop: number) => boolean) | false {
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies;
+  return proxies ?? false;
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
@@ -31,6 +37,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
     bodyLimit: 1024 * 1024,
+    trustProxy: trusted(options.trustProxy),
     frameworkErrors,
     clientErrorHandler,
   });

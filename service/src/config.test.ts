@@ -26,6 +26,14 @@ describe('settings from the environment', () => {
     expect(readEnv({ MORVANE_LOG: value }).build).toMatchObject({ logger, logRequests });
   });
 
+  it.each([
+    ['', undefined],
+    ['2', 2],
+    [' 10.0.0.5, 10.1.0.0/16 ', ['10.0.0.5', '10.1.0.0/16']],
+  ] as const)('MORVANE_TRUST_PROXY=%j believes %j', (value, expected) => {
+    expect(readEnv({ MORVANE_TRUST_PROXY: value }).build.trustProxy).toEqual(expected);
+  });
+
   it('keeps only the origins of the address settings and the listed CORS origins', () => {
     const b = readEnv({ MORVANE_API_BASE: 'https://api.example.com/api/', MORVANE_IMAGE_BASE: 'not an address', MORVANE_CORS_ORIGINS: ' https://a.example , ,https://b.example' }).build;
     expect(b.connectOrigins).toEqual(['https://api.example.com']);

@@ -64,6 +64,11 @@ export interface BuildOptions {
   uploadDailyBytes?: number;
   /** Sign-ins and code requests one client address may make in a minute. */
   signInsPerMinute?: number;
+  /**
+   * The load balancers whose X-Forwarded-For names the client (addresses or CIDR ranges), or how many
+   * hops in front to believe; none by default, so that a client cannot pick its own address.
+   */
+  trustProxy?: string[] | number;
 }
 
 /** The resolved settings handlers read as `app.config`. */
@@ -127,6 +132,14 @@ function origins(list: (string | undefined)[]): string[] {
   return out;
 }
 
+/** "2" believes two hops; "10.0.0.5,10.1.0.0/16" believes those senders; empty believes none. */
+function trustedProxies(v: string | undefined): string[] | number | undefined {
+  const list = (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.length === 0) return undefined;
+  if (list.length === 1 && /^\d+$/.test(list[0])) return Number(list[0]);
+  return list;
+}
+
 function positive(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? n : fallback;
@@ -174,6 +187,7 @@ export function readEnv(env: Env): StartConfig {
       uploadsAtOnce: positive(env.MORVANE_UPLOADS_AT_ONCE, defaults.uploadsAtOnce),
       uploadDailyBytes: positive(env.MORVANE_UPLOAD_DAILY_MB, defaults.uploadDailyBytes / 1024 / 1024) * 1024 * 1024,
       signInsPerMinute: positive(env.MORVANE_SIGN_INS_PER_MINUTE, defaults.signInsPerMinute),
+      trustProxy: trustedProxies(env.MORVANE_TRUST_PROXY),
     },
   };
 }

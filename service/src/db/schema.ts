@@ -1,5 +1,5 @@
 /** Kysely table types; they mirror migrations/*.sql (times in unix seconds, money in fen). */
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 type Id = Generated<number>;
 type Def<T> = Generated<T>;
@@ -260,6 +260,10 @@ export interface UploadsTable {
 export type UploadRow = Selectable<UploadsTable>;
 export type NewUpload = Insertable<UploadsTable>;
 
+/** Times in milliseconds; BIGINT, which PostgreSQL's driver answers as text. */
+type Millis = ColumnType<number | string, number, number>;
+export interface RateLimitsTable { route: string; client: string; hits: number; window_start: Millis; expires_at: Millis }
+
 export interface Database {
   settings: SettingsTable;
   tiers: TiersTable;
@@ -301,4 +305,5 @@ export interface Database {
   tier_offers: TierOffersTable;
   custom_requests: CustomRequestsTable;
   uploads: UploadsTable;
+  rate_limits: RateLimitsTable;
 }

@@ -37,14 +37,22 @@ function randomName(ext: string): string {
 }
 
 /**
- * Stores a picture under a random name in `dir`/<yyyymm>/ and returns its path
+ * Stores a picture under a random name in `dir`/<yyyymm>/ (written aside, then renamed into place) and returns its path
  * under the image base ("/uploads/202601/ab12….png"). The client's file name is not used.
  */
 export async function storeImage(dir: string, buf: Buffer, ext: string): Promise<string> {
   const month = monthOf();
   const name = randomName(ext);
-  await mkdir(join(dir, month), { recursive: true });
-  await writeFile(join(dir, month, name), buf, { flag: 'wx' });
+  const folder = join(dir, month);
+  await mkdir(folder, { recursive: true });
+  // The folder may be shared by several processes: a reader sees the whole file under its name or nothing.
+  const temp = join(folder, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    await writeFile(temp, buf, { flag: 'wx' });
+    await rename(temp, join(folder, name));
+  } finally {
+    await rm(temp, { force: true });
+  }
   return `/uploads/${month}/${name}`;
 }
 

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { databaseStore } from './limitStore';
 
 /** The operations that run a password hash or send a text: each limited per client address. */
 export const limitedPaths = new Set(['/api/user/login', '/api/user/mobilelogin', '/api/user/register', '/api/sms/getcode', '/api/user/resetpwd']);
@@ -17,7 +18,8 @@ export default fp(
         route.config = { ...(route.config as object), rateLimit: { max, timeWindow: 60_000 } };
       }
     });
-    await app.register(rateLimit, { global: false });
+    // Counted in the database, so that every process of the service counts one client alike.
+    await app.register(rateLimit, { global: false, store: databaseStore(app.db) });
   },
-  { name: 'limits', dependencies: ['errors'] },
+  { name: 'limits', dependencies: ['errors', 'database'] },
 );

@@ -10,8 +10,8 @@ import { routeTable } from './table';
 const RUNS = Number(process.env.MORVANE_FUZZ_RUNS) || 500;
 const SEED = Number(process.env.MORVANE_FUZZ_SEED) || 20261223;
 
-// Refused sign-ins are counted on purpose; sessions are made by the test itself.
-const WRITTEN_ON_REFUSAL = ['sign_in_failures', 'sessions'];
+// Refused sign-ins and limited requests are counted on purpose; sessions are made by the test itself.
+const WRITTEN_ON_REFUSAL = ['sign_in_failures', 'sessions', 'rate_limits'];
 
 const fieldNames = [
   'alipay_account', 'alipay_realname', 'area', 'bank_card', 'bank_mobile', 'bank_name', 'card', 'card_name', 'cardnum',

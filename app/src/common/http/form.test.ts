@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import qs from 'qs';
 import { describe, expect, it } from 'vitest';
-import { encodeForm } from './form';
+import { encodeFlat, encodeForm } from './form';
+import { QS_OPTIONS } from './nestedForm';
 
 describe('encodeForm', () => {
   it.each([
@@ -20,8 +21,8 @@ describe('encodeForm', () => {
     ['an empty list sends nothing', { images: [], a: 1 }, 'a=1'],
     ['a record in a list carries its inner key in brackets', { fields: [{ name: 'x', value: '' }] }, 'fields%5B0%5D%5Bname%5D=x&fields%5B0%5D%5Bvalue%5D='],
     ['keys are percent-encoded too', { 'a b': 1 }, 'a%20b=1'],
-  ])('%s', (_name, data, expected) => {
-    expect(encodeForm(data)).toBe(expected);
+  ])('%s', async (_name, data, expected) => {
+    await expect(encodeForm(data)).resolves.toBe(expected);
   });
 });
 
@@ -51,9 +52,37 @@ const value = fc.oneof(scalar, fc.array(fc.oneof(scalar, record), { maxLength: 5
 describe('encodeForm round trip', () => {
   it('every value reads back the same through a form parser', () => {
     fc.assert(
-      fc.property(fc.dictionary(key, value, { maxKeys: 6 }), (data) => {
-        expect(qs.parse(encodeForm(data))).toEqual(asRead(data) ?? {});
+      fc.asyncProperty(fc.dictionary(key, value, { maxKeys: 6 }), async (data) => {
+        expect(qs.parse(await encodeForm(data))).toEqual(asRead(data) ?? {});
       }),
     );
+  });
+});
+
+describe('encodeFlat', () => {
+  const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+  // Any key at all, any text (lone surrogates included), every number qs may meet.
+  const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), fc.constantFrom('', ' ', '%', '&=', '[]', '张三', '\u00a0', '+'));
+  const flatValue = fc.oneof(anyText, fc.double(), fc.integer(), fc.bigInt(), fc.boolean(), fc.constant(null), fc.constant(undefined));
+
+  it('encodes every flat record exactly as qs does, or leaves it to qs', () => {
+    fc.assert(
+      fc.property(fc.dictionary(anyText, flatValue, { maxKeys: 8 }), (data) => {
+        const flat = encodeFlat(data);
+        if (flat !== null) expect(flat).toBe(qs.stringify(data, QS_OPTIONS));
+        // Only text with a lone surrogate goes to qs.
+        else expect(Object.entries(data).flat().some((v) => typeof v === 'string' && loneSurrogate.test(v))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a list', { a: [1] }],
+    ['a record', { a: { b: 1 } }],
+    ['a date', { a: new Date(0) }],
+    ['a lone surrogate', { a: '\ud800' }],
+  ])('leaves %s to qs', (_name, data) => {
+    expect(encodeFlat(data)).toBeNull();
   });
 });

@@ -17,6 +17,15 @@ describe('createHttpClient', () => {
     expect(h.sent[0]).toMatchObject({ url: `${API}user/login`, method: 'POST', body: 'mobile=138&password=a%20b' });
   });
 
+  it('sends an empty or flat body in the same tick, and a nested one once its encoder has loaded', async () => {
+    const h = httpHarness([OK]);
+    void h.http.post({ url: 'user/index' });
+    void h.http.post({ url: 'user/login', data: { mobile: '138', on: true } });
+    expect(h.sent.map((s) => s.body)).toEqual(['', 'mobile=138&on=true']);
+    await h.http.post({ url: 'lead/add', data: { images: ['a.png'] } });
+    expect(h.sent[2].body).toBe('images%5B0%5D=a.png');
+  });
+
   it('sends the stored token and the fixed headers over any extra ones', async () => {
     const h = httpHarness([OK], { token: 'tk1' });
     await h.http.post({ url: 'user/index', header: { Token: 'forged', 'Content-Type': 'text/plain', 'x-extra': 'e' } });
@@ -89,5 +98,46 @@ describe('createHttpClient', () => {
     const error = await result;
     expect(isNoAnswer(error) && error.reason).toBe('transport');
     expect(h.shown).toEqual([]);
+  });
+});
+
+describe('answers of the launch script', () => {
+  const holder = globalThis as { __morvaneEarly?: unknown[] };
+  afterEach(() => delete holder.__morvaneEarly);
+  const early = (over: Record<string, unknown> = {}) => ({
+    url: `${API}project/newIndexProjectList`,
+    body: 'category=&type=1',
+    token: 'tk',
+    at: performance.now(),
+    response: Promise.resolve(new Response(JSON.stringify({ code: 1, msg: 'early', data: null }))),
+    ...over,
+  });
+  const ask = (h: ReturnType<typeof httpHarness>) => h.http.post({ url: 'project/newIndexProjectList', data: { category: '', type: 1 } });
+
+  it('takes the answer of the same request once, then asks the service', async () => {
+    holder.__morvaneEarly = [early()];
+    const h = httpHarness([OK], { token: 'tk' });
+    await expect(ask(h)).resolves.toMatchObject({ msg: 'early' });
+    expect(h.sent).toEqual([]);
+    await expect(ask(h)).resolves.toMatchObject({ msg: '' });
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['another session', { token: 'other' }],
+    ['another body', { body: 'category=2&type=1' }],
+    ['an old one', { at: performance.now() - 60000 }],
+  ])('never takes the answer of %s', async (_name, over) => {
+    holder.__morvaneEarly = [early(over)];
+    const h = httpHarness([OK], { token: 'tk' });
+    await expect(ask(h)).resolves.toMatchObject({ msg: '' });
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it('sends the request again when the early one failed', async () => {
+    holder.__morvaneEarly = [early({ response: Promise.reject(new TypeError('Failed to fetch')) })];
+    const h = httpHarness([OK], { token: 'tk' });
+    await expect(ask(h)).resolves.toMatchObject({ msg: '' });
+    expect(h.sent).toHaveLength(1);
   });
 });

@@ -5,6 +5,8 @@ import type { Feedback, KeyValueStore } from '@/platform/types';
 import { createHttpInterceptor } from './dispatcher';
 import type { Route } from '@/shell/routes';
 import { NoAnswer } from './errors';
+import { takeEarly } from './early';
+import { encodeFlat, loadNested } from './form';
 import { pickFetch, readJson, send, type FetchFn } from './transport';
 
 export { NoAnswer, isNoAnswer } from './errors';
@@ -41,25 +43,32 @@ export const REQUESTED_WITH = 'XMLHttpRequest';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const SETTLEMENT_LOADING = '正在更新中，请稍等';
 
-/** The form encoder (qs) is large: it loads beside the first page rather than inside the launch bundle. */
-let formModule: Promise<typeof import('./form')> | null = null;
-const loadForm = () => (formModule ??= import('./form'));
+/** The body of a request: at once for a flat record, after loading qs for a nested one. */
+function encodeBody(data: Fields | undefined): string | Promise<string> {
+  const flat = encodeFlat(data);
+  if (flat !== null) return flat;
+  return loadNested().then(
+    (form) => form.encodeNested(data ?? {}),
+    () => {
+      // Its code could not be fetched, like a request without a connection.
+      throw new NoAnswer('transport');
+    },
+  );
+}
 
-async function encodeBody(data: Fields | undefined): Promise<string> {
-  if (data === undefined || data === null) return '';
-  let form: typeof import('./form');
-  try {
-    form = await loadForm();
-  } catch {
-    // Its code could not be fetched, like a request without a connection; the next request tries again.
-    formModule = null;
-    throw new NoAnswer('transport');
-  }
-  return form.encodeForm(data);
+/**
+ * A fetch that answers with the launch script's response to the same request; one that failed is sent
+ * again. The time-out's abort ends the wait just as it ends a fetch.
+ */
+function fromEarly(early: Promise<Response>, fetchFn: FetchFn): FetchFn {
+  return (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      early.then(resolve, () => fetchFn(input, init).then(resolve, reject));
+    });
 }
 
 export function createHttpClient(deps: HttpDeps): HttpClient {
-  void loadForm();
   const fetchFn = pickFetch(deps.fetch);
   const dispatch = createHttpInterceptor(deps);
   const checkUrl = () => deps.config.prodBase;
@@ -84,12 +93,16 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
 
   async function request(method: 'GET' | 'POST', { url, data, header }: HttpRequest): Promise<Answer> {
     if (method === 'POST' && url === urlList.setSettlementPrice) deps.ui.showLoading(SETTLEMENT_LOADING);
-    const body = await encodeBody(data);
+    const encoded = encodeBody(data);
+    const body = typeof encoded === 'string' ? encoded : await encoded;
     // A GET carries no body; the operations that need parameters put them into `url`.
-    const init: RequestInit = { method, headers: safeHeaders(header), ...(method === 'POST' ? { body } : {}) };
+    const headers = safeHeaders(header);
+    const init: RequestInit = { method, headers, ...(method === 'POST' ? { body } : {}) };
+    const address = checkUrl() + url;
+    const early = method === 'POST' ? takeEarly(address, body, headers.get('token') ?? '') : undefined;
     let parsed: unknown;
     try {
-      parsed = await send(fetchFn, checkUrl() + url, init, readJson);
+      parsed = await send(early ? fromEarly(early, fetchFn) : fetchFn, address, init, readJson);
     } catch (error) {
       if (error instanceof NoAnswer && error.reason === 'transport') deps.network?.failed();
       throw error;

@@ -1,0 +1,45 @@
+/**
+ * The sanitiser (DOMPurify) is loaded with the first rich text that holds
+ * markup, not with the first page: text without "<" or "&" is already safe.
+ */
+import { shallowRef } from 'vue';
+
+type Sanitizer = typeof import('./richText');
+
+export const sanitizer = shallowRef<Sanitizer | null>(null);
+let loading: Promise<Sanitizer> | null = null;
+
+export const hasMarkup = (html: string) => /[<&]/.test(html);
+
+export function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= import('./richText').then(
+    (m) => (sanitizer.value = m),
+    (error: unknown) => {
+      // Not fetched (no connection): the next rich text asks again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The drawable form of `html`: plain text at once, marked-up text once the
+ * sanitiser is in ("" until then, never the raw markup).
+ */
+export function safeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  if (!hasMarkup(html)) return html;
+  if (!sanitizer.value) {
+    loadSanitizer().catch(() => undefined);
+    return '';
+  }
+  return sanitizer.value.sanitizeHtml(html);
+}
+
+/** The text of `html` with its tags removed and entities read; parsed inert, so nothing loads or runs. */
+export function plainText(html: unknown): string {
+  if (typeof html !== 'string') return '';
+  if (!hasMarkup(html)) return html;
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}

@@ -1,0 +1,68 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import qs from 'qs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { testApp } from '../test/helpers';
+import { countRequest, sweepRateLimits } from './limitStore';
+
+const file = join(mkdtempSync(join(tmpdir(), 'morvane-limits-')), 'db.sqlite');
+const apps: FastifyInstance[] = [];
+afterAll(() => Promise.all(apps.map((a) => a.close())));
+
+async function service(): Promise<FastifyInstance> {
+  const app = await testApp({ dbFile: file, signInsPerMinute: 4 });
+  apps.push(app);
+  return app;
+}
+
+function codeRequest(app: FastifyInstance, address: string, forwardedFor?: string) {
+  return app
+    .inject({
+      method: 'POST',
+      url: '/api/sms/getcode',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+      payload: qs.stringify({ mobile: 'not-a-mobile', type: 'login' }),
+    })
+    .then((r) => r.json().msg as string);
+}
+
+describe('request limits shared by every process', () => {
+  it('counts one client alike in two services on one database', async () => {
+    const [a, b] = [await service(), await service()];
+    const answers = [];
+    for (const app of [a, b, a, b]) answers.push(await codeRequest(app, '10.9.0.1'));
+    expect(answers).not.toContain('操作过于频繁，请稍后再试');
+    expect(await codeRequest(b, '10.9.0.1')).toBe('操作过于频繁，请稍后再试');
+    expect(await codeRequest(a, '10.9.0.1')).toBe('操作过于频繁，请稍后再试');
+    expect(await codeRequest(a, '10.9.0.2')).not.toBe('操作过于频繁，请稍后再试');
+  });
+
+  it('believes a forwarded client address only from a trusted load balancer', async () => {
+    const app = await testApp({ dbFile: file, signInsPerMinute: 1, trustProxy: ['10.8.0.1'] });
+    apps.push(app);
+    // Behind the trusted balancer every client counts alone; anyone else's header is ignored.
+    expect(await codeRequest(app, '10.8.0.1', '203.0.113.1')).not.toBe('操作过于频繁，请稍后再试');
+    expect(await codeRequest(app, '10.8.0.1', '203.0.113.2')).not.toBe('操作过于频繁，请稍后再试');
+    expect(await codeRequest(app, '10.8.0.1', '203.0.113.1')).toBe('操作过于频繁，请稍后再试');
+    expect(await codeRequest(app, '10.8.0.9', '203.0.113.3')).not.toBe('操作过于频繁，请稍后再试');
+    expect(await codeRequest(app, '10.8.0.9', '203.0.113.4')).toBe('操作过于频繁，请稍后再试');
+  });
+
+  it('starts a new window once the old one is over, and sweeps only windows that are over', async () => {
+    const db = apps[0].db;
+    const cases: [at: number, current: number, ttl: number][] = [
+      [1_000, 1, 60_000],
+      [31_000, 2, 30_000],
+      [60_999, 3, 1],
+      [61_000, 1, 60_000],
+    ];
+    for (const [at, current, ttl] of cases) expect(await countRequest(db, 'r', 'c', 60_000, at), `at ${at}`).toEqual({ current, ttl });
+    await countRequest(db, 'r', 'old', 10_000, 1_000);
+    await sweepRateLimits(db, 50_000);
+    const left = await db.selectFrom('rate_limits').select('client').where('route', '=', 'r').execute();
+    expect(left.map((r) => r.client)).toEqual(['c']);
+  });
+});
