@@ -1,7 +1,7 @@
 // The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
 // large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
 // load's own processes take CPU from the machine, not only from the service). Prints one table.
-// Options: --seconds N per measurement (5), --upload-mbps N per upload (4; 0 is as fast as loopback takes it),
+// Options: --seconds N per measurement (5), --rounds N of alternating service and bare measurements (2), --upload-mbps N per upload (4; 0 is as fast as loopback takes it),
 // --load signins,uploads picks what runs beside the reads (both), --profile writes the service's CPU profiles
 // to ./load-profiles.
 import { fork } from 'node:child_process';
@@ -15,7 +15,9 @@ import { compare } from './bench/service.mjs';
 import { atLeast, formatTable } from './bench/table.mjs';
 
 const { values: args } = parseArgs({
-  options: { seconds: { type: 'string', default: '5' }, 'upload-mbps': { type: 'string', default: '4' }, profile: { type: 'boolean', default: false }, load: { type: 'string', default: 'signins,uploads' } },
+  options: {
+    seconds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '2' }, 'upload-mbps': { type: 'string', default: '4' }, profile: { type: 'boolean', default: false }, load: { type: 'string', default: 'signins,uploads' } },
 });
 const seconds = Number(args.seconds);
 const uploadMbPerSecond = Number(args['upload-mbps']);
@@ -75,13 +77,15 @@ async function besideLoad(tokens, measure) {
 }
 
 const x = (n) => `${n.toFixed(2)}x`;
+const pct = (n) => `${Math.round(n * 100)} %`;
 const perSecond = (n, s) => `${(n / s).toFixed(1)}/s`;
 const refusals = (list) => (list.length ? list.map(([msg, n]) => `"${msg}" x${n}`).join(', ') : 'none refused');
 
-function readRows(label, reads, bareAlone) {
+function readRows(label, reads, alone) {
   return paths.flatMap((path) => {
     const s = reads?.[path];
-    const againstAlone = bareAlone && s && bareAlone[path].bareRps !== s.bareRps ? ` (${x(s.rps / bareAlone[path].bareRps)} of bare alone)` : '';
+    const was = alone?.[path];
+    const againstAlone = was && s ? `; of alone: service ${pct(s.rps / was.rps)}, bare ${pct(s.bareRps / was.bareRps)}` : '';
     return [
       {
         name: `${path.slice(5)} ${label}: rps of bare`,
@@ -89,7 +93,7 @@ function readRows(label, reads, bareAlone) {
         budget: '≥ 0.75x',
         ok: s && atLeast(s.ratio, 0.75) && !s.errors,
       },
-      { name: '  p99', value: s && `${s.p99} ms`, budget: '< 15 ms', ok: s && s.p99 < 15 },
+      { name: '  p99', value: s && `${s.p99} ms (bare ${s.bareP99} ms)`, budget: '< 15 ms', ok: s && s.p99 < 15 },
     ];
   });
 }
@@ -121,7 +125,7 @@ try {
   for (const p of paths) answers[p] = await post(base, p.slice('/api/'.length), token);
   writeFileSync(join(dataDir, 'bare.json'), JSON.stringify(answers));
   children.push(await startBare(barePort, join(dataDir, 'bare.json')));
-  const reads = () => compare(base, bareBase, paths, { token, rounds: 1, seconds });
+  const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds });
   // Both servers' code compiled before anything counts.
   await compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
 

@@ -18,6 +18,7 @@ export function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
     publicBase: 'http://localhost:80',
     // Every test signs in from one address; the limit has tests of its own.
     signInsPerMinute: 100_000,
+    refusalPauseMs: 0,
     ...options,
   });
 }
