@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type SqliteDatabase } from 'kysely';
+import { statementFor } from './dialect';
 import type { Db } from './open';
 
 type Connection = SqliteDatabase & {
@@ -61,7 +62,7 @@ export async function rows<T>(db: Db, sql: string, parameters: readonly unknown[
     stmt.run([...parameters]);
     return [];
   }
-  return (await db.executeQuery<T>(CompiledQuery.raw(sql, [...parameters]))).rows;
+  return (await db.executeQuery<T>(CompiledQuery.raw(statementFor(db, sql), [...parameters]))).rows;
 }
 
 
@@ -84,10 +85,10 @@ interface ReadCache {
 
 const caches = new WeakMap<Connection, ReadCache>();
 
-function cacheOf(connection: Connection, time: number): ReadCache {
+function cacheOf(connection: Connection, time: number, othersMs: number): ReadCache {
   const changes = connection.totalChanges();
   let cache = caches.get(connection);
-  if (cache && time - cache.versionAt >= OTHERS_MS) {
+  if (cache && time - cache.versionAt >= othersMs) {
     if (connection.dataVersion() !== cache.version) cache = undefined;
     else cache.versionAt = time;
   }
@@ -101,19 +102,23 @@ function cacheOf(connection: Connection, time: number): ReadCache {
 /**
  * A read made on every request (the session, the user's record), shaped once and kept until something is
  * written to the database: a write through this process (a sign-out, a password change, a balance change)
- * is seen by the very next request, a write by another process within OTHERS_MS. The shaped value is
- * shared between requests: callers copy it before changing it.
+ * is seen by the very next request, a write by another process within `othersMs` (0: at once, for a few
+ * microseconds more). The shaped value is shared between requests: callers copy it before changing it.
  */
 export async function readCached<T, R>(
   db: Db,
   sql: string,
   parameters: readonly (string | number)[],
   shape: (rows: T[]) => R,
+  othersMs = OTHERS_MS,
 ): Promise<R> {
   const connection = connections.get(db);
+  // Only SQLite connections are bound, so on PostgreSQL every read goes to the database. A cache there
+  // would have to be dropped by LISTEN/NOTIFY, which arrives after the commit: another process could
+  // still take a signed-out session for a moment. The reads it saves are single-row index lookups.
   if (!connection || connection.inTransaction) return shape(await rows<T>(db, sql, parameters));
   const time = Date.now();
-  const cache = cacheOf(connection, time);
+  const cache = cacheOf(connection, time, othersMs);
   let bySql = cache.entries.get(sql);
   if (!bySql) cache.entries.set(sql, (bySql = new Map()));
   const key = parameters.join('\0');

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
@@ -73,7 +73,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new session: the token (256 random bits) goes to the client, only its hash is stored. */
@@ -102,8 +102,9 @@ function sessionOf([row]: SessionRow[]) {
 export async function sessionUser(db: Db, token: string | undefined | null): Promise<UserRow | null> {
   if (!token || token.length > 200) return null;
   const time = now();
-  // Read on every request: a prepared statement, kept until the database changes.
-  const session = await readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf);
+  // Read on every request: a prepared statement, kept until the database changes, in whichever process it
+  // changed, so that a sign-out through another process holds on the very next request here.
+  const session = await readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf, 0);
   if (!session) return null;
   if (session.seenAt < time - SESSION_IDLE_SECONDS) {
     await rows(db, 'DELETE FROM sessions WHERE id = ?', [session.id]);

@@ -125,6 +125,8 @@ export async function saveUpload(
   }
 }
 
+// Kept per process on purpose: it guards the bodies this process holds open. The day's quota, which must
+// hold however many processes take an agent's uploads, is counted in the database (uploadedToday).
 const busy = new Map<number, number>();
 
 /**
