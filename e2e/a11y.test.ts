@@ -9,8 +9,6 @@ import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './h
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
-
 /**
  * Every route the check covers: the address it opens (with the seeded records it needs to draw real content),
  * what a visitor who is not signed in meets there (the page itself, or the sign-in page it sends them to),
@@ -145,10 +143,12 @@ async function visit(token: string, address: string, check: (page: Page, errors:
   }
 }
 
-/** Lets the first answers and their pictures land before judging the page. */
+/** Lets the first answers and their pictures land, and every fade or slide end, before judging the page. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+  // Half-way through a toast's fade axe would read colours the toast never has at rest.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
 }
 
 async function violations(page: Page, address: string, signedIn: boolean): Promise<Finding[]> {
@@ -158,11 +158,13 @@ async function violations(page: Page, address: string, signedIn: boolean): Promi
 }
 
 const routeOf = (address: string) => address.split('?')[0];
+const openSignedOut = (want: Row[1]) => covered.filter(([, signedOut]) => signedOut === want).map(([address]) => address);
+const withPopups = covered.flatMap(([address, , popup]) => (popup ? [[address, popup] as const] : []));
 const pageAt = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
 
 // Several routes at once: most of a route's time goes on waiting for its answers.
 describe.concurrent('accessibility', () => {
-  it.each(covered)('%s has no WCAG A/AA violation signed in', async (address) => {
+  it.each(covered.map(([address]) => address))('%s has no WCAG A/AA violation signed in', async (address) => {
     const token = await tokenOf('13800000001');
     await visit(token, address, async (page) => {
       await pageAt(page, routeOf(address)).waitFor();
@@ -171,7 +173,7 @@ describe.concurrent('accessibility', () => {
     });
   });
 
-  it.each(covered.filter(([, signedOut]) => signedOut === 'page'))('%s has no WCAG A/AA violation signed out', async (address) => {
+  it.each(openSignedOut('page'))('%s has no WCAG A/AA violation signed out', async (address) => {
     await visit('', address, async (page) => {
       await pageAt(page, routeOf(address)).waitFor();
       await settle(page);
@@ -179,7 +181,7 @@ describe.concurrent('accessibility', () => {
     });
   });
 
-  it.each(covered.filter(([, signedOut]) => signedOut === 'sign-in'))('%s sends a visitor who is not signed in to sign-in', async (address) => {
+  it.each(openSignedOut('sign-in'))('%s sends a visitor who is not signed in to sign-in', async (address) => {
     await visit('', address, async (page, errors) => {
       await pageAt(page, SIGN_IN_ROUTE).waitFor({ timeout: 10_000 });
       expect(topRoute(page)).toBe(SIGN_IN_ROUTE);
@@ -190,14 +192,14 @@ describe.concurrent('accessibility', () => {
 
 // One at a time: the app names what a pop-up draws on the next frame, and a page behind others draws no frames.
 describe('accessibility of the main pop-ups', () => {
-  it.each(covered.filter(([, , popup]) => popup))('%s with its pop-up open has no WCAG A/AA violation', async (address, _signedOut, popup) => {
+  it.each(withPopups)('%s with its pop-up %s open has no WCAG A/AA violation', async (address, popup) => {
     await visit(await tokenOf('13800000001'), address, async (page) => {
       await page.bringToFront();
       await pageAt(page, routeOf(address)).waitFor();
       await settle(page);
-      await pageAt(page, routeOf(address)).locator(popup as string).first().click();
+      await pageAt(page, routeOf(address)).locator(popup).first().click();
       await page.locator('.van-popup[role="dialog"][aria-modal="true"]:visible').first().waitFor();
-      await page.waitForTimeout(300);
+      await settle(page);
       expect(await violations(page, `${address} + ${popup}`, true)).toEqual([]);
     });
   });
