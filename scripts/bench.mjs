@@ -16,6 +16,11 @@ const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
 const port = 18000 + Math.floor(Math.random() * 1000);
 const barePort = port + 1000;
+const pgPort = port + 2000;
+// With a PostgreSQL address, the service is measured on it too, beside the SQLite file, in the same rounds.
+const databaseUrl = process.env.MORVANE_DATABASE_URL;
+// `npm run bench -- service` measures the service alone.
+const only = process.argv[2];
 const base = `http://127.0.0.1:${port}`;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
@@ -36,27 +41,26 @@ async function waitUp(url, child) {
   throw new Error(`${url} did not answer`);
 }
 
-function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, MORVANE_PORT: String(port), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return child;
+function startService(dataDir, { at = port, url } = {}) {
+  const env = { ...process.env, MORVANE_PORT: String(at), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' };
+  if (url) env.MORVANE_DATABASE_URL = url;
+  else delete env.MORVANE_DATABASE_URL;
+  return spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-async function post(path, token, body = '') {
-  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
+async function post(path, token, body = '', at = base) {
+  const res = await fetch(`${at}/api/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
   return res.json();
 }
 
-async function signIn() {
-  const body = await post('user/login', '', `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`);
+async function signIn(at = base) {
+  const body = await post('user/login', '', `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`, at);
   return body?.data?.userinfo?.token ?? '';
 }
 
 /** Runs one stage; a stage that fails is reported and its rows read "not measured". */
 async function stage(name, fn) {
+  if (only && only !== name) return undefined;
   try {
     return await fn();
   } catch (error) {
@@ -85,10 +89,13 @@ try {
     banners: (await post('index/carousel', token)).data,
     projects: (await post('project/newIndexProjectList', token, 'category=&type=1')).data,
   };
-  await buildBlank(join(pagesDir, 'blank'));
-  await buildReference(join(pagesDir, 'reference'), answers);
+  const inBrowser = only !== 'service';
+  if (inBrowser) {
+    await buildBlank(join(pagesDir, 'blank'));
+    await buildReference(join(pagesDir, 'reference'), answers);
+  }
 
-  const browser = await launch();
+  const browser = inBrowser ? await launch() : undefined;
   let fast, phone, push;
   try {
     const pages = {
@@ -100,7 +107,7 @@ try {
     phone = await stage('phone network', () => phoneTimes(browser, { reference: pages.reference, home: pages.home }));
     push = await stage('push and heap', () => pushAndHeap(browser, { appUrl: pages.home.url, tokenScript, cycles: CYCLES }));
   } finally {
-    await browser.close();
+    await browser?.close();
   }
 
   const entry = fast && loadedSize(dist, fast.assets.home);
@@ -147,12 +154,21 @@ try {
     const bare = spawn(process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(barePort), bareAnswers], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
     children.push(bare);
     await waitUp(`http://127.0.0.1:${barePort}/api/common/index`, bare);
-    return compare(base, `http://127.0.0.1:${barePort}`, paths, { token });
+    const services = [{ name: 'SQLite', base, token }];
+    if (databaseUrl) {
+      const pg = startService(dataDir, { at: pgPort, url: databaseUrl });
+      children.push(pg);
+      const pgBase = `http://127.0.0.1:${pgPort}`;
+      await waitUp(`${pgBase}/api/common/index`, pg);
+      services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase) });
+    }
+    return compare(services, `http://127.0.0.1:${barePort}`, paths);
   });
-  for (const path of ['/api/common/index', '/api/user/index']) {
-    const s = service?.[path];
+  const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
+    const s = service?.[db]?.[path];
     rows.push({
-      name: `service ${path.slice(5)}: rps of bare Fastify`,
+      name: `service ${path.slice(5)}${databaseUrl ? ` on ${db}` : ''}: rps of bare Fastify`,
       value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${s.errors ? `, ${s.errors} errors` : ''}`,
       budget: '≥ 0.75x',
       ok: s && atLeast(s.ratio, 0.75) && !s.errors,
