@@ -52,7 +52,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     this.config.publicBase = `http://${host}:${at.port}`;
   });
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
-  await app.register(database, { dbFile: options.dbFile, seed: options.seed });
+  await app.register(database, options);
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(errors);

@@ -33,6 +33,12 @@ export const defaults = {
 export interface BuildOptions {
   /** SQLite file; ':memory:' for tests. Default data/morvane.sqlite. */
   dbFile?: string;
+  /** A postgres:// address: the service then runs on PostgreSQL and dbFile is not used. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema to work in (made when missing); the user's default one when not given. */
+  databaseSchema?: string;
+  /** PostgreSQL connections per process. */
+  databasePool?: number;
   /** Seed a new database with the demo data (default true). */
   seed?: boolean;
   /** Guards /ops/...; random when not given. */
@@ -173,6 +179,8 @@ export function readEnv(env: Env): StartConfig {
     production: env.MORVANE_ENV === 'production',
     build: {
       dbFile: env.MORVANE_DB || undefined,
+      databaseUrl: env.MORVANE_DATABASE_URL || undefined,
+      databasePool: positive(env.MORVANE_DATABASE_POOL, 10),
       opsToken: env.MORVANE_OPS_TOKEN || undefined,
       scryptCost: positive(env.MORVANE_SCRYPT_COST, defaults.scryptCost),
       uploadsDir: env.MORVANE_UPLOADS || undefined,

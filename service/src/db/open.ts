@@ -3,21 +3,41 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema';
+import type { Dialect } from './dialect';
 import { migrate } from './migrate';
+import { isPostgresUrl, migratePostgres, postgresKysely, postgresPool, type PostgresOptions } from './postgres';
 import { bindConnection, preparedOnce } from './statements';
 
 export type Db = Kysely<Database>;
 
 export interface OpenedDb {
   db: Db;
-  /** The raw connection, for migrations and synchronous bulk work such as the seed. */
-  sqlite: BetterSqlite3.Database;
-  /** The file was new: the first migration ran just now, so the seed belongs in it. */
+  dialect: Dialect;
+  /** The raw connection on SQLite (tests read the file through it); null on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null;
+  /** The database was new: the first migration ran just now, so the seed belongs in it. */
   fresh: boolean;
 }
 
-/** Opens (creating when needed) and migrates the database file; ':memory:' gives a private in-memory one. */
-export function openDb(file: string): OpenedDb {
+/**
+ * Opens and migrates the database: a postgres:// address, or a SQLite file (created when needed;
+ * ':memory:' gives a private in-memory one).
+ */
+export async function openDb(target: string, options: PostgresOptions = {}): Promise<OpenedDb> {
+  if (isPostgresUrl(target)) {
+    const pool = postgresPool(target, options);
+    try {
+      const fresh = (await migratePostgres(pool, options.schema)).includes('001_init.sql');
+      return { db: postgresKysely(pool), dialect: 'postgres', sqlite: null, fresh };
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+  }
+  return openSqlite(target);
+}
+
+function openSqlite(file: string): OpenedDb {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -29,7 +49,7 @@ export function openDb(file: string): OpenedDb {
   const connection = preparedOnce(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   bindConnection(db, connection);
-  return { db, sqlite, fresh };
+  return { db, dialect: 'sqlite', sqlite, fresh };
 }
 
 /** Unix time in seconds, the unit of every time column. */

@@ -36,7 +36,7 @@ describe('reads kept between requests', () => {
     app = await testApp({ dbFile: file });
     const token = await signIn(app);
     expect((await post(app, 'user/index', {}, token)).code).toBe(1);
-    const other = openDb(file);
+    const other = await openDb(file);
     try {
       await change(other.db);
     } finally {

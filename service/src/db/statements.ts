@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type SqliteDatabase } from 'kysely';
+import { statementFor } from './dialect';
 import type { Db } from './open';
 
 type Connection = SqliteDatabase & {
@@ -61,7 +62,7 @@ export async function rows<T>(db: Db, sql: string, parameters: readonly unknown[
     stmt.run([...parameters]);
     return [];
   }
-  return (await db.executeQuery<T>(CompiledQuery.raw(sql, [...parameters]))).rows;
+  return (await db.executeQuery<T>(CompiledQuery.raw(statementFor(db, sql), [...parameters]))).rows;
 }
 
 
@@ -112,6 +113,9 @@ export async function readCached<T, R>(
   othersMs = OTHERS_MS,
 ): Promise<R> {
   const connection = connections.get(db);
+  // Only SQLite connections are bound, so on PostgreSQL every read goes to the database. A cache there
+  // would have to be dropped by LISTEN/NOTIFY, which arrives after the commit: another process could
+  // still take a signed-out session for a moment. The reads it saves are single-row index lookups.
   if (!connection || connection.inTransaction) return shape(await rows<T>(db, sql, parameters));
   const time = Date.now();
   const cache = cacheOf(connection, time, othersMs);

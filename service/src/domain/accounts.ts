@@ -4,6 +4,7 @@
  * has proved they hold it with an SMS code.
  */
 import { randomInt } from 'node:crypto';
+import { isUniqueViolation, lockFor } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
@@ -47,10 +48,6 @@ async function requireCode(db: Db, mobile: string, type: SmsType, code: string):
   if (!(await checkSms(db, mobile, type, code))) refuse(messages.badCode);
 }
 
-function isUniqueViolation(err: unknown, column: string): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes(column);
-}
 
 /** Inserts a user under a fresh random invitation code; a taken number is refused. */
 export async function insertUser(db: Db, values: { mobile: string; username: string; password_hash: string; pid: number | null }): Promise<number> {
@@ -66,8 +63,8 @@ export async function insertUser(db: Db, values: { mobile: string; username: str
         .executeTakeFirstOrThrow();
       return row.id;
     } catch (err) {
-      if (isUniqueViolation(err, 'users.mobile')) refuseAs('conflict', messages.taken);
-      if (!isUniqueViolation(err, 'users.invite_code') || attempt > 40) throw err;
+      if (isUniqueViolation(err, 'mobile')) refuseAs('conflict', messages.taken);
+      if (!isUniqueViolation(err, 'invite_code') || attempt > 40) throw err;
     }
   }
 }
@@ -110,6 +107,8 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
  */
 async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // On PostgreSQL the tries of one number would otherwise read the same count side by side.
+    await lockFor(trx, `sign-in ${mobile}`);
     const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     if (row && row.locked_until > time) return false;
     const fresh = !row || row.locked_until > 0 || row.window_start <= time - LOCK_WINDOW_SECONDS;

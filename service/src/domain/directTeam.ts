@@ -1,5 +1,5 @@
 /** The agent's direct subordinates, each with the size of its own team and what its branch earned the agent. */
-import { sql } from 'kysely';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { rows } from '../db/statements';
 import { yuan } from './money';
@@ -20,7 +20,7 @@ const BRANCH_SQL = `WITH RECURSIVE branch(id, root) AS (
 /** `search` is a LIKE pattern over name and mobile, or '' for every direct subordinate. */
 export async function directTeam(db: Db, userId: number, search: string) {
   let q = db.selectFrom('users').select(['id', 'username', 'mobile', 'createtime']).where('pid', '=', userId).where('id', '!=', userId);
-  if (search) q = q.where((eb) => eb.or([sql<boolean>`username LIKE ${search} ESCAPE '\\'`, sql<boolean>`mobile LIKE ${search} ESCAPE '\\'`]));
+  if (search) q = q.where((eb) => eb.or([likeAnyCase(db, 'username', search), likeAnyCase(db, 'mobile', search)]));
   const [members, branches, figures] = await Promise.all([
     q.orderBy('createtime', 'desc').orderBy('id', 'desc').execute(),
     rows<{ root: number; team_num: number; earned_fen: number }>(db, BRANCH_SQL, [userId, userId, userId, userId]),

@@ -4,6 +4,7 @@
  */
 import { idBirthDate } from '@contract';
 import dayjs from 'dayjs';
+import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import { isRefusal, refuseAs } from './refusal';
@@ -100,7 +101,7 @@ export async function recordIdentity(db: Db, userId: number, id: Identity, photo
       .execute();
   } catch (err) {
     // Two agents verifying one number at the same moment: the unique index lets only one through.
-    if (isRefusal(err) || !String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw err;
+    if (isRefusal(err) || !isConstraintViolation(err)) throw err;
     refuseAs('conflict', '该身份证号已被其他账号认证');
   }
 }

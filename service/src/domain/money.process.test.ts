@@ -13,7 +13,7 @@ const run = promisify(execFile);
 
 it('never overdraws when two processes debit one database file at once', { timeout: 60_000 }, async () => {
   const file = join(mkdtempSync(join(tmpdir(), 'morvane-2p-')), 'db.sqlite');
-  const { db } = openDb(file);
+  const { db } = await openDb(file);
   await db.insertInto('tiers').values({ id: 2, name: '普通代理' }).execute();
   await db.insertInto('users').values({ id: 1, mobile: '13900000000', invite_code: 'x1', money_fen: 500, createtime: 0, updatetime: 0 }).execute();
   await db.destroy();
@@ -29,7 +29,7 @@ it('never overdraws when two processes debit one database file at once', { timeo
   for (const o of outputs) expect(o.failed.every((f: string) => f.includes('余额不足'))).toBe(true);
   expect(applied).toBe(50);
 
-  const check = openDb(file);
+  const check = await openDb(file);
   const user = await check.db.selectFrom('users').select('money_fen').where('id', '=', 1).executeTakeFirstOrThrow();
   const log = await check.db.selectFrom('money_log').select(['change_fen', 'before_fen', 'after_fen']).orderBy('id').execute();
   await check.db.destroy();

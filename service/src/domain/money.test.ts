@@ -59,6 +59,6 @@ describe('balance changes', () => {
   });
 
   it('refuses through the CHECK even when a write skips the helper', async () => {
-    await expect(app.db.updateTable('users').set({ money_fen: -1 }).where('id', '=', 1).execute()).rejects.toThrow(/CHECK/);
+    await expect(app.db.updateTable('users').set({ money_fen: -1 }).where('id', '=', 1).execute()).rejects.toThrow(/check/i);
   });
 });

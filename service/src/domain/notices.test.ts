@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db/open';
+import type { Db } from '../db/open';
+import { testDb } from '../test/helpers';
 import { findNotice, listNotices, markAllRead, markRead, publishNotice, unreadCounts } from './notices';
 import { dismissPopup, popupFor, switchPopupOff, switchPopupOn } from './popups';
 
 let db: Db;
+let opened: Awaited<ReturnType<typeof testDb>>;
 let ann: number;
 let bob: number;
 
@@ -17,12 +19,13 @@ async function agent(mobile: string): Promise<number> {
 }
 
 beforeEach(async () => {
-  db = openDb(':memory:').db;
+  opened = await testDb();
+  db = opened.db;
   await db.insertInto('tiers').values({ id: 2, name: '普通业务员' }).execute();
   ann = await agent('13800000011');
   bob = await agent('13800000012');
 });
-afterEach(() => db.destroy());
+afterEach(() => opened.close());
 
 describe('read marks and unread counts', () => {
   it('count public notices for everyone and personal messages only for their agent', async () => {

@@ -2,7 +2,7 @@
  * What agents see of orders: their own and their team's, for one project, as records and as table rows.
  * Customers' phone numbers never leave the service unmasked.
  */
-import { sql } from 'kysely';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { rows } from '../db/statements';
 import { applyStates, orderStates } from './orders';
@@ -10,7 +10,7 @@ import { dateTimeText, type Span } from './time';
 
 // UNION drops repeated rows, so a corrupt pid cycle ends the recursion.
 const TEAM_IDS_SQL = `WITH RECURSIVE team(id) AS (
-    SELECT ? UNION SELECT users.id FROM users JOIN team ON users.pid = team.id
+    SELECT CAST(? AS BIGINT) UNION SELECT users.id FROM users JOIN team ON users.pid = team.id
   ) SELECT id FROM team`;
 
 /** The agent and everyone below it in the invitation chain. */
@@ -85,7 +85,7 @@ export async function orderTable(db: Db, userId: number, f: OrderFilter) {
   if (f.applyStatus > 0) q = q.where('o.apply_status', '=', f.applyStatus);
   if (f.period) q = q.where('o.createtime', '>=', f.period.start).where('o.createtime', '<=', f.period.end);
   if (f.search) {
-    const like = (col: string) => sql<boolean>`${sql.ref(col)} LIKE ${f.search} ESCAPE '\\'`;
+    const like = (col: string) => likeAnyCase(db, col, f.search);
     q = q.where((eb) => eb.or([like('o.realname'), like('o.order_no'), like('s.signname'), like('s.signphone')]));
   }
   const found = await q.orderBy('o.createtime', 'desc').orderBy('o.id', 'desc').limit(MAX_ORDERS).execute();

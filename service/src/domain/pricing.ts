@@ -3,7 +3,7 @@
  * for every subordinate (subuser 0) or one direct subordinate, and the one-key share. All in integer fen and
  * tenths of a percent; the settlement split (orders.ts, chain.ts) reads exactly these rows.
  */
-import { sql } from 'kysely';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
@@ -179,7 +179,7 @@ export function parseRowId(value: string): { subId: number; settlementId: number
 export async function subordinatePrices(db: Db, owner: UserRow, projectId: number, search: string, onlySet: boolean) {
   const standards = await db.selectFrom('settlement_standards').select(['id', 'name']).where('project_id', '=', projectId).orderBy('sort').orderBy('id').execute();
   let q = db.selectFrom('users').select(['id', 'username', 'mobile']).where('pid', '=', owner.id).where('id', '!=', owner.id);
-  if (search) q = q.where((eb) => eb.or([sql<boolean>`username LIKE ${search} ESCAPE '\\'`, sql<boolean>`mobile LIKE ${search} ESCAPE '\\'`]));
+  if (search) q = q.where((eb) => eb.or([likeAnyCase(db, 'username', search), likeAnyCase(db, 'mobile', search)]));
   const members = await q.orderBy('createtime', 'desc').orderBy('id', 'desc').execute();
   const set = (await ownRows(db, owner.id, standards.map((s) => s.id))).filter((r) => r.subuser_id !== 0);
   const units = new Map<number, number>();

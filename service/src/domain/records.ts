@@ -1,5 +1,5 @@
 /** An agent's own submitted leads ("交单记录") and their details. */
-import { sql } from 'kysely';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { refuse } from './refusal';
 import { dateTimeText, type Span } from './time';
@@ -26,7 +26,7 @@ export async function submissionPage(db: Db, userId: number, f: RecordFilter) {
     .where('s.user_id', '=', userId)
     .where('s.project_id', '=', f.projectId);
   if (f.status >= 0) q = q.where('s.check_status', '=', f.status);
-  if (f.search) q = q.where((eb) => eb.or([sql<boolean>`s.apply_name LIKE ${f.search} ESCAPE '\\'`, sql<boolean>`s.submit_no LIKE ${f.search} ESCAPE '\\'`]));
+  if (f.search) q = q.where((eb) => eb.or([likeAnyCase(db, 's.apply_name', f.search), likeAnyCase(db, 's.submit_no', f.search)]));
   if (f.period) q = q.where('s.createtime', '>=', f.period.start).where('s.createtime', '<=', f.period.end);
   const rows = await q
     .orderBy('s.createtime', 'desc')

@@ -3,6 +3,7 @@
  * reports agree to the fen with the settlement details and the balances. A period bounds the settle time.
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { Database } from '../db/schema';
@@ -88,7 +89,7 @@ export async function teamReport(db: Db, userId: number, period: Span | null, se
     .innerJoin('users as u', 'u.id', 'settlements.source_user_id')
     .select(['u.id', 'u.username', earned.as('fen'), units.as('num')])
     .groupBy('u.id');
-  if (search) lines = lines.where(sql<boolean>`u.username LIKE ${search} ESCAPE '\\'`);
+  if (search) lines = lines.where(likeAnyCase(db, 'u.username', search));
   const [month, all, list] = await Promise.all([
     total(taken(db, userId), monthOf(at)),
     total(taken(db, userId), null),
@@ -155,7 +156,8 @@ export async function projectReport(db: Db, userId: number, projectId: number, p
       .leftJoin('sign_ups as su', 'su.id', 'settlements.sign_up_id')
       .leftJoin('users as u', 'u.id', 'settlements.source_user_id')
       .select(['settlements.settlement_id', 'settlements.sign_up_id', 'settlements.source_user_id', 'su.signname', 'su.signphone', 'u.username', 'u.mobile', earned.as('fen'), units.as('num')])
-      .groupBy(['settlements.sign_up_id', 'settlements.source_user_id', 'settlements.settlement_id'])
+      // The names follow from the ids; PostgreSQL wants every shown column grouped.
+      .groupBy(['settlements.sign_up_id', 'settlements.source_user_id', 'settlements.settlement_id', 'su.signname', 'su.signphone', 'u.username', 'u.mobile'])
       .execute(),
   ]);
   const line = (name: string, rows: typeof sums) => ({

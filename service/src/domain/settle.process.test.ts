@@ -15,7 +15,7 @@ const run = promisify(execFile);
 
 it('settles every due order once when two processes settle one database file at once', { timeout: 60_000 }, async () => {
   const file = join(mkdtempSync(join(tmpdir(), 'morvane-settle-')), 'db.sqlite');
-  const { db } = openDb(file);
+  const { db } = await openDb(file);
   await seed(db, { scryptCost: 1024, password: 'x' });
   const codes = ['XH100001', 'XH100002', 'YJ100002'];
   for (let i = 0; i < 60; i++) {
@@ -34,7 +34,7 @@ it('settles every due order once when two processes settle one database file at 
   // Between them they settled each due order exactly once.
   expect(outputs.flatMap((o) => o.settled).sort((a, b) => a - b)).toEqual(due);
 
-  const check = openDb(file).db;
+  const check = (await openDb(file)).db;
   const perOrder = await check.selectFrom('settlements').select(['order_id', (eb) => eb.fn.count<number>('id').as('n')]).where('kind', '=', 'own').groupBy('order_id').execute();
   expect(perOrder.every((r) => Number(r.n) === 1)).toBe(true);
   const users = await check.selectFrom('users').selectAll().execute();

@@ -3,6 +3,7 @@
  * income, with settlement rows, money-log rows and a settlement notice, in one transaction per order.
  * Settling is idempotent, also across processes: the order is claimed by a conditional update first.
  */
+import { lockFor } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { changeBalances, yuan, type BalanceChange } from './money';
@@ -78,6 +79,8 @@ export async function settleOrder(db: Db, orderId: number, at = now()): Promise<
     await trx.updateTable('order_shares').set({ state: 1 }).where('order_id', '=', orderId).where('state', '=', 0).execute();
 
     // The first-code subsidy: once per code, on its first settled order, to an agent without a superior.
+    // Two orders of one code settling at once in two processes must not both see no earlier one.
+    if (order.code_id !== null) await lockFor(trx, `code ${order.code_id}`);
     const subsidyFen =
       order.code_id !== null && order.sub_price_fen > 0 && order.pid === null && !(await codeSettledBefore(trx, order.code_id, orderId))
         ? order.sub_price_fen

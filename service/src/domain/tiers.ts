@@ -4,6 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
+import { isUniqueViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { Database } from '../db/schema';
@@ -96,9 +97,6 @@ export async function grantOffer(db: Db, userId: number, offer: Pick<OfferRow, '
   return next;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** Writes a tier order under a fresh order number ("T", the time, six random digits). */
 export async function insertTierOrder(

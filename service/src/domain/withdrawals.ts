@@ -3,6 +3,7 @@
  * ("提现中" → "已提现") or refuses it (back to the balance). Every move goes through changeBalances in the
  * same transaction as the withdrawal's own row, and a partial unique index keeps one request pending.
  */
+import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { WithdrawalsTable } from '../db/schema';
@@ -134,7 +135,7 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
       return row.id;
     });
   } catch (err) {
-    if (isRefusal(err) || !String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw err;
+    if (isRefusal(err) || !isConstraintViolation(err)) throw err;
     // Another request of this agent got in first.
     const now_ = await pendingOf(db, userId);
     if (!now_) throw err;

@@ -1,4 +1,4 @@
-/** `npm run ops -- <command> [args]`: operator commands straight on the database file (MORVANE_DB). */
+/** `npm run ops -- <command> [args]`: operator commands straight on the database (MORVANE_DATABASE_URL, else the file MORVANE_DB). */
 import { openDb } from '../db/open';
 import { env, paths } from '../config';
 import { Refusal } from '../domain/refusal';
@@ -12,7 +12,7 @@ if (!command) {
   process.exit(name ? 1 : 0);
 }
 
-const { db } = openDb(env.build.dbFile ?? paths.defaultDb);
+const { db } = await openDb(env.build.databaseUrl || env.build.dbFile || paths.defaultDb, { poolSize: 2 });
 try {
   for (const line of await command.run(db, args)) console.log(line);
 } catch (err) {

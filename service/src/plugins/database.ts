@@ -1,32 +1,37 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { paths } from '../config';
+import { paths, type BuildOptions } from '../config';
+import type { Dialect } from '../db/dialect';
 import { openDb, type Db } from '../db/open';
+import { syncIdentities } from '../db/postgres';
 import { seed } from '../db/seed/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    sqlite: BetterSqlite3.Database;
+    dialect: Dialect;
+    /** The raw SQLite connection; null on PostgreSQL. */
+    sqlite: BetterSqlite3.Database | null;
   }
 }
 
-export interface DatabaseOptions {
-  dbFile?: string;
-  /** Seed a new database with the demo data (default true). */
-  seed?: boolean;
-}
+export type DatabaseOptions = Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool' | 'seed'>;
 
 /** Opens and migrates the database, seeds a new one, and closes it with the app. Needs `app.config`. */
 export default fp<DatabaseOptions>(
   async (app, options) => {
-    const { db, sqlite, fresh } = openDb(options.dbFile ?? paths.defaultDb);
+    const target = options.databaseUrl || options.dbFile || paths.defaultDb;
+    const { db, dialect, sqlite, fresh } = await openDb(target, { schema: options.databaseSchema, poolSize: options.databasePool });
     app.decorate('db', db);
+    app.decorate('dialect', dialect);
     app.decorate('sqlite', sqlite);
     app.addHook('onClose', async () => {
       await db.destroy();
     });
-    if (fresh && options.seed !== false) await seed(db, { scryptCost: app.config.scryptCost, password: app.config.demoPassword });
+    if (fresh && options.seed !== false) {
+      await seed(db, { scryptCost: app.config.scryptCost, password: app.config.demoPassword });
+      if (dialect === 'postgres') await syncIdentities(db);
+    }
   },
   { name: 'database' },
 );

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refuse, refuseAs } from '../domain/refusal';
 import { post, testApp } from '../test/helpers';
@@ -64,7 +65,7 @@ describe('one error path for the API and the operator API', () => {
   });
 
   it('answers "500" on both when the database breaks underneath', async () => {
-    app.sqlite.exec('DROP TABLE settings');
+    await sql`DROP TABLE settings`.execute(app.db);
     const api = await post(app, 'common/index');
     const op = (await app.inject({ method: 'GET', url: '/ops/settings', headers: ops })).json();
     expect([api.code, op.code]).toEqual(['500', '500']);

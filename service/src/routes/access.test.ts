@@ -62,18 +62,18 @@ function send(row: Row, who: string) {
   });
 }
 
-const digest = () => tableDigests(app.sqlite, ['sessions']);
+const digest = () => tableDigests(app.db, ['sessions']);
 
 describe('who may see and change an agent’s own records', () => {
   it.each(matrix.map((r) => [r.what, r]))('%s: only its owner', async (_what, row) => {
     for (const who of ['none', 'other']) {
-      const before = digest();
+      const before = await digest();
       const res = await send(row, who);
       expect(res.statusCode).toBe(200);
       if (who === 'none') expect(res.json().code).toBe(401);
       if (row.changes && who === 'other') expect(res.json().code, res.body).toBe(0);
       if (row.marker) expect(res.body, who).not.toContain(row.marker);
-      expect(digest(), who).toEqual(before);
+      expect(await digest(), who).toEqual(before);
     }
     const mine = await send(row, 'owner');
     expect(mine.json().code, mine.body).toBe(1);

@@ -89,7 +89,7 @@ describe('every route against hostile fields', () => {
         const body = r.shape === 'form' ? formText(r.entries) : r.shape === 'json' ? jsonText(Object.fromEntries(r.entries)) : r.shape === 'raw' ? r.raw : '';
         const type = r.shape === 'json' ? 'application/json' : 'application/x-www-form-urlencoded';
         const query = r.shape === 'query' ? `?${formText(r.entries)}` : r.shape === 'raw' ? `?${r.raw}` : '';
-        const before = tableDigests(app.sqlite, WRITTEN_ON_REFUSAL);
+        const before = await tableDigests(app.db, WRITTEN_ON_REFUSAL);
         const res = await app.inject({
           method,
           url: `/api/${r.route.path}${query}`,
@@ -101,11 +101,11 @@ describe('every route against hostile fields', () => {
         expect([0, 1, 101, 102, 401]).toContain(env.code);
         expect(typeof env.msg).toBe('string');
         tally[env.code] = (tally[env.code] ?? 0) + 1;
-        if (env.code !== 1) expect(tableDigests(app.sqlite, WRITTEN_ON_REFUSAL), `${env.code} ${env.msg}`).toEqual(before);
+        if (env.code !== 1) expect(await tableDigests(app.db, WRITTEN_ON_REFUSAL), `${env.code} ${env.msg}`).toEqual(before);
       }),
       { numRuns: RUNS, seed: SEED, endOnFailure: true },
     );
-    expect(integrity(app.sqlite)).toBe('ok');
+    expect(await integrity(app.db)).toBe('ok');
     if (process.env.MORVANE_FUZZ_RUNS) console.log(`hostile requests: ${RUNS} (seed ${SEED}), answers by code: ${JSON.stringify(tally)}`);
   }, 600_000);
 });

@@ -5,7 +5,7 @@ import { openDb } from '../db/open';
 import { changeBalance } from '../domain/money';
 
 const [file, count, barrier] = process.argv.slice(2);
-const { db } = openDb(file);
+const { db } = await openDb(file);
 // Both processes start debiting together: each says it is ready, then waits for the go file.
 if (barrier) {
   writeFileSync(`${barrier}.ready.${process.pid}`, '');

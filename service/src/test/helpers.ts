@@ -1,15 +1,52 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
+import { openDb, type OpenedDb } from '../db/open';
+import { dropSchema } from '../db/postgres';
 import { createSession } from '../domain/auth';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
 
-/** A service over a fresh seeded in-memory database, cheap password hashing, a temporary upload folder. */
-export function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({
-    dbFile: ':memory:',
+/** Set, the service tests run on PostgreSQL: each test database is a schema of its own there. */
+const postgresUrl = process.env.MORVANE_TEST_DATABASE_URL || '';
+export const testsOnPostgres = Boolean(postgresUrl);
+const schemaPrefix = process.env.MORVANE_TEST_SCHEMA_PREFIX || 'test_';
+
+function freshSchema(): string {
+  return `${schemaPrefix}${randomBytes(6).toString('hex')}`;
+}
+
+/** Where a test's fresh database lives: an in-memory SQLite one, or a new schema on PostgreSQL. */
+function freshDatabase(): Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool'> {
+  if (!postgresUrl) return { dbFile: ':memory:' };
+  // Few connections per test app: many test files run at once against one server.
+  return { databaseUrl: postgresUrl, databaseSchema: freshSchema(), databasePool: 3 };
+}
+
+/** An empty migrated database of its own (no seed), for domain tests below the service; `close` drops it. */
+export async function testDb(): Promise<OpenedDb & { close(): Promise<void> }> {
+  if (!postgresUrl) {
+    const opened = await openDb(':memory:');
+    return { ...opened, close: () => opened.db.destroy() };
+  }
+  const schema = freshSchema();
+  const opened = await openDb(postgresUrl, { schema, poolSize: 3 });
+  return {
+    ...opened,
+    async close() {
+      await opened.db.destroy();
+      await dropSchema(postgresUrl, schema);
+    },
+  };
+}
+
+/** A service over a fresh seeded database, cheap password hashing, a temporary upload folder. */
+export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = options.dbFile ? {} : freshDatabase();
+  const app = await buildApp({
+    ...database,
     scryptCost: 1024,
     uploadsDir: mkdtempSync(join(tmpdir(), 'morvane-uploads-')),
     serveWeb: false,
@@ -20,6 +57,9 @@ export function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
     signInsPerMinute: 100_000,
     ...options,
   });
+  const schema = database.databaseSchema;
+  if (schema) app.addHook('onClose', () => dropSchema(postgresUrl, schema));
+  return app;
 }
 
 /** A session token of the user with this mobile (the demo agent by default). */

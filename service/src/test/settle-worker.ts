@@ -5,7 +5,7 @@ import { openDb } from '../db/open';
 import { settleDue } from '../domain/settle';
 
 const [file, barrier] = process.argv.slice(2);
-const { db } = openDb(file);
+const { db } = await openDb(file);
 writeFileSync(`${barrier}.ready.${process.pid}`, '');
 while (!existsSync(`${barrier}.go`)) await sleep(1);
 const started = Date.now();

@@ -1,5 +1,7 @@
 import type { Insertable } from 'kysely';
+import { isPostgres } from '../dialect';
 import type { Db } from '../open';
+import { syncIdentity } from '../postgres';
 import type { Database } from '../schema';
 
 export const DAY = 24 * 3600;
@@ -19,4 +21,6 @@ export interface Seeding {
 /** One statement per row: SQLite has no DEFAULT in multi-row VALUES, and rows here leave out different columns. */
 export async function insertRows<T extends keyof Database & string>(db: Db, table: T, rows: Rows<T>): Promise<void> {
   for (const row of rows) await db.insertInto(table).values(row as never).execute();
+  // Fixed ids leave PostgreSQL's id counter behind; the next insert without an id must not collide.
+  if (isPostgres(db) && rows.some((r) => 'id' in r)) await syncIdentity(db, table);
 }

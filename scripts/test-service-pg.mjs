@@ -1,0 +1,22 @@
+// The service tests once more on PostgreSQL, at MORVANE_TEST_DATABASE_URL; skipped when it is not set.
+// Each test makes a schema of its own; whatever a failed run leaves behind is dropped at the end.
+import { spawnSync } from 'node:child_process';
+import pg from 'pg';
+
+const url = process.env.MORVANE_TEST_DATABASE_URL;
+if (!url) {
+  console.log('test:service:pg skipped: MORVANE_TEST_DATABASE_URL is not set');
+  process.exit(0);
+}
+const prefix = `test${process.pid}_`;
+const run = spawnSync('npx', ['vitest', 'run', '--project', 'service', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, MORVANE_TEST_SCHEMA_PREFIX: prefix },
+});
+
+const client = new pg.Client({ connectionString: url });
+await client.connect();
+const left = await client.query('SELECT nspname FROM pg_namespace WHERE starts_with(nspname, $1)', [prefix]);
+for (const { nspname } of left.rows) await client.query(`DROP SCHEMA IF EXISTS "${nspname}" CASCADE`);
+await client.end();
+process.exit(run.status ?? 1);
