@@ -1,13 +1,13 @@
 // Measures the budgets and prints one table: each figure, its budget, ok or not. Times are judged as ratios
 // to a floor measured in the same run (a blank page, a reference page, a bare Fastify route), since absolute
 // times on a shared machine are noisy.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
 import { compare } from './bench/service.mjs';
+import { post as postTo, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
 import { atLeast, atMost, flat, formatTable } from './bench/table.mjs';
@@ -28,35 +28,7 @@ const x = (n) => `${n.toFixed(2)}x`;
 const HOME = '[data-route="/pages/index/index"] .project';
 const CYCLES = 600;
 
-async function waitUp(url, child) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url, { method: 'POST' })).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error(`${url} did not answer`);
-}
-
-function startService(dataDir, { at = port, url } = {}) {
-  const env = { ...process.env, MORVANE_PORT: String(at), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' };
-  if (url) env.MORVANE_DATABASE_URL = url;
-  else delete env.MORVANE_DATABASE_URL;
-  return spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-}
-
-async function post(path, token, body = '', at = base) {
-  const res = await fetch(`${at}/api/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
-
-async function signIn(at = base) {
-  const body = await post('user/login', '', `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`, at);
-  return body?.data?.userinfo?.token ?? '';
-}
+const post = (path, token, body) => postTo(base, path, token, body);
 
 /** Runs one stage; a stage that fails is reported and its rows read "not measured". */
 async function stage(name, fn) {
@@ -79,9 +51,9 @@ const folder = pagesDir.slice(dist.length + 1);
 const children = [];
 const rows = [];
 try {
-  children.push(startService(dataDir));
+  children.push(startService(port, dataDir, { env: { MORVANE_DATABASE_URL: '' } }));
   await waitUp(`${base}/api/common/index`, children[0]);
-  const token = await signIn();
+  const token = await signIn(base);
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
   const answers = {
     settings: (await post('common/index', token)).data,
@@ -151,12 +123,10 @@ try {
     const bodies = {};
     for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
     writeFileSync(bareAnswers, JSON.stringify(bodies));
-    const bare = spawn(process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(barePort), bareAnswers], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    children.push(bare);
-    await waitUp(`http://127.0.0.1:${barePort}/api/common/index`, bare);
+    children.push(await startBare(barePort, bareAnswers));
     const services = [{ name: 'SQLite', base, token }];
     if (databaseUrl) {
-      const pg = startService(dataDir, { at: pgPort, url: databaseUrl });
+      const pg = startService(pgPort, dataDir, { env: { MORVANE_DATABASE_URL: databaseUrl } });
       children.push(pg);
       const pgBase = `http://127.0.0.1:${pgPort}`;
       await waitUp(`${pgBase}/api/common/index`, pg);
