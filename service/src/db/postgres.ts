@@ -55,9 +55,10 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
 export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<string[]> {
   const client = await pool.connect();
   try {
-    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkedSchema(schema)}`);
     await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('morvane migrations'))");
+    // Per schema: services (and tests) in other schemas of the same database do not wait for each other.
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('migrations ' || COALESCE($1, current_schema(), '')))", [schema ?? null]);
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkedSchema(schema)}`);
     await client.query('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const done = new Set((await client.query<{ name: string }>('SELECT name FROM _migrations')).rows.map((r) => r.name));
     const applied: string[] = [];
