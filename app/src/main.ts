@@ -2,6 +2,7 @@ import './theme.css';
 import { onLaunch } from '@/App';
 import { appConfig } from '@/common/config';
 import { createHttpClient } from '@/common/http';
+import { forgettingOnSessionChange } from '@/common/lastAnswers';
 import { createApi } from '@/common/service';
 import { createPlatform } from '@/platform';
 import { runsNatively } from '@/platform/native/detect';
@@ -12,7 +13,8 @@ import { registerWorker } from './worker';
 
 async function start() {
   const native = runsNatively();
-  const { platform, storage, ui, events, native: plugins } = await createPlatform(native);
+  const { platform, storage: store, ui, events, native: plugins } = await createPlatform(native);
+  const storage = forgettingOnSessionChange(store);
   network.attach(ui);
   const shell = createShell({ config: appConfig, platform, storage, ui, events });
   const http = createHttpClient({

@@ -41,6 +41,13 @@ describe('home page: loading', () => {
     await page.onLoad({});
     expect(store.get('groupId')).toBe('3');
     expect(page.state.com_info.name).toBe('Morvane');
+    expect(page.barTitle()).toBe('Morvane');
+  });
+
+  it.each([null, { toString: 1, valueOf: 1 }, ['Morvane']])('titles the bar with nothing for the name %j', async (name) => {
+    const { page } = open({ answers: { index: ok({ name }) } });
+    await page.onLoad({});
+    expect(page.barTitle()).toBe('');
   });
 
   it('leaves settings and storage alone when the settings are refused', async () => {
@@ -256,5 +263,52 @@ describe('home page: banners and shortcuts', () => {
     const { page } = open();
     page.onPageScroll({ scrollTop });
     expect(page.state.art).toBe(art);
+  });
+});
+
+describe('home page: drawing from the last answers', () => {
+  const settings = ok({ name: 'Morvane', group_id: 3 });
+  const banners = ok([{ image_url: 'b1.png', link: 'https://a.cn' }]);
+
+  /** A first visit answered in full, then the store it leaves behind. */
+  async function firstVisit(token = 'tk1') {
+    const first = open({ storage: { token }, answers: { index: settings, carousel: banners, indexShow: notices({ popup: 1 }) } });
+    await first.page.onLoad({});
+    await first.page.onShow();
+    return Object.fromEntries(first.store);
+  }
+
+  it('draws the next visit at once from them, without the pop-up, and refreshes when the answers come', async () => {
+    const next = openPage(model, { storage: await firstVisit() });
+    const s = next.page.state;
+    expect([s.com_info.name, s.settingsIn, s.bannersIn]).toEqual(['Morvane', true, true]);
+    expect(s.listdata.map((p) => p.title)).toEqual(['星河信用卡']);
+    expect(s.collective).toHaveLength(1);
+    expect(s.list1).toEqual(['http://test.local/b1.png']);
+    expect(s.show).toBe(false);
+
+    void next.page.onShow();
+    // The kept banners stay up while their refresh is on its way.
+    expect(s.list1).toEqual(['http://test.local/b1.png']);
+    next.last('newIndexProjectList').answer(ok({ categoryList: [], project: [{ id: 12, title: '新卡' }] }));
+    await settle();
+    expect(s.listdata.map((p) => p.title)).toEqual(['新卡']);
+  });
+
+  it('shows nothing kept to another session', async () => {
+    const stored = { ...(await firstVisit('tk1')), token: 'tk2' };
+    const s = openPage(model, { storage: stored }).page.state;
+    expect([s.listdata, s.collective, s.list1, s.com_info, s.settingsIn]).toEqual([[], [], [], {}, false]);
+  });
+
+  it('keeps the list of the opening category only', async () => {
+    const byCategory = (fields: Record<string, unknown> | undefined) =>
+      ok({ categoryList: [{ id: 2, title: '信用卡' }], project: [{ id: 9, title: fields?.category === 2 ? '分类卡' : '全部卡' }] });
+    const fake = open({ storage: await firstVisit(), answers: { newIndexProjectList: byCategory } });
+    await fake.page.onShow();
+    await fake.page.chooseCategory(1);
+    expect(fake.page.state.listdata.map((p) => p.title)).toEqual(['分类卡']);
+    const again = openPage(model, { storage: Object.fromEntries(fake.store) }).page.state;
+    expect(again.listdata.map((p) => p.title)).toEqual(['全部卡']);
   });
 });

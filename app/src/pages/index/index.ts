@@ -1,5 +1,6 @@
 import { count, imageAddress, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
+import { keepAnswer, lastAnswers } from '@/common/lastAnswers';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
 import { routeWith } from '@/common/query';
@@ -83,10 +84,45 @@ export default definePage({
     // Category taps may overlap; only the answer to the latest request may fill the list.
     let projectRequest = 0;
 
+    function showNotices(data: Item) {
+      state.list[0].badge = { value: text(data.cmark) };
+      state.list[1].badge = { value: text(data.smark) };
+      const inner = isRecord(data.data) ? data.data : {};
+      state.jsjl = text(inner.settlementLog);
+      state.collective = records(inner.collective);
+    }
+    function showBanners(data: unknown) {
+      state.lin_list = records(data, MAX_BANNERS);
+      state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
+    }
+    function showProjects(data: Item) {
+      const cates = records(data.categoryList).map((c) => ({ ...c, id: c.id, title: text(c.title), name: text(c.title) }));
+      state.cate_list = [{ ...ALL }, ...cates];
+      state.listdata = records(data.project);
+    }
+
+    // The last answers draw the page at once; the requests below replace them as they arrive.
+    const kept = lastAnswers(ctx.storage);
+    if (isRecord(kept.settings)) {
+      state.com_info = kept.settings;
+      state.settingsIn = true;
+    }
+    if (isRecord(kept.notices)) showNotices(kept.notices);
+    if (isRecord(kept.projects)) showProjects(kept.projects);
+    // Kept banners stay up through the first show instead of being emptied for the refresh.
+    let keptBanners = Array.isArray(kept.banners);
+    if (keptBanners) {
+      showBanners(kept.banners);
+      state.bannersIn = true;
+    }
+
     async function refreshSettings() {
       try {
         const settings = await loadSettings(ctx);
-        if (settings) state.com_info = settings;
+        if (settings) {
+          state.com_info = settings;
+          keepAnswer(ctx.storage, 'settings', settings);
+        }
       } finally {
         state.settingsIn = true;
       }
@@ -96,34 +132,35 @@ export default definePage({
       const res = await api.indexShow();
       if (!isSet(res.code)) return;
       const data = isRecord(res.data) ? res.data : {};
-      state.list[0].badge = { value: text(data.cmark) };
-      state.list[1].badge = { value: text(data.smark) };
-      const inner = isRecord(data.data) ? data.data : {};
-      state.jsjl = text(inner.settlementLog);
-      state.collective = records(inner.collective);
+      showNotices(data);
       state.popu_list = records(data.popupList);
       if (isSet(data.popup)) {
         state.show = true;
         state.showPopup = true;
       }
+      // The pop-up is decided afresh by every answer, never drawn from a kept one.
+      const { popup: _popup, popupList: _list, ...drawn } = data;
+      keepAnswer(ctx.storage, 'notices', drawn);
     }
 
     async function loadBanners() {
-      state.bannersIn = false;
+      if (!keptBanners) state.bannersIn = false;
+      keptBanners = false;
       const res = await api.carousel().finally(() => (state.bannersIn = true));
       if (!isSet(res.code)) return;
-      state.lin_list = records(res.data, MAX_BANNERS);
-      state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
+      showBanners(res.data);
+      keepAnswer(ctx.storage, 'banners', state.lin_list);
     }
 
     async function loadProjects() {
       const mine = ++projectRequest;
-      const res: Answer = await api.newIndexProjectList({ category: state.category, type: 1 });
+      const category = state.category;
+      const res: Answer = await api.newIndexProjectList({ category, type: 1 });
       if (mine !== projectRequest || !isSet(res.code)) return;
       const data = isRecord(res.data) ? res.data : {};
-      const cates = records(data.categoryList).map((c) => ({ ...c, id: c.id, title: text(c.title), name: text(c.title) }));
-      state.cate_list = [{ ...ALL }, ...cates];
-      state.listdata = records(data.project);
+      showProjects(data);
+      // Only the list the page opens with is kept.
+      if (category === '') keepAnswer(ctx.storage, 'projects', data);
     }
 
     // openExternal opens web addresses only; an empty or odd link does nothing.
@@ -134,7 +171,7 @@ export default definePage({
       onShow() {
         if (state.show) state.showPopup = true;
         const notices = loadNotices();
-        state.list1 = [];
+        if (!keptBanners) state.list1 = [];
         return Promise.all([notices, loadProjects(), loadBanners()]);
       },
       onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -153,6 +190,7 @@ export default definePage({
       },
       openBanner: (index: number) => openAddress(state.lin_list[index]?.link),
       openCustomerService: () => openAddress(state.com_info.wxCustomerService),
+      barTitle: () => text(state.com_info.name),
       openPartner: () => ctx.nav.push('/pages/me/upgradation'),
       openNovice: () => ctx.nav.push('/pages/home/novice'),
       openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '@test/fakeFetch';
+import { forgettingOnSessionChange, keepAnswer, LAST_ANSWERS_KEY, lastAnswers } from './lastAnswers';
+
+function signedIn(token = 'tk-agent-1') {
+  const store = memoryStore({ token });
+  keepAnswer(store, 'projects', { project: [{ id: 1 }] });
+  return store;
+}
+
+describe('last answers', () => {
+  it('are read back by the session that kept them, and never hold the token', () => {
+    const store = signedIn();
+    expect(lastAnswers(store)).toEqual({ projects: { project: [{ id: 1 }] } });
+    expect(store.get(LAST_ANSWERS_KEY)).not.toContain('tk-agent-1');
+  });
+
+  it.each([
+    ['another session', (s: ReturnType<typeof memoryStore>) => s.map.set('token', 'tk-agent-2')],
+    ['no session', (s: ReturnType<typeof memoryStore>) => s.map.delete('token')],
+    ['a damaged entry', (s: ReturnType<typeof memoryStore>) => s.map.set(LAST_ANSWERS_KEY, '{"owner":')],
+  ])('are not seen by %s', (_name, change) => {
+    const store = signedIn();
+    change(store);
+    expect(lastAnswers(store)).toEqual({});
+  });
+
+  it('are not kept without a session', () => {
+    const store = memoryStore();
+    keepAnswer(store, 'projects', {});
+    expect(store.map.has(LAST_ANSWERS_KEY)).toBe(false);
+  });
+});
+
+describe('forgettingOnSessionChange', () => {
+  it.each([
+    ['sign-out removes the token', (s: ReturnType<typeof forgettingOnSessionChange>) => s.remove('token'), false],
+    ['another agent signs in', (s: ReturnType<typeof forgettingOnSessionChange>) => s.set('token', 'tk-agent-2'), false],
+    ['the same token is written again', (s: ReturnType<typeof forgettingOnSessionChange>) => s.set('token', 'tk-agent-1'), true],
+    ['another key changes', (s: ReturnType<typeof forgettingOnSessionChange>) => s.set('groupId', '3'), true],
+  ])('when %s the answers are kept: %s', (_name, change, kept) => {
+    const raw = signedIn();
+    change(forgettingOnSessionChange(raw));
+    expect(raw.map.has(LAST_ANSWERS_KEY)).toBe(kept);
+  });
+});
