@@ -10,10 +10,13 @@ const migrationsDir = fileURLToPath(new URL('./migrations-pg/', import.meta.url)
 const INT8 = 20;
 const NUMERIC = 1700;
 
-/** Money is integer fen and ids are integers: BIGINT counts and sums come back as exact numbers. */
+/**
+ * Money is integer fen and ids are integers: BIGINT values and COUNTs, and SUMs (NUMERIC), come back as
+ * numbers, and an integer a number cannot hold exactly is an error rather than a rounded amount.
+ */
 function exactNumber(text: string): number {
   const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new Error(`number out of range: ${text}`);
+  if (!Number.isFinite(n) || (Number.isInteger(n) && !Number.isSafeInteger(n))) throw new Error(`number out of range: ${text}`);
   return n;
 }
 
