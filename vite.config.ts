@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { app } from './app/src/shell/routes.ts';
+import { cutIconFont } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -36,17 +37,22 @@ function appPictures(): Plugin {
  * browser fetch it only when an icon is drawn.
  */
 function iconFontFile(): Plugin {
-  const cache = dir('./node_modules/.cache/morvane/vant-icon.woff2');
+  const cacheOf = (build: boolean) => dir(`./node_modules/.cache/morvane/vant-icon${build ? '-cut' : ''}.woff2`);
   const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  let build = false;
   return {
     name: 'morvane-icon-font',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved: (config) => void (build = config.command === 'build'),
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       const match = inline.exec(code);
       if (!match) return null;
+      const cache = cacheOf(build);
       mkdirSync(dirname(cache), { recursive: true });
-      writeFileSync(cache, Buffer.from(match[1], 'base64'));
+      const font = Buffer.from(match[1], 'base64');
+      // The build ships only the glyphs the app can draw (a third of the font).
+      writeFileSync(cache, build ? await cutIconFont(font) : font);
       const path = relative(dirname(id.split('?')[0]), cache).split('\\').join('/');
       // The remote fallback would fetch from a CDN, which the app must not do (and its CSP forbids).
       const local = code.replace(inline, `url("${path}")`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
