@@ -113,7 +113,8 @@ function earlyRequests(): Plugin {
   const tag = (src: string) => ({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' as const });
   return {
     name: 'morvane-early-requests',
-    config: () => ({ build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } }),
+    // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
+    config: (c) => (c.root === dir('./app') ? { build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } } : null),
     transformIndexHtml: {
       order: 'post',
       handler(_html: string, { bundle }: IndexHtmlTransformContext) {
