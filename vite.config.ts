@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { app } from './app/src/shell/routes.ts';
 import { cutIconFont } from './scripts/iconFont.ts';
@@ -14,7 +15,7 @@ const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 /** The app's pictures live in app/src/static and are served at "/static/" in development and in the build. */
 function appPictures(): Plugin {
   const source = dir('./app/src/static');
-  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif' };
+  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.webp': 'image/webp' };
   return {
     name: 'morvane-static',
     configureServer(server) {
@@ -57,6 +58,17 @@ function iconFontFile(): Plugin {
       // The remote fallback would fetch from a CDN, which the app must not do (and its CSP forbids).
       const local = code.replace(inline, `url("${path}")`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
       return { code: local, map: null };
+    },
+  };
+}
+
+/** Text draws at once in a fallback while the icon font loads, instead of staying invisible. */
+function iconFontDisplay(): Plugin {
+  return {
+    name: 'morvane-icon-font-display',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      return { code: code.replace(/font-display:\s*auto/, 'font-display:swap'), map: null };
     },
   };
 }
@@ -167,11 +179,14 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     appPictures(),
     iconFontFile(),
+    iconFontDisplay(),
     preloadEntryPage(app.entry),
     earlyRequests(),
     installable(),
     // Vant controls and their styles are imported per use, straight from the templates.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Brotli and gzip copies of every text file, which the service sends by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024, logLevel: 'silent' }),
   ],
   resolve: {
     alias: {

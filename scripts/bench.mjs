@@ -1,13 +1,13 @@
 // Measures the budgets and prints one table: each figure, its budget, ok or not. Times are judged as ratios
 // to a floor measured in the same run (a blank page, a reference page, a bare Fastify route), since absolute
 // times on a shared machine are noisy.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
 import { compare } from './bench/service.mjs';
+import { post as postTo, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
 import { atLeast, atMost, flat, formatTable } from './bench/table.mjs';
@@ -23,37 +23,7 @@ const x = (n) => `${n.toFixed(2)}x`;
 const HOME = '[data-route="/pages/index/index"] .project';
 const CYCLES = 600;
 
-async function waitUp(url, child) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url, { method: 'POST' })).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error(`${url} did not answer`);
-}
-
-function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, MORVANE_PORT: String(port), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return child;
-}
-
-async function post(path, token, body = '') {
-  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
-
-async function signIn() {
-  const body = await post('user/login', '', `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`);
-  return body?.data?.userinfo?.token ?? '';
-}
+const post = (path, token, body) => postTo(base, path, token, body);
 
 /** Runs one stage; a stage that fails is reported and its rows read "not measured". */
 async function stage(name, fn) {
@@ -75,9 +45,9 @@ const folder = pagesDir.slice(dist.length + 1);
 const children = [];
 const rows = [];
 try {
-  children.push(startService(dataDir));
+  children.push(startService(port, dataDir));
   await waitUp(`${base}/api/common/index`, children[0]);
-  const token = await signIn();
+  const token = await signIn(base);
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
   const answers = {
     settings: (await post('common/index', token)).data,
@@ -144,9 +114,7 @@ try {
     const bodies = {};
     for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
     writeFileSync(bareAnswers, JSON.stringify(bodies));
-    const bare = spawn(process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(barePort), bareAnswers], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    children.push(bare);
-    await waitUp(`http://127.0.0.1:${barePort}/api/common/index`, bare);
+    children.push(await startBare(barePort, bareAnswers));
     return compare(base, `http://127.0.0.1:${barePort}`, paths, { token });
   });
   for (const path of ['/api/common/index', '/api/user/index']) {

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { preparePictures, seedSlotWidths } from './webp-pictures.mjs';
 
 const svgDir = fileURLToPath(new URL('./pictures/seed/', import.meta.url));
 const pngDir = fileURLToPath(new URL('../service/seed-images/', import.meta.url));
@@ -81,7 +82,11 @@ ${label(300, 280, 36, '6222 •••• •••• 8888', '#fff', 'normal')}$
 
 for (const [name, source] of Object.entries(pictures)) {
   writeFileSync(`${svgDir}${name}.svg`, source);
-  const png = new Resvg(source, { font: { loadSystemFonts: true } }).render().asPng();
+  const width = seedSlotWidths[`${name}.png`];
+  const png = new Resvg(source, { font: { loadSystemFonts: true }, fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } }).render().asPng();
   writeFileSync(`${pngDir}${name}.png`, png);
   console.log('wrote', `${name}.png`, `${png.length} bytes`);
 }
+
+// Sized for their slots, each with a WebP copy.
+await preparePictures(pngDir, seedSlotWidths);

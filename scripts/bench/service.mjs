@@ -16,19 +16,20 @@ export async function measure(url, { token = '', seconds = 5, connections = 50 }
 
 /**
  * The service against the bare route, in alternating rounds so that machine noise hits both alike.
- * Returns, per path, the service's share of the bare route's throughput and the service's worst p99.
+ * Returns, per path, the service's share of the bare route's throughput and the worst p99 of each.
  */
-export async function compare(serviceBase, bareBase, paths, { token, rounds = 2 } = {}) {
+export async function compare(serviceBase, bareBase, paths, { token, rounds = 2, seconds } = {}) {
   const out = {};
-  for (const path of paths) out[path] = { rps: 0, bareRps: 0, p99: 0, errors: 0 };
+  for (const path of paths) out[path] = { rps: 0, bareRps: 0, p99: 0, bareP99: 0, errors: 0 };
   for (let i = 0; i < rounds; i++) {
     for (const path of paths) {
-      const bare = await measure(bareBase + path, { token });
-      const real = await measure(serviceBase + path, { token });
+      const bare = await measure(bareBase + path, { token, seconds });
+      const real = await measure(serviceBase + path, { token, seconds });
       const o = out[path];
       o.bareRps += bare.rps / rounds;
       o.rps += real.rps / rounds;
       o.p99 = Math.max(o.p99, real.p99);
+      o.bareP99 = Math.max(o.bareP99, bare.p99);
       o.errors += real.errors + bare.errors;
     }
   }

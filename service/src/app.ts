@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
@@ -9,6 +10,7 @@ import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { qsOptions } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
+import { childLoggerFactory } from './plugins/requestLogger';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
@@ -35,6 +37,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger
       ? { redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }
       : false,
+    childLoggerFactory,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
     bodyLimit: 1024 * 1024,
@@ -58,12 +61,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errors);
   await app.register(limits);
   await app.register(health);
+  // Answers over about 1 KB go compressed to clients that take it; bodies are never accepted compressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);
-  registerRoutes(app);
+  await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
-  await app.register(staticFiles, { serveWeb: options.serveWeb });
+  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
   return app;
 }

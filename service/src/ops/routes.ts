@@ -9,6 +9,7 @@ import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
 import { registerPricingOps } from './pricing';
 import { registerWalletOps } from './wallet';
+import { acceptUploads } from '../plugins/forms';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -30,6 +31,7 @@ function field(req: FastifyRequest, key: string): string {
 export async function registerOps(app: FastifyInstance): Promise<void> {
   await app.register(
     async (ops) => {
+      await acceptUploads(ops);
       ops.addHook('onRequest', async (req, reply) => {
         if (!opsAllowed(req, app.config.opsToken)) return reply.code(200).send({ code: 401, msg: '操作员令牌无效', data: null });
       });

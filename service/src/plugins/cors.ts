@@ -10,10 +10,13 @@ export default fp<{ origins?: string[] }>(
   async (app, options) => {
     const allowed = new Set([...appOrigins, ...(options.origins ?? [])]);
     // An OPTIONS that is no preflight is malformed: answered as an envelope, not in plain text.
-    app.addHook('onRequest', async (req, reply) => {
+    // A callback hook: it runs on every request, and an async one costs a promise each time.
+    app.addHook('onRequest', (req, reply, done) => {
       if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
-        return reply.code(200).send(fail('请求格式不正确'));
+        reply.code(200).send(fail('请求格式不正确'));
+        return;
       }
+      done();
     });
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),

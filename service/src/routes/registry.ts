@@ -1,6 +1,7 @@
 import { Code, fail, type ResponseEnvelope } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser } from '../domain/auth';
+import { acceptUploads } from '../plugins/forms';
 import { Refusal } from '../domain/refusal';
 import * as article from './article';
 import * as capital from './capital';
@@ -42,10 +43,9 @@ function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
 }
 
-/** Query fields, with the body's fields over them; a body that is not a record is refused. */
+/** Query fields, with the body's fields over them; a body that is not a record is refused. A multipart body is left to the handler. */
 function readFields(req: FastifyRequest): Fields {
   const query = isRecord(req.query) ? req.query : {};
-  if (req.isMultipart()) return { ...query };
   const body = req.body;
   if (body === undefined || body === null || body === '') return { ...query };
   if (!isRecord(body)) throw new Refusal('请求格式不正确');
@@ -57,9 +57,20 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t.trim() : '';
 }
 
+/** The routes that read a picture from a multipart body. */
+const takesFiles = new Set<string>(['upload', 'uploadSubmit']);
+
 /** Registers every route of the table once under /api/. */
-export function registerRoutes(app: FastifyInstance): void {
-  for (const route of routeTable) {
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  addRoutes(app, routeTable.filter((r) => !takesFiles.has(r.key)));
+  await app.register(async (uploads) => {
+    await acceptUploads(uploads);
+    addRoutes(uploads, routeTable.filter((r) => takesFiles.has(r.key)));
+  });
+}
+
+function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
+  for (const route of routes) {
     const handler = handlerOf(route);
     app.route({
       method: route.verb,

@@ -55,6 +55,7 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
     publicBase: 'http://localhost:80',
     // Every test signs in from one address; the limit has tests of its own.
     signInsPerMinute: 100_000,
+    refusalPauseMs: 0,
     ...options,
   });
   const schema = database.databaseSchema;

@@ -1,0 +1,71 @@
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+
+type Bindings = Record<string, unknown>;
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+type Level = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace';
+
+/**
+ * The request's logger, made only when the request logs something: most requests log nothing,
+ * and building a child logger (with its bindings serialised) on each one costs throughput.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+
+  silent(...args: unknown[]): void {
+    this.log('silent' as Level, args);
+  }
+
+  info(...args: unknown[]): void {
+    this.log('info', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.log('error', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.log('debug', args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.log('fatal', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.log('warn', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.log('trace', args);
+  }
+
+  private log(level: Level, args: unknown[]): void {
+    const real = this.real as unknown as Record<Level, (...a: unknown[]) => void>;
+    real[level](...args);
+  }
+}
+
+export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;

@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, testApp } from '../test/helpers';
+import { acceptsWebp, FRESH, IMMUTABLE, PICTURES } from './static';
+
+const script = 'console.log("morvane");'.repeat(100);
+
+/** A built web app in miniature: a hashed asset with its compressed copies, the page, the worker, a picture and its WebP copy. */
+function webFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-web-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'static/image'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Morvane</title>');
+  writeFileSync(join(dir, 'sw.js'), script);
+  writeFileSync(join(dir, 'assets/index-abc123.js'), script);
+  writeFileSync(join(dir, 'assets/index-abc123.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dir, 'assets/index-abc123.js.gz'), gzipSync(script));
+  writeFileSync(join(dir, 'static/image/a.png'), 'png bytes');
+  writeFileSync(join(dir, 'static/image/a.webp'), 'webp bytes');
+  writeFileSync(join(dir, 'static/image/only.png'), 'png only');
+  return dir;
+}
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp({ serveWeb: true, webDist: webFixture() });
+});
+afterAll(() => app.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+describe('the web app', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing', '', undefined],
+  ])('sends a hashed asset pre-compressed by Accept-Encoding (%s), cached for a year', async (_, accept, encoding) => {
+    const res = await get('/assets/index-abc123.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = res.rawPayload;
+    expect((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()).toBe(script);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+  });
+
+  it.each(['/', '/index.html', '/sw.js'])('never lets %s be cached without asking', async (url) => {
+    const res = await get(url, { 'accept-encoding': 'gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(FRESH);
+  });
+
+  it('compresses a text file that has no copy while sending it', async () => {
+    const res = await get('/sw.js', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(script);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['a WebP client', '/static/image/a.png', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'image/webp', 'webp bytes'],
+    ['a PNG-only client', '/static/image/a.png', 'image/png,*/*', 'image/png', 'png bytes'],
+    ['WebP refused', '/static/image/a.png', 'image/webp;q=0,*/*', 'image/png', 'png bytes'],
+    ['no copy', '/static/image/only.png', 'image/webp,*/*', 'image/png', 'png only'],
+  ])('answer the same address by Accept: %s', async (_, url, accept, type, body) => {
+    const res = await get(url, { accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body).toBe(body);
+    expect(res.headers['cache-control']).toBe(PICTURES);
+    if (url.endsWith('/a.png')) expect(res.headers.vary).toMatch(/accept/i);
+  });
+
+  it('sends the seed banner as WebP to a client that takes it', async () => {
+    const res = await get('/seed/banner-1.png', { accept: 'image/webp,*/*' });
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+  });
+
+  it.each(['/seed/missing.png', '/seed/..%2f..%2fpackage.json', '/static/..%2f..%2findex.html'])(
+    'serves nothing outside the folder or missing: %s',
+    async (url) => {
+      const res = await get(url, { accept: 'image/webp,*/*' });
+      expect(res.headers['content-type']).not.toMatch(/javascript|html|image/);
+      expect(res.json()).toMatchObject({ code: 0 });
+    },
+  );
+
+  it.each([
+    ['image/webp', true],
+    ['image/avif,image/webp;q=0.9,*/*;q=0.8', true],
+    ['IMAGE/WEBP', true],
+    ['image/webp;q=0', false],
+    ['image/webp; q=0.0', false],
+    ['*/*', false],
+    ['', false],
+  ])('reads Accept %j as taking WebP: %s', (accept, takes) => {
+    expect(acceptsWebp(accept)).toBe(takes);
+  });
+});
+
+describe('answers of the API', () => {
+  it('are compressed above a small size, and small ones are not', async () => {
+    const token = await signIn(app);
+    const list = { method: 'POST', url: '/api/project/newIndexProjectList', payload: 'category=&type=1' } as const;
+    const form = { token, 'content-type': 'application/x-www-form-urlencoded' };
+    const big = await app.inject({ ...list, headers: { ...form, 'accept-encoding': 'gzip' } });
+    const plain = await app.inject({ ...list, headers: form });
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toEqual(plain.json());
+    const small = await app.inject({ method: 'POST', url: '/api/user/index', headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ code: 401 });
+  });
+});
