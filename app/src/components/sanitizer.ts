@@ -8,6 +8,7 @@ type Sanitizer = typeof import('./richText');
 
 export const sanitizer = shallowRef<Sanitizer | null>(null);
 let loading: Promise<Sanitizer> | null = null;
+let scheduled = false;
 
 export const hasMarkup = (html: string) => /[<&]/.test(html);
 
@@ -31,7 +32,11 @@ export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!hasMarkup(html)) return html;
   if (!sanitizer.value) {
-    loadSanitizer().catch(() => undefined);
+    // Fetched after this frame is painted, so that the page's first draw never waits on it.
+    if (!loading && !scheduled) {
+      scheduled = true;
+      requestAnimationFrame(() => setTimeout(() => loadSanitizer().catch(() => undefined).finally(() => (scheduled = false))));
+    }
     return '';
   }
   return sanitizer.value.sanitizeHtml(html);
