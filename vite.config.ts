@@ -118,21 +118,29 @@ function preloadEntryPage(route: string): Plugin {
 /**
  * The launch script (app/src/early) is an entry of its own, named first in
  * index.html: it sends the home tab's first requests while the app's code is
- * still loading. It imports nothing, so it costs one small fetch.
+ * still loading. It is a classic script, so it runs the moment it arrives
+ * (an async module waited behind the app's modules); it imports nothing, and
+ * is wrapped so that none of its names become globals.
  */
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
-  const tag = (src: string) => ({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' as const });
+  const tag = (attrs: Record<string, string | boolean>) => ({ tag: 'script', attrs, injectTo: 'head-prepend' as const });
   return {
     name: 'morvane-early-requests',
     // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
     config: (c) => (c.root === dir('./app') ? { build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } } : null),
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || chunk.name !== 'early') return null;
+      if (chunk.imports.length || chunk.exports.length) throw new Error('the launch script must import and export nothing');
+      return { code: `(()=>{${code}})();`, map: null };
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html: string, { bundle }: IndexHtmlTransformContext) {
-        if (!bundle) return [tag(source.slice(1))];
+        // The dev server serves the source as a module.
+        if (!bundle) return [tag({ type: 'module', src: source.slice(1) })];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
-        return early ? [tag(`./${early.fileName}`)] : [];
+        return early ? [tag({ src: `./${early.fileName}` })] : [];
       },
     },
   };
@@ -196,6 +204,8 @@ export default defineConfig({
     },
   },
   define: {
+    // Every component here, and every Vant control, is written with setup(): the Options API's code would be dead weight.
+    __VUE_OPTIONS_API__: 'false',
     // Addresses fixed at build time; empty means "derive from the page's origin".
     __MORVANE_API_BASE__: JSON.stringify(process.env.MORVANE_API_BASE ?? ''),
     __MORVANE_IMAGE_BASE__: JSON.stringify(process.env.MORVANE_IMAGE_BASE ?? ''),

@@ -3,6 +3,7 @@
  * markup, not with the first page: text without "<" or "&" is already safe.
  */
 import { shallowRef } from 'vue';
+import { afterPaint } from '@/common/idle';
 
 type Sanitizer = typeof import('./richText');
 
@@ -32,10 +33,10 @@ export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!hasMarkup(html)) return html;
   if (!sanitizer.value) {
-    // Fetched after this frame is painted, so that the page's first draw never waits on it.
+    // Fetched once the page's first draw is done, so that it never waits on it.
     if (!loading && !scheduled) {
       scheduled = true;
-      requestAnimationFrame(() => setTimeout(() => loadSanitizer().catch(() => undefined).finally(() => (scheduled = false))));
+      afterPaint(() => void loadSanitizer().catch(() => undefined).finally(() => (scheduled = false)), 500);
     }
     return '';
   }
