@@ -27,13 +27,14 @@ export function loadSanitizer(): Promise<Sanitizer> {
 
 /**
  * The drawable form of `html`: plain text at once, marked-up text once the
- * sanitiser is in ("" until then, never the raw markup).
+ * sanitiser is in ("" until then, never the raw markup; see `waitsForSanitizer`).
  */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!hasMarkup(html)) return html;
   if (!sanitizer.value) {
-    // Fetched once the page's first draw is done, so that it never waits on it.
+    // Fetched once the coming frame is painted, so that no first draw waits on it; until then
+    // RichText shows the text without its markup.
     if (!loading && !scheduled) {
       scheduled = true;
       afterPaint(() => void loadSanitizer().catch(() => undefined).finally(() => (scheduled = false)), 500);
@@ -42,6 +43,9 @@ export function safeHtml(html: unknown): string {
   }
   return sanitizer.value.sanitizeHtml(html);
 }
+
+/** True while `html` has markup that the sanitiser, not yet loaded, must clean. */
+export const waitsForSanitizer = (html: unknown) => typeof html === 'string' && hasMarkup(html) && !sanitizer.value;
 
 /** The text of `html` with its tags removed and entities read; parsed inert, so nothing loads or runs. */
 export function plainText(html: unknown): string {
