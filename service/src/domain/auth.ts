@@ -3,7 +3,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { readCached, rows } from '../db/statements';
-import { refuse } from './refusal';
+import { refuseAs } from './refusal';
 
 const KEY_LENGTH = 32;
 /** Sessions end after this long without use; every use extends them. */
@@ -32,7 +32,7 @@ const waiting: (() => void)[] = [];
 /** Runs a request that hashes a password, or refuses it at once (before a try or a code is spent) when the queue is full. */
 export async function hashingSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= HASHING_AT_ONCE) {
-    if (running + waiting.length >= MAX_HASHING) refuse(BUSY);
+    if (running + waiting.length >= MAX_HASHING) refuseAs('limited', BUSY);
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else {
     running++;

@@ -35,12 +35,21 @@ describe("beginner's guide", () => {
     expect(page.state.current).toBe(0);
   });
 
-  it('shows nothing and asks for nothing more when the tabs are refused', async () => {
+  it('shows its empty state and asks for nothing more when the tabs are refused', async () => {
     const { page, sent } = await open({}, { noviceList: refused('暂无') });
     void page.onReachBottom();
     await settle();
     expect(page.state.list1).toEqual([]);
     expect(sent('noviceList')).toHaveLength(1);
+    expect(page.state.loaded).toBe(true);
+  });
+
+  it('shows its empty state when the tabs get no answer', async () => {
+    const { page, sent } = await open();
+    expect(page.state.loaded).toBe(false);
+    sent('noviceList')[0].drop();
+    await settle();
+    expect(page.state.loaded).toBe(true);
   });
 
   it('pages a tab until an empty page and switches tabs from page 1', async () => {

@@ -41,6 +41,8 @@ export default definePage({
     status: 'loadmore' as LoadStatus,
     iconType: 'flower' as const,
     loadText: { ...loadText },
+    /** The tabs' answer has come, or failed: the empty state may show. */
+    loaded: false,
   }),
   setup(state, ctx) {
     state.imageurl = ctx.config.imgurl;
@@ -55,12 +57,16 @@ export default definePage({
     return {
       async onLoad(query: Query) {
         const wanted = query.cur === '1' ? 1 : 0;
-        const res = await ctx.api.car.noviceList({ type: TABS_TYPE });
-        if (!isSet(res.code)) return;
-        state.list1 = records(res.data).map(toTab);
-        if (state.list1.length === 0) return;
-        state.current = Math.min(wanted, state.list1.length - 1);
-        await pager.reload();
+        try {
+          const res = await ctx.api.car.noviceList({ type: TABS_TYPE });
+          if (!isSet(res.code)) return;
+          state.list1 = records(res.data).map(toTab);
+          if (state.list1.length === 0) return;
+          state.current = Math.min(wanted, state.list1.length - 1);
+          await pager.reload();
+        } finally {
+          state.loaded = true;
+        }
       },
       onReachBottom: () => pager.more(),
       selectTab(index: number) {

@@ -41,6 +41,13 @@ describe('home page: loading', () => {
     await page.onLoad({});
     expect(store.get('groupId')).toBe('3');
     expect(page.state.com_info.name).toBe('Morvane');
+    expect(page.barTitle()).toBe('Morvane');
+  });
+
+  it.each([null, { toString: 1, valueOf: 1 }, ['Morvane']])('titles the bar with nothing for the name %j', async (name) => {
+    const { page } = open({ answers: { index: ok({ name }) } });
+    await page.onLoad({});
+    expect(page.barTitle()).toBe('');
   });
 
   it('leaves settings and storage alone when the settings are refused', async () => {

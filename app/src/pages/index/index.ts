@@ -190,6 +190,7 @@ export default definePage({
       },
       openBanner: (index: number) => openAddress(state.lin_list[index]?.link),
       openCustomerService: () => openAddress(state.com_info.wxCustomerService),
+      barTitle: () => text(state.com_info.name),
       openPartner: () => ctx.nav.push('/pages/me/upgradation'),
       openNovice: () => ctx.nav.push('/pages/home/novice'),
       openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),

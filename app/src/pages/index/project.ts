@@ -88,8 +88,7 @@ export default definePage({
     state.imgurl = ctx.config.imgurl;
 
     async function load() {
-      const res = await ctx.api.index.myProjectList();
-      state.loaded = true;
+      const res = await ctx.api.index.myProjectList().finally(() => (state.loaded = true));
       if (!isSet(res.code)) return;
       const data = isRecord(res.data) ? res.data : {};
       state.arr = records(data.projectList).map(toCard);

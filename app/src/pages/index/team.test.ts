@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, openPage, refused, settle } from '@test/fakeContext';
-import model, { figure } from './team';
+import model, { MAX_POSTERS, figure } from './team';
 
 const team = (over: Record<string, unknown> = {}) =>
   ok({ totalTeamNum: 6, totalTeamRevenue: '109.12', tackPercentage: 10, invitecode: '100001', teamReport: ['https://cdn.example.com/a.png', 'seed/b.png'], invitationTutorial: '<p>邀请</p>', ...over });
@@ -21,6 +21,12 @@ describe('team tab', () => {
     expect(page.state.info).toMatchObject({ totalTeamNum: 6, invitecode: '100001' });
     expect(page.state.invite_img).toEqual(['https://cdn.example.com/a.png', 'seed/b.png']);
     expect(page.state.loaded).toBe(true);
+  });
+
+  it('takes the first few posters of a huge list', async () => {
+    const { page } = await shown(team({ teamReport: Array.from({ length: 20_000 }, (_, i) => `seed/p${i}.png`) }));
+    expect(page.state.invite_img).toHaveLength(MAX_POSTERS);
+    expect(page.state.invite_img[0]).toBe('seed/p0.png');
   });
 
   it.each([

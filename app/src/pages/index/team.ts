@@ -1,4 +1,4 @@
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import { isRecord, isSet, text, texts, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
 
@@ -8,9 +8,12 @@ export function figure(value: unknown): string {
   return t === '' ? '0' : t;
 }
 
-/** Poster addresses as sent (absolute already); anything that is no address text is dropped. */
+/** More posters than this could not be looked through in a strip, and would stall the tab to draw. */
+export const MAX_POSTERS = 20;
+
+/** Poster addresses as sent (absolute already), the first few; anything that is no address text is dropped. */
 export function posters(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : [];
+  return texts(value, MAX_POSTERS).filter((p) => p.trim() !== '');
 }
 
 export default definePage({

@@ -33,10 +33,9 @@ export default definePage({
     state.imgurl = ctx.config.imgurl;
 
     async function loadSuperior() {
-      const res = await ctx.api.car.contactSenior();
+      const res = await ctx.api.car.contactSenior().finally(() => (state.loaded = true));
       state.infos = res.data;
       state.notice = isSet(res.code) ? '' : text(res.msg);
-      state.loaded = true;
     }
 
     async function refreshSettings() {

@@ -26,8 +26,7 @@ export default definePage({
 
     return {
       async onLoad() {
-        const res = await ctx.api.index.customeShow();
-        state.loaded = true;
+        const res = await ctx.api.index.customeShow().finally(() => (state.loaded = true));
         if (isSet(res.code)) state.content = text(res.data);
         else ctx.ui.toast(text(res.msg));
       },

@@ -49,8 +49,7 @@ export default definePage({
       async onLoad(query: Query) {
         state.pincode = query.pincode;
         state.payKindList = [ALIPAY];
-        const res = await ctx.api.index.showUserUpgrade();
-        state.loaded = true;
+        const res = await ctx.api.index.showUserUpgrade().finally(() => (state.loaded = true));
         if (!isSet(res.code)) return;
         const data = isRecord(res.data) ? res.data : {};
         state.vipList = readTiers(data.upgradelist).slice(0, 1);

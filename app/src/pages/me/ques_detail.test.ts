@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openPage, refused } from '@test/fakeContext';
-import model, { pictures, replyText } from './ques_detail';
+import model, { MAX_PICTURES, pictures, replyText } from './ques_detail';
 
 describe('feedback detail', () => {
   it('asks for the feedback of the query id and keeps the typed text', async () => {
@@ -34,5 +34,11 @@ describe('feedback detail', () => {
     [['/uploads/r.png', null], ['http://test.local/uploads/r.png']],
   ])('draws reply pictures %j', (paths, urls) => {
     expect(pictures('http://test.local/', paths)).toEqual(urls);
+  });
+
+  it('takes the first few pictures of a huge list', () => {
+    const shown = pictures('http://test.local/', Array.from({ length: 20_000 }, (_, i) => `p${i}.png`));
+    expect(shown).toHaveLength(MAX_PICTURES);
+    expect(shown[0]).toBe('http://test.local/p0.png');
   });
 });

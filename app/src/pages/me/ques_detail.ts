@@ -1,10 +1,13 @@
 import { readQuery } from '@/common/query';
-import { imageAddress, isRecord, text, type Item } from '@/common/read';
+import { imageAddress, isRecord, text, texts, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 
-/** Picture addresses of a list of paths; anything but a list (the empty text included) has none. */
+/** A feedback carries a handful of pictures; more would stall the page to draw. */
+export const MAX_PICTURES = 20;
+
+/** Picture addresses of a list of paths, the first few; anything but a list (the empty text included) has none. */
 export function pictures(base: string, paths: unknown): string[] {
-  return Array.isArray(paths) ? paths.map((p) => imageAddress(base, p)).filter(Boolean) : [];
+  return texts(paths, MAX_PICTURES).map((p) => imageAddress(base, p));
 }
 
 /** The reply box's words: the reply, the waiting text while there is none (""), nothing for odd values. */
@@ -29,11 +32,10 @@ export default definePage({
 
     return {
       async onLoad(query: Query) {
-        const res = await ctx.api.car.feedback_detail({ feedback_id: readQuery(query, 'id') ?? '' });
+        const res = await ctx.api.car.feedback_detail({ feedback_id: readQuery(query, 'id') ?? '' }).finally(() => (state.loaded = true));
         state.info = res.data;
         state.user = isRecord(res.data) ? res.data.user : '';
         state.contant = text(info().content);
-        state.loaded = true;
       },
       previewScreenshot(index: number) {
         ctx.platform.previewImages(pictures(state.imgurl, info().images), index);

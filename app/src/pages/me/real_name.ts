@@ -44,7 +44,10 @@ export default definePage({
         const url = text(user[key]).trim();
         if (!url) continue;
         photos.restoreAt(slot, { url });
-        void previewOf(ctx, url).then((preview) => photos.urlAt(slot) === url && photos.showAt(slot, preview));
+        // Without a preview the slot keeps its placeholder.
+        previewOf(ctx, url)
+          .then((preview) => photos.urlAt(slot) === url && photos.showAt(slot, preview))
+          .catch(() => undefined);
       }
     }
 

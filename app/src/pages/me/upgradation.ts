@@ -41,8 +41,8 @@ export default definePage({
     const selected = () => state.vipList?.[state.current];
 
     async function loadTiers() {
-      const res = await ctx.api.index.showUserUpgrade();
-      state.loaded = true;
+      // Without an answer the page gives up its skeleton for the empty state.
+      const res = await ctx.api.index.showUserUpgrade().finally(() => (state.loaded = true));
       if (!isSet(res.code)) return;
       const data = isRecord(res.data) ? res.data : {};
       state.vipList = [...readTiers(data.upgradelistOne), ...readTiers(data.upgradelistTwo)];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
-import model, { cardPicture, cardTitle, fieldError } from './apply';
+import model, { MAX_LABELS, cardLabels, cardPicture, cardTitle, fieldError } from './apply';
 
 const info = { card_name: '星河联名白金卡', card_label: ['免年费', 7, null], card_img: '/seed/card.png' };
 const ADULT = '110105199003070017';
@@ -27,6 +27,14 @@ describe('credit-card application', () => {
     const refusedPage = await open({ getCardInfo: refused('申请链接无效，请联系推广业务员') });
     expect(refusedPage.toasts()).toEqual(['申请链接无效，请联系推广业务员']);
     expect(cardTitle(refusedPage.page.state.cardInfo)).toBe('信用卡');
+  });
+
+  it.each([
+    [info.card_label, ['免年费', '7']],
+    ['免年费', []],
+    [Array.from({ length: 20_000 }, (_, i) => `l${i}`), Array.from({ length: MAX_LABELS }, (_, i) => `l${i}`)],
+  ])('shows the labels %#', (card_label, shown) => {
+    expect(cardLabels({ card_label })).toEqual(shown);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { guarded } from '@/common/action';
-import { imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
+import { imageAddress, isRecord, isSet, text, texts, type Item } from '@/common/read';
 import { readQuery, routeWith } from '@/common/query';
 import { isIdNumber, isMobile } from '@/common/rules';
 import { definePage, type Query } from '@/shell/page';
@@ -44,8 +44,11 @@ export function cardTitle(cardInfo: Item): string {
   return text(cardInfo.card_name) || '信用卡';
 }
 
+/** The header has room for one line of labels. */
+export const MAX_LABELS = 6;
+
 export function cardLabels(cardInfo: Item): string[] {
-  return Array.isArray(cardInfo.card_label) ? cardInfo.card_label.map(text).filter(Boolean) : [];
+  return texts(cardInfo.card_label, MAX_LABELS);
 }
 
 /** The card's picture under the image base; "" when there is none. */
@@ -77,8 +80,7 @@ export default definePage({
         state.proid = readQuery(query, 'proid') ?? '';
         state.uid = readQuery(query, 'uid') ?? '';
         state.signid = readQuery(query, 'signid') ?? '';
-        const res = await ctx.api.index.getCardInfo(link());
-        state.loaded = true;
+        const res = await ctx.api.index.getCardInfo(link()).finally(() => (state.loaded = true));
         if (!isSet(res.code)) return ctx.ui.toast(text(res.msg), { icon: 'none' });
         const data = isRecord(res.data) ? res.data : {};
         state.cardInfo = isRecord(data.info) ? data.info : {};

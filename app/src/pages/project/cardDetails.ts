@@ -87,8 +87,7 @@ export default definePage({
     });
 
     async function load() {
-      const res = await ctx.api.index.orderDetailList({ ...filters(), search: state.searchText });
-      state.loaded = true;
+      const res = await ctx.api.index.orderDetailList({ ...filters(), search: state.searchText }).finally(() => (state.loaded = true));
       if (!isSet(res.code) || !isRecord(res.data)) return;
       state.listData = records(res.data.list).map(toCardOrder);
       state.tabList = tabsOf(res.data.typeList);

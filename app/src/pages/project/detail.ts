@@ -114,8 +114,7 @@ export default definePage({
     }
 
     async function loadProject() {
-      const res = await ctx.api.car.projectInfo({ project_id: state.project_id });
-      state.loaded = true;
+      const res = await ctx.api.car.projectInfo({ project_id: state.project_id }).finally(() => (state.loaded = true));
       if (text(res.code) === '201') {
         state.twoshow = true;
         return;

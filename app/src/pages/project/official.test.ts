@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
-import model, { tableRows } from './official';
+import model, { MAX_COLUMNS, tableRows } from './official';
 
 const table = ok({ column: ['订单编号', '客户姓名'], list: [{ detail: ['XH1', '冯五'] }, { detail: null }, 'odd'] });
 
@@ -36,6 +36,16 @@ describe('order details', () => {
     // A start after the end goes as chosen; the service decides.
     expect(sent('orderDetailList')[2].fields).toMatchObject({ work_start: Date.UTC(2024, 1, 27, 16) / 1000, work_end: Date.UTC(2024, 1, 1, 15, 59, 59) / 1000 });
     expect([page.state.startText, page.state.endText]).toEqual(['2024-02-28', '2024-02-01']);
+  });
+
+  it('cuts a huge table down to what a phone can show, keeping empty cells in their columns', async () => {
+    const wide = Array.from({ length: 20_000 }, (_, i) => (i === 1 ? null : `c${i}`));
+    const { page } = await open({ project_id: '3' }, { orderDetailList: ok({ column: wide, list: Array.from({ length: 20_000 }, () => ({ detail: wide })) }) });
+    expect(page.state.tab_list).toHaveLength(MAX_COLUMNS);
+    const rows = tableRows(page.state.table_list);
+    expect(rows.length).toBeLessThanOrEqual(500);
+    expect(rows[0]).toHaveLength(MAX_COLUMNS);
+    expect(rows[0].slice(0, 3)).toEqual(['c0', '', 'c2']);
   });
 
   it('keeps the table when a fetch is refused', async () => {

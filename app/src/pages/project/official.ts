@@ -12,9 +12,17 @@ export interface AgentOption {
 
 export type DayBound = 'start' | 'end';
 
+/** Wider than this the table could not be read on a phone, and would stall the page to draw. */
+export const MAX_COLUMNS = 30;
+
+/** Cell texts of a list, the first MAX_COLUMNS; empty cells stay, so each keeps its column. */
+export function cells(value: unknown): string[] {
+  return Array.isArray(value) ? value.slice(0, MAX_COLUMNS).map(text) : [];
+}
+
 /** The table's rows as cell texts; a row without a list of cells shows none. */
 export function tableRows(rows: unknown[]): string[][] {
-  return records(rows).map((r) => (Array.isArray(r.detail) ? r.detail.map(text) : []));
+  return records(rows).map((r) => cells(r.detail));
 }
 
 export default definePage({
@@ -39,10 +47,9 @@ export default definePage({
     const filters = () => ({ project_id: state.project_id, apply_phone: state.apply_phone, work_start: state.work_start, work_end: state.work_end });
 
     async function fetchTable() {
-      const res = await ctx.api.index.orderDetailList(filters());
-      state.loaded = true;
+      const res = await ctx.api.index.orderDetailList(filters()).finally(() => (state.loaded = true));
       if (!isSet(res.code) || !isRecord(res.data)) return;
-      state.tab_list = Array.isArray(res.data.column) ? res.data.column.map(text) : [];
+      state.tab_list = cells(res.data.column);
       state.table_list = records(res.data.list);
     }
 

@@ -57,6 +57,16 @@ describe('submission records', () => {
     expect(nav).toEqual([['stopPullDownRefresh', 0]]);
   });
 
+  it('draws the list when the project title gets no answer', async () => {
+    const opened = openPage(model, { route: '/pages/project/presentation', answers: { submitList: pageOf(3) } });
+    const loading = opened.page.onLoad({ id: '3' });
+    opened.last('projectInfo').drop();
+    await loading;
+    await settle();
+    expect(opened.page.state.listdata).toHaveLength(3);
+    expect(opened.page.state.project_info).toEqual({});
+  });
+
   it('opens a record with its fields and pictures, and previews a picture', async () => {
     const { page, script, ctx, sent } = await open({ id: '3' });
     script('sumbitInfo', ok({ data: [{ key: '客户姓名', value: '郑浩' }], images: [{ value: 'http://x/a.png' }, { value: 'http://x/b.png' }], status: 2, reason: '截图不清晰' }));

@@ -104,9 +104,13 @@ export default definePage({
         state.imgurl = ctx.config.imgurl;
         state.id = readQuery(query, 'id') ?? '';
         state.name = readQuery(query, 'name') ?? '';
-        void ctx.api.car.projectInfo({ project_id: state.id }).then((res) => {
-          if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.project)) state.project_info = res.data.project;
-        });
+        // The title is a side note to the list: without it the line stays blank.
+        ctx.api.car
+          .projectInfo({ project_id: state.id })
+          .then((res) => {
+            if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.project)) state.project_info = res.data.project;
+          })
+          .catch(() => undefined);
         return pager.reload();
       },
 

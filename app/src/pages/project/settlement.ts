@@ -62,8 +62,7 @@ export default definePage({
         project_id: state.project_id,
         ...periodFields(state.period, { end: 'timeend' }),
         applyphone: wholeProject() ? undefined : state.applyphone,
-      });
-      state.loaded = true;
+      }).finally(() => (state.loaded = true));
       if (!isSet(res.code) || !isRecord(res.data)) return;
       const project = isRecord(res.data.project) ? res.data.project : {};
       state.is_ad = isSet(res.data.is_A);

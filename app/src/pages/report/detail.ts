@@ -38,8 +38,7 @@ export default definePage({
   }),
   setup(state, ctx) {
     async function fetch() {
-      const res = await ctx.api.index.projectReport({ project_id: state.project_id, ...periodFields(state.period, { start: 'stime', end: 'etime' }) });
-      state.loaded = true;
+      const res = await ctx.api.index.projectReport({ project_id: state.project_id, ...periodFields(state.period, { start: 'stime', end: 'etime' }) }).finally(() => (state.loaded = true));
       if (!isSet(res.code) || !isRecord(res.data)) {
         if (text(res.msg)) ctx.ui.tip(text(res.msg));
         return;

@@ -60,9 +60,11 @@ export default definePage({
 
     async function fetch() {
       const n = ++latest;
-      const res = await ctx.api.index.subCommissionReport({ sub_id: state.sub_id, ...periodFields(state.period, { start: 'stime', end: 'etime' }) });
+      const res = await ctx.api.index
+        .subCommissionReport({ sub_id: state.sub_id, ...periodFields(state.period, { start: 'stime', end: 'etime' }) })
+        // Without an answer the skeleton still gives way, to the empty table.
+        .finally(() => n === latest && (state.loaded = true));
       if (n !== latest) return;
-      state.loaded = true;
       if (!isSet(res.code) || !isRecord(res.data)) {
         if (text(res.msg)) ctx.ui.tip(text(res.msg));
         return;

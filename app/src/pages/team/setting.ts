@@ -74,7 +74,7 @@ export default definePage({
           state.show_b = true;
         }
         state.show = false;
-        ctx.timers.after(1000, () => void loadList());
+        ctx.timers.after(1000, () => void loadList().catch(() => undefined));
       }),
 
       openPricing(project: Item, row: Item) {
@@ -95,7 +95,7 @@ export default definePage({
       savePrice: guarded(state, 'savingPrice', async () => {
         const outcome = await savePrice(ctx, state.pricing_pop, state.sex, { project_id: state.project_id, settlement_id: state.settlement_id });
         if (outcome.saved) {
-          void loadList();
+          void loadList().catch(() => undefined);
           state.shows = false;
         }
         ctx.ui.tip(outcome.msg);

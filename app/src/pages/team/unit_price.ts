@@ -86,7 +86,7 @@ export default definePage({
         } else {
           ctx.ui.tip(outcome.msg);
         }
-        ctx.timers.after(1000, () => void loadList());
+        ctx.timers.after(1000, () => void loadList().catch(() => undefined));
       }),
     };
   },
