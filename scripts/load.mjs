@@ -1,7 +1,7 @@
 // The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
 // large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
 // load's own processes take CPU from the machine, not only from the service). Prints one table.
-// Options: --seconds N per measurement (5), --rounds N of alternating service and bare measurements (2), --upload-mbps N per upload (4; 0 is as fast as loopback takes it),
+// Options: --seconds N per measurement (5), --rounds N of alternating service and bare measurements (2), --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes it),
 // --load signins,uploads picks what runs beside the reads (both), --profile writes the service's CPU profiles
 // to ./load-profiles.
 import { fork } from 'node:child_process';
@@ -17,7 +17,7 @@ import { atLeast, formatTable } from './bench/table.mjs';
 const { values: args } = parseArgs({
   options: {
     seconds: { type: 'string', default: '5' },
-    rounds: { type: 'string', default: '2' }, 'upload-mbps': { type: 'string', default: '4' }, profile: { type: 'boolean', default: false }, load: { type: 'string', default: 'signins,uploads' } },
+    rounds: { type: 'string', default: '2' }, 'upload-mbps': { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, load: { type: 'string', default: 'signins,uploads' } },
 });
 const seconds = Number(args.seconds);
 const uploadMbPerSecond = Number(args['upload-mbps']);
