@@ -25,6 +25,25 @@ function freshDatabase(): Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databas
   return { databaseUrl: postgresUrl, databaseSchema: freshSchema(), databasePool: 3 };
 }
 
+/**
+ * One database for several services at once, as processes behind a balancer share it: a SQLite file, or a
+ * schema on PostgreSQL. `url` reaches it from another process (MORVANE_DATABASE_URL or MORVANE_DB).
+ */
+export function sharedDatabase(): { options: Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool'>; env: Record<string, string>; drop(): Promise<void> } {
+  if (!postgresUrl) {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'morvane-shared-')), 'db.sqlite');
+    return { options: { dbFile }, env: { MORVANE_DB: dbFile }, drop: async () => {} };
+  }
+  const schema = freshSchema();
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    options: { databaseUrl: postgresUrl, databaseSchema: schema, databasePool: 3 },
+    env: { MORVANE_DATABASE_URL: url.href },
+    drop: () => dropSchema(postgresUrl, schema),
+  };
+}
+
 /** An empty migrated database of its own (no seed), for domain tests below the service; `close` drops it. */
 export async function testDb(): Promise<OpenedDb & { close(): Promise<void> }> {
   if (!postgresUrl) {
@@ -44,7 +63,7 @@ export async function testDb(): Promise<OpenedDb & { close(): Promise<void> }> {
 
 /** A service over a fresh seeded database, cheap password hashing, a temporary upload folder. */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const database = options.dbFile ? {} : freshDatabase();
+  const database = options.dbFile || options.databaseUrl ? {} : freshDatabase();
   const app = await buildApp({
     ...database,
     scryptCost: 1024,
