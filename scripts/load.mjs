@@ -136,8 +136,9 @@ try {
   writeFileSync(join(dataDir, 'bare.json'), JSON.stringify(answers));
   children.push(await startBare(barePort, join(dataDir, 'bare.json')));
   const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds });
-  // Both servers' code compiled before anything counts.
-  await compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
+  // Both servers' code compiled before anything counts (and the service's again after each start).
+  const warmUp = () => compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
+  await warmUp();
 
   await loopDelay();
   const alone = await reads();
@@ -149,6 +150,7 @@ try {
   rows.push(...readRows('beside the load, sign-ins unlimited', unlimited.reads, alone), ...loadRows(unlimited));
 
   await restartService({});
+  await warmUp();
   const limited = await besideLoad(tokens, reads);
   rows.push(...readRows('beside the load, default sign-in limit', limited.reads, alone), ...loadRows(limited));
 } finally {
