@@ -16,6 +16,11 @@ const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
 const port = 18000 + Math.floor(Math.random() * 1000);
 const barePort = port + 1000;
+const pgPort = port + 2000;
+// With a PostgreSQL address, the service is measured on it too, beside the SQLite file, in the same rounds.
+const databaseUrl = process.env.MORVANE_DATABASE_URL;
+// `npm run bench -- service` measures the service alone.
+const only = process.argv[2];
 const base = `http://127.0.0.1:${port}`;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
@@ -27,6 +32,7 @@ const post = (path, token, body) => postTo(base, path, token, body);
 
 /** Runs one stage; a stage that fails is reported and its rows read "not measured". */
 async function stage(name, fn) {
+  if (only && only !== name) return undefined;
   try {
     return await fn();
   } catch (error) {
@@ -45,7 +51,7 @@ const folder = pagesDir.slice(dist.length + 1);
 const children = [];
 const rows = [];
 try {
-  children.push(startService(port, dataDir));
+  children.push(startService(port, dataDir, { env: { MORVANE_DATABASE_URL: '' } }));
   await waitUp(`${base}/api/common/index`, children[0]);
   const token = await signIn(base);
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
@@ -55,10 +61,13 @@ try {
     banners: (await post('index/carousel', token)).data,
     projects: (await post('project/newIndexProjectList', token, 'category=&type=1')).data,
   };
-  await buildBlank(join(pagesDir, 'blank'));
-  await buildReference(join(pagesDir, 'reference'), answers);
+  const inBrowser = only !== 'service';
+  if (inBrowser) {
+    await buildBlank(join(pagesDir, 'blank'));
+    await buildReference(join(pagesDir, 'reference'), answers);
+  }
 
-  const browser = await launch();
+  const browser = inBrowser ? await launch() : undefined;
   let fast, phone, push;
   try {
     const pages = {
@@ -70,7 +79,7 @@ try {
     phone = await stage('phone network', () => phoneTimes(browser, { reference: pages.reference, home: pages.home }));
     push = await stage('push and heap', () => pushAndHeap(browser, { appUrl: pages.home.url, tokenScript, cycles: CYCLES }));
   } finally {
-    await browser.close();
+    await browser?.close();
   }
 
   const entry = fast && loadedSize(dist, fast.assets.home);
@@ -115,12 +124,21 @@ try {
     for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
     writeFileSync(bareAnswers, JSON.stringify(bodies));
     children.push(await startBare(barePort, bareAnswers));
-    return compare(base, `http://127.0.0.1:${barePort}`, paths, { token });
+    const services = [{ name: 'SQLite', base, token }];
+    if (databaseUrl) {
+      const pg = startService(pgPort, dataDir, { env: { MORVANE_DATABASE_URL: databaseUrl } });
+      children.push(pg);
+      const pgBase = `http://127.0.0.1:${pgPort}`;
+      await waitUp(`${pgBase}/api/common/index`, pg);
+      services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase) });
+    }
+    return compare(services, `http://127.0.0.1:${barePort}`, paths);
   });
-  for (const path of ['/api/common/index', '/api/user/index']) {
-    const s = service?.[path];
+  const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
+    const s = service?.[db]?.[path];
     rows.push({
-      name: `service ${path.slice(5)}: rps of bare Fastify`,
+      name: `service ${path.slice(5)}${databaseUrl ? ` on ${db}` : ''}: rps of bare Fastify`,
       value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${s.errors ? `, ${s.errors} errors` : ''}`,
       budget: '≥ 0.75x',
       ok: s && atLeast(s.ratio, 0.75) && !s.errors,

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
+import { isRetryable } from '../db/dialect';
 import { isRefusal } from '../domain/refusal';
 
 export const SERVER_ERROR: ResponseEnvelope = { code: Code.serverError, msg: '服务繁忙，请稍后再试', data: null };
@@ -47,6 +48,11 @@ export default fp(
       if (isRefusal(err)) return reply.code(200).send(err.toEnvelope());
       // A rate limit (@fastify/rate-limit) refuses the request as it stands, however well-formed.
       if (err.statusCode === 429) return later(reply, fail('操作过于频繁，请稍后再试'));
+      // The database gave the request's work up for another's (PostgreSQL): nothing was written.
+      if (isRetryable(err)) {
+        req.log.warn({ err }, 'transaction given up');
+        return reply.code(200).send(fail('操作冲突，请重试'));
+      }
       if (typeof err.statusCode === 'number' && err.statusCode < 500) {
         req.log.info({ err }, 'malformed request');
         return reply.code(200).send(MALFORMED);
