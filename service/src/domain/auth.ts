@@ -72,8 +72,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** Hashes of the tokens of recent requests, in this process's memory only: most requests repeat a recent token. */
+const recentHashes = new Map<string, string>();
+const RECENT_MAX = 1000;
+
 export function tokenHash(token: string): string {
-  return hash('sha256', token, 'hex');
+  let h = recentHashes.get(token);
+  if (h === undefined) {
+    h = hash('sha256', token, 'hex');
+    if (recentHashes.size >= RECENT_MAX) recentHashes.clear();
+    recentHashes.set(token, h);
+  }
+  return h;
 }
 
 /** A new session: the token (256 random bits) goes to the client, only its hash is stored. */
