@@ -1,46 +1,74 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login, openApp, screenshot } from './harness';
+import { storageKey } from '@/platform/storage';
+import { SIGN_IN_ROUTE } from '@/shell/routes';
+import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Every route the check covers: the address it opens, and whether it is opened signed in. */
-const covered: readonly (readonly [address: string, signedIn: boolean])[] = [
-  ['/pages/index/index', true],
-  ['/pages/index/project', true],
-  ['/pages/index/me', true],
-  ['/pages/home/novice?cur=1', true],
-  ['/pages/home/detail?id=2&type=notice', true],
-  ['/pages/home/my_project?type=0', true],
-  ['/pages/home/follow', true],
-  ['/pages/project/detail?project_id=1', true],
-  ['/pages/project/reporting?type=2&project_id=3', true],
-  ['/pages/me/fund', true],
-  ['/pages/me/real_name?id=1', true],
-  ['/pages/me/userinfo', true],
-  ['/pages/me/account', true],
-  ['/pages/me/bank', true],
-  ['/pages/me/withdrawal', true],
-  ['/pages/me/now_withdrawal', true],
-  ['/pages/me/records', true],
-  ['/pages/me/upgradation', true],
-  ['/pages/me/outBuy', true],
-  ['/pages/me/customDev', true],
-  ['/pages/me/resetting', true],
-  ['/pages/me/agreement', true],
-  ['/pages/me/privacy', true],
-  ['/pages/index/webview?src=about:blank', true],
-  ['/pages/login/login', false],
-  ['/pages/login/register', false],
-  ['/pages/login/resetting', false],
-  ['/pages/login/smslogin', false],
-  ['/pages/login/smsloginpwd', false],
-  ['/pages/login/alogin', false],
-  ['/pages/me/agreement', false],
-  ['/pages/me/privacy', false],
+/**
+ * Every route the check covers: the address it opens (with the seeded records it needs to draw real content),
+ * what a visitor who is not signed in meets there (the page itself, or the sign-in page it sends them to),
+ * and the page's main pop-up, opened by a tap on `popup`, where it has one.
+ */
+type Row = readonly [address: string, signedOut: 'page' | 'sign-in', popup?: string];
+const covered: readonly Row[] = [
+  ['/pages/index/index', 'sign-in'],
+  ['/pages/index/project', 'sign-in'],
+  ['/pages/index/report', 'sign-in', '.trigger'],
+  ['/pages/index/team', 'sign-in', '.posters__open'],
+  ['/pages/index/me', 'sign-in'],
+  ['/pages/login/login', 'page'],
+  ['/pages/login/register', 'page'],
+  ['/pages/login/resetting', 'page'],
+  ['/pages/login/smslogin', 'page'],
+  ['/pages/login/smsloginpwd', 'page'],
+  ['/pages/login/alogin', 'page'],
+  ['/pages/project/detail?project_id=1', 'sign-in'],
+  ['/pages/project/presentation?id=3', 'sign-in', 'a[role="link"]'],
+  ['/pages/project/official?project_id=3&applyphone=13800000001', 'sign-in', '.official__day'],
+  ['/pages/project/settlement?type=2&project_id=1', 'sign-in', '.settle__period button'],
+  ['/pages/project/reporting?type=2&project_id=3', 'page'],
+  ['/pages/project/apply?proid=1&uid=3&signid=7', 'page'],
+  ['/pages/project/cardDetails?project_id=1&applyphone=13800000002&name=%E5%BC%A0%E4%BC%9F', 'sign-in', '.cards__period'],
+  ['/pages/home/novice?cur=1', 'sign-in'],
+  ['/pages/home/detail?id=2&type=notice', 'sign-in'],
+  ['/pages/home/my_project?type=0', 'sign-in'],
+  ['/pages/home/article?type=1&proid=1&uid=3&signid=7', 'page'],
+  ['/pages/home/follow', 'page'],
+  ['/pages/home/opage', 'page'],
+  ['/pages/me/fund', 'sign-in'],
+  ['/pages/me/information', 'sign-in'],
+  ['/pages/me/real_name?id=1', 'sign-in'],
+  ['/pages/me/userinfo', 'sign-in'],
+  ['/pages/me/account', 'page'],
+  ['/pages/me/bank', 'page'],
+  ['/pages/me/records', 'sign-in'],
+  ['/pages/me/withdrawal', 'sign-in'],
+  ['/pages/me/now_withdrawal', 'sign-in'],
+  ['/pages/me/edit_personal', 'sign-in'],
+  ['/pages/me/resetting', 'sign-in'],
+  ['/pages/me/wx_information', 'sign-in'],
+  ['/pages/me/agreement', 'page'],
+  ['/pages/me/privacy', 'page'],
+  ['/pages/me/help', 'sign-in'],
+  ['/pages/me/feedback', 'sign-in'],
+  ['/pages/me/our_feedback', 'sign-in'],
+  ['/pages/me/ques_detail?id=1', 'sign-in', '.pictures__one'],
+  ['/pages/me/call', 'sign-in'],
+  ['/pages/team/under', 'sign-in'],
+  ['/pages/team/setting', 'sign-in', '.onekey__open'],
+  ['/pages/team/unit_price?id=5', 'sign-in', '.price__set'],
+  ['/pages/report/take?sub_id=4&name=%E5%88%98%E6%B4%8B', 'sign-in', '.trigger'],
+  ['/pages/report/detail?project_id=3', 'sign-in'],
+  ['/pages/me/upgradation', 'page'],
+  ['/pages/me/outBuy', 'page'],
+  ['/pages/index/alipayView', 'page'],
+  ['/pages/me/customDev', 'sign-in'],
+  ['/pages/index/webview?src=about:blank', 'page'],
 ];
 
 /**
@@ -53,6 +81,8 @@ const fixedColours: readonly (readonly [pair: string, where: RegExp])[] = [
   ['#01a1eb on #ffffff', /van-tabbar-item/], // the tab bar's selected entry
   // Light bars over a page's own blue header: the bar is fixed above a gradient, which axe cannot look through.
   ['#ffffff on #f8f8f8', /van-nav-bar__title|vip__consult/],
+  // The same over a page's blue band: the bar is fixed, and axe measures the page's grey behind the band.
+  ['#ffffff on #f4f7fc', /van-nav-bar__title/],
 ];
 const allowed = (f: Finding) => f.id === 'color-contrast' && fixedColours.some(([pair, where]) => f.detail === pair && where.test(f.target));
 
@@ -76,25 +106,102 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
-const tokens = new Map<string, string>();
-async function tokenOf(mobile: string): Promise<string> {
-  if (!tokens.has(mobile)) tokens.set(mobile, await login(mobile, 'demo1234'));
-  return tokens.get(mobile) as string;
+const tokens = new Map<string, Promise<string>>();
+/** One session per agent, however many checks ask for it at once. */
+function tokenOf(mobile: string): Promise<string> {
+  if (!tokens.has(mobile)) tokens.set(mobile, login(mobile, 'demo1234'));
+  return tokens.get(mobile) as Promise<string>;
 }
 
-describe('accessibility', () => {
-  it.each(covered)('%s (signed in: %s) has no WCAG A/AA violation', async (address, signedIn) => {
-    const token = signedIn ? await tokenOf('13800000001') : undefined;
-    const page = await openApp(`/#${address}`, { token });
-    const route = address.split('?')[0];
-    await page.locator(`.page[data-route="${route}"]`).waitFor();
-    // Let the first answers and their pictures land before judging the page.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
-    const found = (await audit(page)).filter((f) => !allowed(f));
-    await page.context().close();
-    if (process.env.A11Y_DUMP) (await import('node:fs')).appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ address, signedIn, found }) + '\n');
-    expect(found).toEqual([]);
+/** One browser context per signed-in state, shared by every route's page: a new context per route would only cost time. */
+const contexts = new Map<string, Promise<BrowserContext>>();
+function contextAs(token: string): Promise<BrowserContext> {
+  if (!contexts.has(token)) {
+    contexts.set(
+      token,
+      (async () => {
+        const context = await phoneContext({ serviceWorkers: 'block' });
+        if (token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey('token'), token] as const);
+        return context;
+      })(),
+    );
+  }
+  return contexts.get(token) as Promise<BrowserContext>;
+}
+
+/** Opens `address` in a new page of the shared context; `check` runs on it, and the page closes whatever the outcome. */
+async function visit(token: string, address: string, check: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
+  const page = await (await contextAs(token)).newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await page.goto(new URL(`/#${address}`, baseUrl()).href);
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+    await check(page, errors);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Lets the first answers and their pictures land, and every fade or slide end, before judging the page. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  // Half-way through a toast's fade axe would read colours the toast never has at rest.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+}
+
+async function violations(page: Page, address: string, signedIn: boolean): Promise<Finding[]> {
+  const found = (await audit(page)).filter((f) => !allowed(f));
+  if (process.env.A11Y_DUMP) (await import('node:fs')).appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ address, signedIn, found }) + '\n');
+  return found;
+}
+
+const routeOf = (address: string) => address.split('?')[0];
+const openSignedOut = (want: Row[1]) => covered.filter(([, signedOut]) => signedOut === want).map(([address]) => address);
+const withPopups = covered.flatMap(([address, , popup]) => (popup ? [[address, popup] as const] : []));
+const pageAt = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
+
+// Several routes at once: most of a route's time goes on waiting for its answers.
+describe.concurrent('accessibility', () => {
+  it.each(covered.map(([address]) => address))('%s has no WCAG A/AA violation signed in', async (address) => {
+    const token = await tokenOf('13800000001');
+    await visit(token, address, async (page) => {
+      await pageAt(page, routeOf(address)).waitFor();
+      await settle(page);
+      expect(await violations(page, address, true)).toEqual([]);
+    });
+  });
+
+  it.each(openSignedOut('page'))('%s has no WCAG A/AA violation signed out', async (address) => {
+    await visit('', address, async (page) => {
+      await pageAt(page, routeOf(address)).waitFor();
+      await settle(page);
+      expect(await violations(page, address, false)).toEqual([]);
+    });
+  });
+
+  it.each(openSignedOut('sign-in'))('%s sends a visitor who is not signed in to sign-in', async (address) => {
+    await visit('', address, async (page, errors) => {
+      await pageAt(page, SIGN_IN_ROUTE).waitFor({ timeout: 10_000 });
+      expect(topRoute(page)).toBe(SIGN_IN_ROUTE);
+      expect(errors).toEqual([]);
+    });
+  });
+});
+
+// One at a time: the app names what a pop-up draws on the next frame, and a page behind others draws no frames.
+describe('accessibility of the main pop-ups', () => {
+  it.each(withPopups)('%s with its pop-up %s open has no WCAG A/AA violation', async (address, popup) => {
+    await visit(await tokenOf('13800000001'), address, async (page) => {
+      await page.bringToFront();
+      await pageAt(page, routeOf(address)).waitFor();
+      await settle(page);
+      await pageAt(page, routeOf(address)).locator(popup).first().click();
+      await page.locator('.van-popup[role="dialog"][aria-modal="true"]:visible').first().waitFor();
+      await settle(page);
+      expect(await violations(page, `${address} + ${popup}`, true)).toEqual([]);
+    });
   });
 });
 
@@ -169,6 +276,10 @@ describe('200 % zoom', () => {
     ['home', '/pages/index/index', true],
     ['me', '/pages/index/me', true],
     ['sign-in', '/pages/login/login', false],
+    ['team', '/pages/index/team', true],
+    ['report', '/pages/index/report', true],
+    ['feedback', '/pages/me/feedback', true],
+    ['new-feedback', '/pages/me/our_feedback', true],
   ] as const)('the %s page stays readable', async (name, route, signedIn) => {
     const token = signedIn ? await tokenOf('13800000001') : undefined;
     const page = await openApp(`/#${route}`, { token });

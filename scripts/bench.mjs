@@ -1,13 +1,13 @@
 // Measures the budgets and prints one table: each figure, its budget, ok or not. Times are judged as ratios
 // to a floor measured in the same run (a blank page, a reference page, a bare Fastify route), since absolute
 // times on a shared machine are noisy.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
 import { compare } from './bench/service.mjs';
+import { post as postTo, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
 import { atLeast, atMost, flat, formatTable } from './bench/table.mjs';
@@ -16,6 +16,11 @@ const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
 const port = 18000 + Math.floor(Math.random() * 1000);
 const barePort = port + 1000;
+const pgPort = port + 2000;
+// With a PostgreSQL address, the service is measured on it too, beside the SQLite file, in the same rounds.
+const databaseUrl = process.env.MORVANE_DATABASE_URL;
+// `npm run bench -- service` measures the service alone.
+const only = process.argv[2];
 const base = `http://127.0.0.1:${port}`;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
@@ -23,40 +28,11 @@ const x = (n) => `${n.toFixed(2)}x`;
 const HOME = '[data-route="/pages/index/index"] .project';
 const CYCLES = 600;
 
-async function waitUp(url, child) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url, { method: 'POST' })).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error(`${url} did not answer`);
-}
-
-function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, MORVANE_PORT: String(port), MORVANE_DB: join(dataDir, 'bench.sqlite'), MORVANE_UPLOADS: join(dataDir, 'uploads'), MORVANE_OPS_TOKEN: 'bench' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return child;
-}
-
-async function post(path, token, body = '') {
-  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
-
-async function signIn() {
-  const body = await post('user/login', '', `mobile=13800000001&password=${encodeURIComponent(process.env.MORVANE_DEMO_PASSWORD ?? 'demo1234')}`);
-  return body?.data?.userinfo?.token ?? '';
-}
+const post = (path, token, body) => postTo(base, path, token, body);
 
 /** Runs one stage; a stage that fails is reported and its rows read "not measured". */
 async function stage(name, fn) {
+  if (only && only !== name) return undefined;
   try {
     return await fn();
   } catch (error) {
@@ -75,9 +51,9 @@ const folder = pagesDir.slice(dist.length + 1);
 const children = [];
 const rows = [];
 try {
-  children.push(startService(dataDir));
+  children.push(startService(port, dataDir, { env: { MORVANE_DATABASE_URL: '' } }));
   await waitUp(`${base}/api/common/index`, children[0]);
-  const token = await signIn();
+  const token = await signIn(base);
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
   const answers = {
     settings: (await post('common/index', token)).data,
@@ -85,10 +61,13 @@ try {
     banners: (await post('index/carousel', token)).data,
     projects: (await post('project/newIndexProjectList', token, 'category=&type=1')).data,
   };
-  await buildBlank(join(pagesDir, 'blank'));
-  await buildReference(join(pagesDir, 'reference'), answers);
+  const inBrowser = only !== 'service';
+  if (inBrowser) {
+    await buildBlank(join(pagesDir, 'blank'));
+    await buildReference(join(pagesDir, 'reference'), answers);
+  }
 
-  const browser = await launch();
+  const browser = inBrowser ? await launch() : undefined;
   let fast, phone, push;
   try {
     const pages = {
@@ -100,7 +79,7 @@ try {
     phone = await stage('phone network', () => phoneTimes(browser, { reference: pages.reference, home: pages.home }));
     push = await stage('push and heap', () => pushAndHeap(browser, { appUrl: pages.home.url, tokenScript, cycles: CYCLES }));
   } finally {
-    await browser.close();
+    await browser?.close();
   }
 
   const entry = fast && loadedSize(dist, fast.assets.home);
@@ -144,15 +123,22 @@ try {
     const bodies = {};
     for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
     writeFileSync(bareAnswers, JSON.stringify(bodies));
-    const bare = spawn(process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(barePort), bareAnswers], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    children.push(bare);
-    await waitUp(`http://127.0.0.1:${barePort}/api/common/index`, bare);
-    return compare(base, `http://127.0.0.1:${barePort}`, paths, { token });
+    children.push(await startBare(barePort, bareAnswers));
+    const services = [{ name: 'SQLite', base, token }];
+    if (databaseUrl) {
+      const pg = startService(pgPort, dataDir, { env: { MORVANE_DATABASE_URL: databaseUrl } });
+      children.push(pg);
+      const pgBase = `http://127.0.0.1:${pgPort}`;
+      await waitUp(`${pgBase}/api/common/index`, pg);
+      services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase) });
+    }
+    return compare(services, `http://127.0.0.1:${barePort}`, paths);
   });
-  for (const path of ['/api/common/index', '/api/user/index']) {
-    const s = service?.[path];
+  const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
+    const s = service?.[db]?.[path];
     rows.push({
-      name: `service ${path.slice(5)}: rps of bare Fastify`,
+      name: `service ${path.slice(5)}${databaseUrl ? ` on ${db}` : ''}: rps of bare Fastify`,
       value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${s.errors ? `, ${s.errors} errors` : ''}`,
       budget: '≥ 0.75x',
       ok: s && atLeast(s.ratio, 0.75) && !s.errors,

@@ -11,6 +11,7 @@ import forms, { qsOptions } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
 import { childLoggerFactory } from './plugins/requestLogger';
+import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
@@ -47,6 +48,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   app.decorate('config', resolveConfig(options));
+  app.setReplySerializer(replySerializer);
   app.addHook('onListen', async function () {
     if (this.config.publicBaseConfigured) return;
     const at = this.server.address();

@@ -27,6 +27,7 @@ export const defaults = {
   uploadsAtOnce: 3,
   uploadDailyBytes: 300 * 1024 * 1024,
   signInsPerMinute: 30,
+  refusalPauseMs: 1000,
 } as const;
 
 /** What buildApp takes; every field is optional and falls back to the defaults above. */
@@ -72,6 +73,8 @@ export interface BuildOptions {
   uploadDailyBytes?: number;
   /** Sign-ins and code requests one client address may make in a minute. */
   signInsPerMinute?: number;
+  /** How long a "try later" refusal (a limit reached, the sign-in queue full) waits before it is answered. */
+  refusalPauseMs?: number;
   /**
    * The load balancers whose X-Forwarded-For names the client (addresses or CIDR ranges), or how many
    * hops in front to believe; none by default, so that a client cannot pick its own address.
@@ -94,6 +97,7 @@ export interface ServiceConfig {
   uploadsAtOnce: number;
   uploadDailyBytes: number;
   signInsPerMinute: number;
+  refusalPauseMs: number;
 }
 
 function trimBase(base: string): string {
@@ -114,6 +118,7 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     uploadsAtOnce: options.uploadsAtOnce ?? defaults.uploadsAtOnce,
     uploadDailyBytes: options.uploadDailyBytes ?? defaults.uploadDailyBytes,
     signInsPerMinute: options.signInsPerMinute ?? defaults.signInsPerMinute,
+    refusalPauseMs: options.refusalPauseMs ?? defaults.refusalPauseMs,
   };
 }
 

@@ -14,16 +14,16 @@ import { buildApp, type BuildOptions } from './app';
 import { createSession } from './domain/auth';
 import { addOrder, markValid } from './domain/orders';
 import { adjustBalance } from './domain/wallet';
-import { multipartFile } from './test/helpers';
+import { multipartFile, sharedDatabase } from './test/helpers';
 
 const main = fileURLToPath(new URL('./main.ts', import.meta.url));
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'morvane-two-'));
-const file = join(dir, 'db.sqlite');
 const uploads = join(dir, 'uploads');
+const shared = sharedDatabase();
 const OPS = 'two-processes-ops';
 const PUBLIC_BASE = 'https://m.example.com';
-const options: BuildOptions = { dbFile: file, scryptCost: 1024, serveWeb: false, uploadsDir: uploads, opsToken: OPS };
+const options: BuildOptions = { ...shared.options, scryptCost: 1024, serveWeb: false, uploadsDir: uploads, opsToken: OPS };
 const agents = [2, 3, 4, 5, 6];
 
 type Envelope = { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -40,9 +40,11 @@ function freePort(): Promise<number> {
 async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: root,
-    env: { ...process.env, MORVANE_DB: file, MORVANE_PORT: String(port), MORVANE_OPS_TOKEN: OPS, MORVANE_UPLOADS: uploads, MORVANE_PUBLIC_BASE: PUBLIC_BASE, MORVANE_LOG: 'off', MORVANE_SCRYPT_COST: '1024', MORVANE_SIGN_INS_PER_MINUTE: '1000' },
+    env: { ...process.env, MORVANE_DATABASE_URL: '', ...shared.env, MORVANE_PORT: String(port), MORVANE_OPS_TOKEN: OPS, MORVANE_UPLOADS: uploads, MORVANE_PUBLIC_BASE: PUBLIC_BASE, MORVANE_LOG: 'on', MORVANE_SCRYPT_COST: '1024', MORVANE_SIGN_INS_PER_MINUTE: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // What went wrong inside a process is told beside a failed check.
+  child.stdout!.on('data', (chunk: Buffer) => failures.push(...String(chunk).split('\n').filter((l) => l.includes('"level":50'))));
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => String(chunk).includes('listening') && resolve());
     child.once('exit', (code) => reject(new Error(`service on ${port} ended with ${code}`)));
@@ -50,14 +52,22 @@ async function start(port: number): Promise<ChildProcess> {
   return child;
 }
 
+const failures: string[] = [];
 let children: ChildProcess[] = [];
 let bases: string[] = [];
 let tokens: string[] = [];
+let toSignOut: string[] = [];
 let due: number[] = [];
 let lastBefore = 0;
 
 beforeAll(async () => {
-  const setup = await buildApp(options);
+  // Both start together on a new database: each migrates, one seeds, and neither trips over the other.
+  await shared.create();
+  const ports = [await freePort(), await freePort()];
+  children = await Promise.all(ports.map(start));
+  bases = ports.map((p) => `http://127.0.0.1:${p}`);
+
+  const setup = await buildApp({ ...options, seed: false });
   const db = setup.db;
   // The demo agent (a withdrawal already pending) and four verified agents with small balances.
   for (const id of agents.slice(1)) {
@@ -75,15 +85,14 @@ beforeAll(async () => {
   }
   due = (await db.selectFrom('orders').select('id').where('status', '=', 1).where('settled_at', 'is', null).execute()).map((o) => o.id);
   tokens = await Promise.all(agents.map((id) => createSession(db, id)));
+  toSignOut = await Promise.all([1, 2, 3, 4, 5].map(() => createSession(db, 3)));
   lastBefore = Number((await db.selectFrom('withdrawals').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0);
   await setup.close();
-  const ports = [await freePort(), await freePort()];
-  children = await Promise.all(ports.map(start));
-  bases = ports.map((p) => `http://127.0.0.1:${p}`);
 }, 40_000);
 
-afterAll(() => {
-  for (const c of children) c.kill('SIGTERM');
+afterAll(async () => {
+  await Promise.all(children.map((c) => new Promise((resolve) => c.once('exit', resolve).kill('SIGTERM'))));
+  await shared.drop();
 });
 
 async function api(base: string, path: string, token = '', fields: Record<string, unknown> = {}): Promise<Envelope> {
@@ -120,7 +129,7 @@ describe('two service processes on one database', () => {
     done = true;
     await paying;
 
-    for (const a of answers) expect(`${String(a.code)} ${a.msg}`).toMatch(/^(1 |0 (您有一笔提现正在审核中|可提现余额不足))/);
+    for (const a of answers) expect(`${String(a.code)} ${a.msg}`, failures.join('\n')).toMatch(/^(1 |0 (您有一笔提现正在审核中|可提现余额不足))/);
     expect(new Set(paid).size, 'each withdrawal paid once').toBe(paid.length);
     expect(paid.length, 'the operators paid while requests arrived').toBeGreaterThan(0);
     expect(settled.map((s) => s.code)).toEqual([1, 1]);
@@ -154,12 +163,9 @@ describe('two service processes on one database', () => {
     }
   });
 
-  it('refuses a session signed out in the other process on the very next request', async () => {
+  it('refuses a session signed out in the other process on the very next request', { timeout: 20_000 }, async () => {
     const [a, b] = bases;
-    for (let i = 0; i < 5; i++) {
-      const setup = await buildApp({ ...options, seed: false });
-      const token = await createSession(setup.db, 3);
-      await setup.close();
+    for (const [i, token] of toSignOut.entries()) {
       // The other process has just read the session, so a copy it kept would still be fresh.
       expect((await api(b, 'user/index', token)).code).toBe(1);
       expect((await api(a, 'user/logout', token)).code).toBe(1);
@@ -167,7 +173,7 @@ describe('two service processes on one database', () => {
     }
   });
 
-  it('answers the health check of a balancer in each process, and 503 once the database is gone', async () => {
+  it('answers the health check of a balancer in each process, and 503 once the database is gone', { timeout: 20_000 }, async () => {
     for (const b of bases) expect((await fetch(`${b}/health`)).status).toBe(200);
     const app = await buildApp({ ...options, seed: false });
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
@@ -177,7 +183,7 @@ describe('two service processes on one database', () => {
     expect([res.statusCode, res.json().code]).toEqual([503, 0]);
   });
 
-  it('serves a picture stored by one process from the other, under the public address', async () => {
+  it('serves a picture stored by one process from the other, under the public address', { timeout: 20_000 }, async () => {
     const png = readFileSync(join(root, 'service/seed-images', 'head.png'));
     const { payload, type } = multipartFile('a.png', png, { kind: 'image' });
     const res = await fetch(`${bases[0]}/api/common/upload`, { method: 'POST', headers: { token: tokens[1], 'content-type': type }, body: payload });

@@ -1,13 +1,35 @@
 /**
  * Keyboard and screen-reader care for Vant's drawn controls, whichever page uses them:
- * the pop-up cross and the bar's back arrow get a name and a tab stop, anything drawn as a button, tab or link
- * answers Enter and Space, focus moves into a pop-up, Tab stays inside it while it is open,
+ * the pop-up cross and the bar's back arrow get a name and a tab stop, other drawn controls a name and a role,
+ * anything drawn as a button, tab or link answers Enter and Space, focus moves into a pop-up, Tab stays inside it while it is open,
  * and focus returns to where it was once it closes.
  */
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function shown(el: HTMLElement): boolean {
   return el.isConnected && el.style.display !== 'none' && el.getClientRects().length > 0;
+}
+
+/** Names what Vant draws without one: a pop-up's shade, the picture viewer's cross and pictures, a picker's columns, the calendar's days. */
+function nameDrawnControls(root: HTMLElement) {
+  for (const shade of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label]), .van-image-preview__close-icon:not([aria-label])')) {
+    shade.setAttribute('aria-label', '关闭');
+  }
+  const pictures = root.querySelectorAll<HTMLImageElement>('.van-image-preview__image img');
+  pictures.forEach((img, i) => img.hasAttribute('alt') || img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`));
+  // A column's entries are buttons, so the list around them is only their frame.
+  for (const column of root.querySelectorAll<HTMLElement>('.van-picker-column ul:not([role])')) column.setAttribute('role', 'presentation');
+  nameCalendarDays(root);
+}
+
+/** The calendar draws its days as grid cells with no rows around them: they are buttons, the past-the-range ones disabled. */
+function nameCalendarDays(root: HTMLElement) {
+  for (const days of root.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group');
+  for (const day of root.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"], .van-calendar__day[role="button"]')) {
+    day.setAttribute('role', 'button');
+    if (day.classList.contains('van-calendar__day--disabled')) day.setAttribute('aria-disabled', 'true');
+    else day.removeAttribute('aria-disabled');
+  }
 }
 
 export function watchOverlays(root: HTMLElement = document.body): () => void {
@@ -20,6 +42,7 @@ export function watchOverlays(root: HTMLElement = document.body): () => void {
       left.tabIndex = 0;
       if (!left.textContent?.trim()) left.setAttribute('aria-label', '后退');
     }
+    nameDrawnControls(root);
     // Toasts are popups too, but they never take focus.
     const popups = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(shown);
     for (const popup of popups) {

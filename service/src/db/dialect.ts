@@ -69,8 +69,9 @@ export function isRetryable(err: unknown): boolean {
 
 /**
  * Holds `key` until the transaction ends, so that only one process at a time does the work it guards.
+ * The key is the schema's own, so that services sharing a database in other schemas do not wait for it.
  * SQLite needs nothing: a writing transaction already holds the one write lock of the file.
  */
 export async function lockFor(trx: Db, key: string): Promise<void> {
-  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ' ' || ${key}))`.execute(trx);
 }

@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema';
-import type { Dialect } from './dialect';
+import { isRetryable, type Dialect } from './dialect';
 import { migrate } from './migrate';
 import { isPostgresUrl, migratePostgres, postgresKysely, postgresPool, type PostgresOptions } from './postgres';
 import { bindConnection, preparedOnce } from './statements';
@@ -57,7 +57,20 @@ export function now(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** Runs `work` in a transaction, joining the caller's when `db` already is one (so units of work compose). */
-export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+/** Times a unit of work runs again when PostgreSQL gave it up for another (a deadlock, a serialisation failure). */
+const RETRIES = 3;
+
+/**
+ * Runs `work` in a transaction, joining the caller's when `db` already is one (so units of work compose).
+ * The outermost unit runs again when the database gave it up for another; a refusal is never retried.
+ */
+export async function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if (attempt >= RETRIES || !isRetryable(err)) throw err;
+    }
+  }
 }

@@ -10,10 +10,13 @@ const migrationsDir = fileURLToPath(new URL('./migrations-pg/', import.meta.url)
 const INT8 = 20;
 const NUMERIC = 1700;
 
-/** Money is integer fen and ids are integers: BIGINT counts and sums come back as exact numbers. */
+/**
+ * Money is integer fen and ids are integers: BIGINT values and COUNTs, and SUMs (NUMERIC), come back as
+ * numbers, and an integer a number cannot hold exactly is an error rather than a rounded amount.
+ */
 function exactNumber(text: string): number {
   const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new Error(`number out of range: ${text}`);
+  if (!Number.isFinite(n) || (Number.isInteger(n) && !Number.isSafeInteger(n))) throw new Error(`number out of range: ${text}`);
   return n;
 }
 
@@ -40,12 +43,16 @@ export interface PostgresOptions {
 }
 
 export function postgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
     ...(options.schema ? { options: `-c search_path=${checkedSchema(options.schema)}` } : {}),
   });
+  // An idle connection the server ended (a restart, a failover): the pool drops it and connects anew when
+  // next asked. Unheard, the event would end the process.
+  pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`));
+  return pool;
 }
 
 /**
@@ -55,9 +62,10 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
 export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<string[]> {
   const client = await pool.connect();
   try {
-    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkedSchema(schema)}`);
     await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('morvane migrations'))");
+    // Per schema: services (and tests) in other schemas of the same database do not wait for each other.
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('migrations ' || COALESCE($1, current_schema(), '')))", [schema ?? null]);
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkedSchema(schema)}`);
     await client.query('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const done = new Set((await client.query<{ name: string }>('SELECT name FROM _migrations')).rows.map((r) => r.name));
     const applied: string[] = [];

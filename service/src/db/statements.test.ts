@@ -10,6 +10,7 @@ type Change = (db: Db) => Promise<unknown>;
 
 const changes: [string, Change, (answer: { code: unknown; data: any }) => void][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
   ['a balance change', (db) => db.updateTable('users').set({ money_fen: 4321 }).where('mobile', '=', '13800000001').execute(), (a) => expect(a.data.userinfo.money).toBe('43.21')],
+  ['a balance change that returns its row', (db) => db.updateTable('users').set({ money_fen: 1234 }).where('mobile', '=', '13800000001').returning('id').execute(), (a) => expect(a.data.userinfo.money).toBe('12.34')],
   ['a disabled user', (db) => db.updateTable('users').set({ status: 0 }).where('mobile', '=', '13800000001').execute(), (a) => expect(a.code).toBe(401)],
   ['an ended session', (db) => db.deleteFrom('sessions').execute(), (a) => expect(a.code).toBe(401)],
   ['a new payout account', (db) => db.insertInto('payout_accounts').values({ user_id: 2, kind: 'bank', account: '6222000011112222', realname: '李', bank_name: '测试银行', createtime: 1, updatetime: 1 }).onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet({ account: '6222000011112222' })).execute(), (a) => expect(a.data.userinfo.bank_card).toBe('6222000011112222')],

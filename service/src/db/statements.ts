@@ -8,7 +8,7 @@ type Connection = SqliteDatabase & {
   prepare(sql: string): BetterSqlite3.Statement;
   /** Moves whenever another connection (here or in another process) commits a change to the file. */
   dataVersion(): number;
-  /** Moves whenever this connection writes. */
+  /** Moves whenever this connection is about to write. */
   totalChanges(): number;
 };
 
@@ -22,10 +22,12 @@ const MAX_STATEMENTS = 500;
 export function preparedOnce(sqlite: BetterSqlite3.Database): Connection {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  // Every statement is taken from here just before it runs, so counting the writing ones here tells
+  // `readCached` about this connection's writes without asking SQLite on every request.
+  let writes = 0;
   return {
     dataVersion: () => dataVersion.get() as number,
-    totalChanges: () => totalChanges.get() as number,
+    totalChanges: () => writes,
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
@@ -37,6 +39,7 @@ export function preparedOnce(sqlite: BetterSqlite3.Database): Connection {
         if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
         statements.set(sql, stmt);
       }
+      if (!stmt.readonly) writes++;
       return stmt;
     },
   };
@@ -79,21 +82,43 @@ interface ReadCache {
   changes: number;
   version: number;
   versionAt: number;
+  versionTurn: number;
   /** By SQL text, then by parameters. */
   entries: Map<string, Map<string, { at: number; value: unknown }>>;
 }
 
 const caches = new WeakMap<Connection, ReadCache>();
 
+/**
+ * Turns of the event loop, counted only while reads are made. Requests read from the sockets in one turn
+ * arrived before that turn's first look for other processes' writes, so one look serves them all.
+ */
+let turn = 0;
+let turnEnding = false;
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true;
+    setImmediate(() => {
+      turn++;
+      turnEnding = false;
+    });
+  }
+  return turn;
+}
+
 function cacheOf(connection: Connection, time: number, othersMs: number): ReadCache {
   const changes = connection.totalChanges();
   let cache = caches.get(connection);
-  if (cache && time - cache.versionAt >= othersMs) {
+  const now = currentTurn();
+  if (cache && time - cache.versionAt >= othersMs && !(othersMs === 0 && cache.versionTurn === now)) {
     if (connection.dataVersion() !== cache.version) cache = undefined;
-    else cache.versionAt = time;
+    else {
+      cache.versionAt = time;
+      cache.versionTurn = now;
+    }
   }
   if (!cache || cache.changes !== changes) {
-    cache = { changes, version: connection.dataVersion(), versionAt: time, entries: new Map() };
+    cache = { changes, version: connection.dataVersion(), versionAt: time, versionTurn: now, entries: new Map() };
     caches.set(connection, cache);
   }
   return cache;

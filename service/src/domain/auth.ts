@@ -3,7 +3,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { readCached, rows } from '../db/statements';
-import { refuse } from './refusal';
+import { refuseAs } from './refusal';
 
 const KEY_LENGTH = 32;
 /** Sessions end after this long without use; every use extends them. */
@@ -32,7 +32,7 @@ const waiting: (() => void)[] = [];
 /** Runs a request that hashes a password, or refuses it at once (before a try or a code is spent) when the queue is full. */
 export async function hashingSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= HASHING_AT_ONCE) {
-    if (running + waiting.length >= MAX_HASHING) refuse(BUSY);
+    if (running + waiting.length >= MAX_HASHING) refuseAs('limited', BUSY);
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else {
     running++;
@@ -72,8 +72,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** Hashes of the tokens of recent requests, in this process's memory only: most requests repeat a recent token. */
+const recentHashes = new Map<string, string>();
+const RECENT_MAX = 1000;
+
 export function tokenHash(token: string): string {
-  return hash('sha256', token, 'hex');
+  let h = recentHashes.get(token);
+  if (h === undefined) {
+    h = hash('sha256', token, 'hex');
+    if (recentHashes.size >= RECENT_MAX) recentHashes.clear();
+    recentHashes.set(token, h);
+  }
+  return h;
 }
 
 /** A new session: the token (256 random bits) goes to the client, only its hash is stored. */

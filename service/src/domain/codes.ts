@@ -127,11 +127,11 @@ export async function bindCode(trx: Db, signUp: Bindable, codeNo?: string): Prom
   }
   let free = trx.selectFrom('promotion_codes').selectAll().where('project_id', '=', signUp.project_id).where('sign_up_id', 'is', null);
   if (codeNo) free = free.where('code_no', '=', codeNo);
-  const pick = await free.orderBy('id').executeTakeFirst();
   const t = now();
-  if (pick) {
-    await trx.updateTable('promotion_codes').set({ sign_up_id: signUp.id, bindtime: t }).where('id', '=', pick.id).execute();
-    return { ...pick, sign_up_id: signUp.id, bindtime: t };
+  for (let pick = await free.orderBy('id').executeTakeFirst(); pick; pick = await free.orderBy('id').executeTakeFirst()) {
+    // Only while still free: another process approving at the same moment may have taken it since.
+    const took = await trx.updateTable('promotion_codes').set({ sign_up_id: signUp.id, bindtime: t }).where('id', '=', pick.id).where('sign_up_id', 'is', null).executeTakeFirst();
+    if (Number(took.numUpdatedRows) === 1) return { ...pick, sign_up_id: signUp.id, bindtime: t };
   }
   if (codeNo) {
     const elsewhere = await trx.selectFrom('promotion_codes').select('id').where('project_id', '=', signUp.project_id).where('code_no', '=', codeNo).executeTakeFirst();

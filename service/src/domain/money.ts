@@ -1,5 +1,5 @@
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 
 /** 1250 → "12.50"; negative amounts keep their sign. */
@@ -48,10 +48,7 @@ export async function changeBalances(
   changes: readonly BalanceChange[],
   insufficientMsg = '余额不足',
 ): Promise<void> {
-  if (!db.isTransaction) {
-    await db.transaction().execute((trx) => changeBalances(trx, changes, insufficientMsg));
-    return;
-  }
+  if (!db.isTransaction) return atomically(db, (trx) => changeBalances(trx, changes, insufficientMsg));
   const time = now();
   for (const c of changes) {
     if (!Number.isSafeInteger(c.deltaFen)) throw new Error(`bad amount ${c.deltaFen}`);

@@ -7,23 +7,30 @@ import { readSettings, settingDefs, settingValue, type SettingKey } from './sett
 import { dateText } from './time';
 import { fillWithdrawalText, rulesOf, withdrawalTextKeys } from './withdrawals';
 
-/** The public part of each stored-settings object (readSettings hands out one per cache period). */
-const publicSettings = new WeakMap<object, Record<string, unknown>>();
+/** The answer for each group, per stored-settings object (readSettings hands out one per cache period). */
+const publicSettings = new WeakMap<object, Map<number, ServiceSettings>>();
 
-/** The ServiceSettings record of common/index, with the group of `user` (0 for nobody). */
+/**
+ * The ServiceSettings record of common/index, with the group of `user` (0 for nobody). Shared by every
+ * request until the settings change, so it is frozen.
+ */
 export async function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null): Promise<ServiceSettings> {
   const stored = await readSettings(db);
-  let shown = publicSettings.get(stored);
-  if (!shown) {
-    shown = {};
+  let byGroup = publicSettings.get(stored);
+  if (!byGroup) publicSettings.set(stored, (byGroup = new Map()));
+  const group = user?.group_id ?? 0;
+  let answer = byGroup.get(group);
+  if (!answer) {
+    const shown: Record<string, unknown> = {};
     for (const [key, def] of Object.entries(settingDefs)) {
       if (def.public) shown[key] = settingValue(key as SettingKey, stored[key as SettingKey]);
     }
     const rules = rulesOf(stored);
     for (const key of withdrawalTextKeys) shown[key] = fillWithdrawalText(stored[key], rules);
-    publicSettings.set(stored, shown);
+    answer = Object.freeze({ group_id: group, ...shown }) as ServiceSettings;
+    byGroup.set(group, answer);
   }
-  return { group_id: user?.group_id ?? 0, ...shown } as ServiceSettings;
+  return answer;
 }
 
 /** The verification and payout-account records of a user, as one lookup. */
@@ -78,10 +85,22 @@ export async function userInfo(db: Db, userId: number): Promise<UserInfo | null>
   return info && { ...info };
 }
 
+const indexAnswers = new WeakMap<UserInfo, Readonly<{ userinfo: UserInfo }>>();
+
+/** The data of user/index: one frozen record per kept read, so that its JSON is written once (see sharedJson). */
+export async function userIndexAnswer(db: Db, userId: number): Promise<Readonly<{ userinfo: UserInfo | null }>> {
+  const info = await readCached(db, USER_INFO_SQL, [userId], userInfoOf);
+  if (!info) return { userinfo: null };
+  let answer = indexAnswers.get(info);
+  if (!answer) indexAnswers.set(info, (answer = Object.freeze({ userinfo: info })));
+  return answer;
+}
+
 function userInfoOf([user]: UserInfoRow[]): UserInfo | null {
   if (!user) return null;
   const expiration = user.group_expires_at ? dateText(user.group_expires_at) : '';
-  return {
+  // Shared by every request while the read is kept.
+  return Object.freeze({
     id: user.id,
     username: user.username,
     nickname: user.nickname,
@@ -107,7 +126,7 @@ function userInfoOf([user]: UserInfoRow[]): UserInfo | null {
     bank_name: user.bank_name ?? '',
     wxnum: user.wxnum,
     pid: user.pid ?? 0,
-  };
+  });
 }
 
 /** The UserDetails record of user/showUserInfo. */

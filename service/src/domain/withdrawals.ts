@@ -136,9 +136,10 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
     });
   } catch (err) {
     if (isRefusal(err) || !isConstraintViolation(err)) throw err;
-    // Another request of this agent got in first.
+    // Another request of this agent got in first. It may be paid or refused already (another process's
+    // operator): this one still met it pending, and is refused rather than taken as a second withdrawal.
     const now_ = await pendingOf(db, userId);
-    if (!now_) throw err;
+    if (!now_) refuseAs('conflict', '您有一笔提现正在审核中，请等待审核完成后再提现');
     return repeatOrRefuse(now_, req);
   }
 }

@@ -1,29 +1,41 @@
 import { fail } from '@contract';
-import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
 /** The origins of the packaged app's web view. */
 export const appOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-/** Cross-origin calls from the packaged app and the configured extra origins only. */
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'token, content-type, x-requested-with',
+  'access-control-max-age': '86400',
+  'content-length': '0',
+};
+
+/**
+ * Cross-origin calls from the packaged app and the configured extra origins only. One callback hook
+ * (it runs on every request; a general-purpose CORS plugin costs several times as much per request):
+ * every answer varies by Origin, an allowed origin is named back, and its preflight is answered at once.
+ */
 export default fp<{ origins?: string[] }>(
   async (app, options) => {
     const allowed = new Set([...appOrigins, ...(options.origins ?? [])]);
-    // An OPTIONS that is no preflight is malformed: answered as an envelope, not in plain text.
-    // A callback hook: it runs on every request, and an async one costs a promise each time.
     app.addHook('onRequest', (req, reply, done) => {
-      if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      const origin = req.headers.origin;
+      reply.header('vary', 'Origin');
+      const named = origin !== undefined && allowed.has(origin);
+      if (named) reply.header('access-control-allow-origin', origin);
+      if (req.method !== 'OPTIONS') return done();
+      // An OPTIONS that is no preflight is malformed: answered as an envelope, not in plain text.
+      if (!origin || !req.headers['access-control-request-method']) {
         reply.code(200).send(fail('请求格式不正确'));
         return;
       }
-      done();
+      // Another origin's preflight goes on to the not-found answer.
+      if (!named) return done();
+      reply.code(204).headers(PREFLIGHT_HEADERS).send();
     });
-    await app.register(cors, {
-      origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['token', 'content-type', 'x-requested-with'],
-      maxAge: 86400,
-    });
+    // Preflights reach the hook whatever their path.
+    app.options('*', (_req, reply) => reply.callNotFound());
   },
   { name: 'cors' },
 );

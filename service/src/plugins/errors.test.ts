@@ -19,6 +19,9 @@ describe('the central error handler', () => {
     app.get('/limited', async () => {
       throw Object.assign(new Error('Rate limit exceeded, retry in 1 minute'), { statusCode: 429 });
     });
+    app.get('/deadlock', async () => {
+      throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+    });
     app.post('/json', async () => 'never');
   });
   afterAll(() => app.close());
@@ -29,6 +32,7 @@ describe('the central error handler', () => {
     ['an unexpected throw', 'GET', '/boom', { code: '500', msg: '服务繁忙，请稍后再试', data: null }],
     ['an unknown path', 'GET', '/nowhere', { code: 0, msg: '接口不存在', data: null }],
     ['a rate limit', 'GET', '/limited', { code: 0, msg: '操作过于频繁，请稍后再试', data: null }],
+    ['a transaction the database gave up', 'GET', '/deadlock', { code: 0, msg: '操作冲突，请重试', data: null }],
   ] as const)('answers %s with HTTP 200 and its envelope', async (_name, method, url, envelope) => {
     const res = await app.inject({ method, url });
     expect(res.statusCode).toBe(200);

@@ -1,7 +1,9 @@
 import { Code, fail, type ResponseEnvelope } from '@contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
+import { isRetryable } from '../db/dialect';
 import { isRefusal } from '../domain/refusal';
 
 export const SERVER_ERROR: ResponseEnvelope = { code: Code.serverError, msg: '服务繁忙，请稍后再试', data: null };
@@ -37,10 +39,20 @@ export function clientErrorHandler(this: { log: { info: (o: object, m: string) =
  */
 export default fp(
   async (app) => {
+    // A client told to try later hears it only after a pause: one that retries at once could otherwise
+    // keep the service busy answering refusals, thousands a second, and starve everyone else.
+    const pauseMs = app.hasDecorator('config') ? app.config.refusalPauseMs : 0;
+    const later = (reply: FastifyReply, body: ResponseEnvelope) => (pauseMs ? sleep(pauseMs).then(() => reply.code(200).send(body)) : reply.code(200).send(body));
     app.setErrorHandler((err: FastifyError, req, reply) => {
+      if (isRefusal(err, 'limited')) return later(reply, err.toEnvelope());
       if (isRefusal(err)) return reply.code(200).send(err.toEnvelope());
       // A rate limit (@fastify/rate-limit) refuses the request as it stands, however well-formed.
-      if (err.statusCode === 429) return reply.code(200).send(fail('操作过于频繁，请稍后再试'));
+      if (err.statusCode === 429) return later(reply, fail('操作过于频繁，请稍后再试'));
+      // The database gave the request's work up for another's (PostgreSQL): nothing was written.
+      if (isRetryable(err)) {
+        req.log.warn({ err }, 'transaction given up');
+        return reply.code(200).send(fail('操作冲突，请重试'));
+      }
       if (typeof err.statusCode === 'number' && err.statusCode < 500) {
         req.log.info({ err }, 'malformed request');
         return reply.code(200).send(MALFORMED);

@@ -1,21 +1,23 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import qs from 'qs';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
-import { testApp } from '../test/helpers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedDatabase, testApp } from '../test/helpers';
 import { countRequest, sweepRateLimits } from './limitStore';
 
-const file = join(mkdtempSync(join(tmpdir(), 'morvane-limits-')), 'db.sqlite');
+const shared = sharedDatabase();
 const apps: FastifyInstance[] = [];
-afterAll(() => Promise.all(apps.map((a) => a.close())));
+afterAll(async () => {
+  await Promise.all(apps.map((a) => a.close()));
+  await shared.drop();
+});
 
-async function service(): Promise<FastifyInstance> {
-  const app = await testApp({ dbFile: file, signInsPerMinute: 4 });
-  apps.push(app);
-  return app;
-}
+let a: FastifyInstance;
+let b: FastifyInstance;
+beforeAll(async () => {
+  // One after the other: the first makes and seeds the database the second then finds.
+  apps.push((a = await testApp({ ...shared.options, signInsPerMinute: 4 })));
+  apps.push((b = await testApp({ ...shared.options, signInsPerMinute: 4 })));
+}, 30_000);
 
 function codeRequest(app: FastifyInstance, address: string, forwardedFor?: string) {
   return app
@@ -31,7 +33,6 @@ function codeRequest(app: FastifyInstance, address: string, forwardedFor?: strin
 
 describe('request limits shared by every process', () => {
   it('counts one client alike in two services on one database', async () => {
-    const [a, b] = [await service(), await service()];
     const answers = [];
     for (const app of [a, b, a, b]) answers.push(await codeRequest(app, '10.9.0.1'));
     expect(answers).not.toContain('操作过于频繁，请稍后再试');
@@ -40,8 +41,8 @@ describe('request limits shared by every process', () => {
     expect(await codeRequest(a, '10.9.0.2')).not.toBe('操作过于频繁，请稍后再试');
   });
 
-  it('believes a forwarded client address only from a trusted load balancer', async () => {
-    const app = await testApp({ dbFile: file, signInsPerMinute: 1, trustProxy: ['10.8.0.1'] });
+  it('believes a forwarded client address only from a trusted load balancer', { timeout: 20_000 }, async () => {
+    const app = await testApp({ ...shared.options, signInsPerMinute: 1, trustProxy: ['10.8.0.1'] });
     apps.push(app);
     // Behind the trusted balancer every client counts alone; anyone else's header is ignored.
     expect(await codeRequest(app, '10.8.0.1', '203.0.113.1')).not.toBe('操作过于频繁，请稍后再试');

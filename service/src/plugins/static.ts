@@ -49,7 +49,9 @@ function negotiatedPictures(scope: FastifyInstance, prefix: string, root: string
     const name = req.params['*'];
     reply.header('cache-control', cacheControl);
     if (!copies.has(name)) return reply.sendFile(name, root, { cacheControl: false });
-    reply.header('vary', 'Accept');
+    // Added to what the answer already varies by (the CORS origin).
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
     return reply.sendFile(acceptsWebp(req.headers.accept) ? name.replace(HAS_WEBP_COPY, '.webp') : name, root, { cacheControl: false });
   });
 }

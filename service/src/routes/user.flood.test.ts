@@ -5,8 +5,16 @@ import { HASHING_AT_ONCE, hashingSlot, MAX_HASHING } from '../domain/auth';
 import { post, testApp } from '../test/helpers';
 
 let app: FastifyInstance;
-beforeAll(async () => (app = await testApp({ signInsPerMinute: 3 })));
+const PAUSE_MS = 200;
+beforeAll(async () => (app = await testApp({ signInsPerMinute: 3, refusalPauseMs: PAUSE_MS })));
 afterAll(() => app.close());
+
+/** The answer, and how long it took. */
+async function timedLoginFrom(address: string) {
+  const started = performance.now();
+  const body = await loginFrom(address);
+  return { body, ms: performance.now() - started };
+}
 
 async function loginFrom(address: string) {
   const res = await app.inject({
@@ -23,16 +31,21 @@ async function loginFrom(address: string) {
 describe('a flood of sign-ins', () => {
   it('refuses one address past its sign-ins a minute, and no other address or operation', async () => {
     for (let i = 0; i < 3; i++) expect((await loginFrom('10.0.0.1')).msg).toBe('账号或密码错误');
-    expect(await loginFrom('10.0.0.1')).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    // Told to try later only after a pause, so that a client retrying at once cannot flood the service.
+    const limited = await timedLoginFrom('10.0.0.1');
+    expect(limited.body).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    expect(limited.ms).toBeGreaterThanOrEqual(PAUSE_MS - 5);
     expect((await loginFrom('10.0.0.2')).msg).toBe('账号或密码错误');
     expect((await post(app, 'common/index')).code).toBe(1);
   });
 
-  it('refuses at once while the hashing queue is full, without counting a try', async () => {
+  it('refuses after a pause, holding no slot, while the hashing queue is full, and counts no try', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const holders = Array.from({ length: MAX_HASHING }, () => hashingSlot(() => held));
-    expect(await loginFrom('10.0.0.3')).toEqual({ code: 0, msg: '登录人数较多，请稍后再试', data: null });
+    const busy = await timedLoginFrom('10.0.0.3');
+    expect(busy.body).toEqual({ code: 0, msg: '登录人数较多，请稍后再试', data: null });
+    expect(busy.ms).toBeGreaterThanOrEqual(PAUSE_MS - 5);
     release();
     await Promise.all(holders);
     expect(await app.db.selectFrom('sign_in_failures').selectAll().where('mobile', '=', '13900000077').executeTakeFirst()).toMatchObject({ failures: 4 });

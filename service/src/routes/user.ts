@@ -5,7 +5,7 @@ import { messages, register, resetPassword, setFirstPassword, signInWithCode, si
 import { endSession } from '../domain/auth';
 import { refuse } from '../domain/refusal';
 import { readSetting } from '../domain/settings';
-import { userInfo } from '../domain/users';
+import { userIndexAnswer, userInfo } from '../domain/users';
 import { mobile, oneOf, text } from './fields';
 import { tokenOf } from './registry';
 import type { Handlers } from './types';
@@ -88,7 +88,7 @@ export const handlers: Handlers = {
     return ok(null, '已退出登录');
   },
 
-  my_index: async ({ db, user }) => ok({ userinfo: await userInfo(db, user.id) }),
+  my_index: async ({ db, user }) => ok(await userIndexAnswer(db, user.id)),
 
   followWeChat_get: async ({ db, user }) => {
     const row = await db.selectFrom('users').select('follow_wechat').where('id', '=', user.id).executeTakeFirst();

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import qs from 'qs';
 
 /** Set, the service tests run on PostgreSQL: each test database is a schema of its own there. */
@@ -23,6 +24,40 @@ function freshDatabase(): Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databas
   if (!postgresUrl) return { dbFile: ':memory:' };
   // Few connections per test app: many test files run at once against one server.
   return { databaseUrl: postgresUrl, databaseSchema: freshSchema(), databasePool: 3 };
+}
+
+/**
+ * One database for several services at once, as processes behind a balancer share it: a SQLite file, or a
+ * schema on PostgreSQL. `url` reaches it from another process (MORVANE_DATABASE_URL or MORVANE_DB).
+ */
+export function sharedDatabase(): {
+  options: Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool'>;
+  env: Record<string, string>;
+  /** Makes the empty schema, for processes started on it before any service of this one. */
+  create(): Promise<void>;
+  drop(): Promise<void>;
+} {
+  if (!postgresUrl) {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'morvane-shared-')), 'db.sqlite');
+    return { options: { dbFile }, env: { MORVANE_DB: dbFile }, create: async () => {}, drop: async () => {} };
+  }
+  const schema = freshSchema();
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    options: { databaseUrl: postgresUrl, databaseSchema: schema, databasePool: 3 },
+    env: { MORVANE_DATABASE_URL: url.href },
+    async create() {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      try {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } finally {
+        await client.end();
+      }
+    },
+    drop: () => dropSchema(postgresUrl, schema),
+  };
 }
 
 /** An empty migrated database of its own (no seed), for domain tests below the service; `close` drops it. */
@@ -44,7 +79,7 @@ export async function testDb(): Promise<OpenedDb & { close(): Promise<void> }> {
 
 /** A service over a fresh seeded database, cheap password hashing, a temporary upload folder. */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const database = options.dbFile ? {} : freshDatabase();
+  const database = options.dbFile || options.databaseUrl ? {} : freshDatabase();
   const app = await buildApp({
     ...database,
     scryptCost: 1024,
@@ -55,6 +90,7 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
     publicBase: 'http://localhost:80',
     // Every test signs in from one address; the limit has tests of its own.
     signInsPerMinute: 100_000,
+    refusalPauseMs: 0,
     ...options,
   });
   const schema = database.databaseSchema;

@@ -1,0 +1,161 @@
+// The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
+// large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
+// load's own processes take CPU from the machine, not only from the service). Prints one table.
+// Options: --seconds N per measurement (5); --rounds N of alternating service and bare measurements (2);
+// --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
+// it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
+// profiles to ./load-profiles.
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { post, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
+import { compare } from './bench/service.mjs';
+import { atLeast, formatTable } from './bench/table.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '2' },
+    'upload-mbps': { type: 'string', default: '3' },
+    load: { type: 'string', default: 'signins,uploads' },
+    profile: { type: 'boolean', default: false },
+  },
+});
+const seconds = Number(args.seconds);
+const uploadMbPerSecond = Number(args['upload-mbps']);
+const loads = new Set(args.load.split(','));
+const root = new URL('..', import.meta.url).pathname;
+const port = 19000 + Math.floor(Math.random() * 1000);
+const barePort = port + 1000;
+const base = `http://127.0.0.1:${port}`;
+const bareBase = `http://127.0.0.1:${barePort}`;
+const paths = ['/api/common/index', '/api/user/index'];
+const SIGN_INS_AT_ONCE = 64;
+const READER = '13800000001';
+const WRONG_PASSWORDS_FOR = '13800000009';
+// The reader uploads too: every seed agent, one stream each, so that none nears its daily quota.
+const UPLOADERS = ['13800000000', '13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007'];
+const profileDir = join(root, 'load-profiles');
+
+const dataDir = mkdtempSync(join(tmpdir(), 'morvane-load-'));
+const children = [];
+let service;
+
+/** The service on the same database each time (so sessions carry over), with `env` added to its settings. */
+async function restartService(env) {
+  if (service) {
+    service.kill();
+    await once(service, 'exit');
+  }
+  const nodeArgs = ['--import', join(root, 'scripts/load/loop-delay.mjs')];
+  if (args.profile) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
+  service = startService(port, dataDir, { env, nodeArgs, ipc: true });
+  children.push(service);
+  await waitUp(`${base}/api/common/index`, service);
+}
+
+/** The service's event-loop delay since the last call. */
+async function loopDelay() {
+  service.send('loop-delay');
+  const [message] = await once(service, 'message');
+  return message.loopDelay;
+}
+
+/** `measure` while the flood and the uploads run beside it; answers both, with what the load achieved. */
+async function besideLoad(tokens, measure) {
+  const load = fork(join(root, 'scripts/load/flood.mjs'), { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  children.push(load);
+  load.send({
+    type: 'start',
+    base,
+    signInsAtOnce: loads.has('signins') ? SIGN_INS_AT_ONCE : 0,
+    wrongMobile: WRONG_PASSWORDS_FOR,
+    uploadTokens: loads.has('uploads') ? tokens : [],
+    uploadMbPerSecond,
+  });
+  // Let the flood fill the hashing queue and the uploads get going before measuring.
+  await new Promise((r) => setTimeout(r, 1000));
+  await loopDelay();
+  const reads = await measure();
+  const delay = await loopDelay();
+  load.send('stop');
+  const [achieved] = await once(load, 'message');
+  return { reads, delay, achieved };
+}
+
+const x = (n) => `${n.toFixed(2)}x`;
+const pct = (n) => `${Math.round(n * 100)} %`;
+const perSecond = (n, s) => `${(n / s).toFixed(1)}/s`;
+const refusals = (list) => (list.length ? list.map(([msg, n]) => `"${msg}" x${n}`).join(', ') : 'none refused');
+
+function readRows(label, reads, alone) {
+  return paths.flatMap((path) => {
+    const s = reads?.[path];
+    const was = alone?.[path];
+    const againstAlone = was && s ? `; of alone: service ${pct(s.rps / was.rps)}, bare ${pct(s.bareRps / was.bareRps)}` : '';
+    return [
+      {
+        name: `${path.slice(5)} ${label}: rps of bare`,
+        value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${againstAlone}${s.errors ? `, ${s.errors} errors` : ''}`,
+        budget: '≥ 0.75x',
+        ok: s && atLeast(s.ratio, 0.75) && !s.errors,
+      },
+      { name: '  p99', value: s && `${s.p99} ms (bare ${s.bareP99} ms)`, budget: '< 15 ms', ok: s && s.p99 < 15 },
+    ];
+  });
+}
+
+function loadRows({ delay, achieved: a }) {
+  const mb = a.uploadedBytes / 1024 / 1024;
+  return [
+    { name: '  service event-loop delay p50 / p99 / max', value: `${delay.p50} / ${delay.p99} / ${delay.max} ms` },
+    { name: `  sign-ins, ${SIGN_INS_AT_ONCE} at once`, value: `${a.signIns.total} answered (${perSecond(a.signIns.total, a.seconds)}), ${a.signIns.ok} signed in` },
+    { name: '    refused', value: refusals(a.signIns.refused) },
+    {
+      name: `  uploads, ${UPLOADERS.length} agents, ${uploadMbPerSecond || 'unlimited'} MB/s each`,
+      value: `${a.uploads.ok} of ${a.uploads.total} stored (${perSecond(a.uploads.ok, a.seconds)}, ${(mb / a.seconds).toFixed(1)} MB/s)`,
+    },
+    { name: '    refused', value: refusals(a.uploads.refused) },
+  ];
+}
+
+const rows = [];
+try {
+  if (args.profile) mkdirSync(profileDir, { recursive: true });
+  // A limit no flood from one address reaches, so that the hashing queue, not the limiter, meets it.
+  await restartService({ MORVANE_SIGN_INS_PER_MINUTE: '100000000' });
+  const token = await signIn(base, READER);
+  const tokens = [];
+  for (const mobile of UPLOADERS) tokens.push(await signIn(base, mobile));
+  if (!token || tokens.some((t) => !t)) throw new Error('a demo agent could not sign in');
+  const answers = {};
+  for (const p of paths) answers[p] = await post(base, p.slice('/api/'.length), token);
+  writeFileSync(join(dataDir, 'bare.json'), JSON.stringify(answers));
+  children.push(await startBare(barePort, join(dataDir, 'bare.json')));
+  const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds });
+  // Both servers' code compiled before anything counts (and the service's again after each start).
+  const warmUp = () => compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
+  await warmUp();
+
+  await loopDelay();
+  const alone = await reads();
+  const aloneDelay = await loopDelay();
+  rows.push(...readRows('alone', alone));
+  rows.push({ name: '  service event-loop delay p50 / p99 / max', value: `${aloneDelay.p50} / ${aloneDelay.p99} / ${aloneDelay.max} ms` });
+
+  const unlimited = await besideLoad(tokens, reads);
+  rows.push(...readRows('beside the load, sign-ins unlimited', unlimited.reads, alone), ...loadRows(unlimited));
+
+  await restartService({});
+  await warmUp();
+  const limited = await besideLoad(tokens, reads);
+  rows.push(...readRows('beside the load, default sign-in limit', limited.reads, alone), ...loadRows(limited));
+} finally {
+  for (const child of children) child.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(`\n${formatTable(rows)}`);
+if (args.profile) console.log(`\nCPU profiles of the service: ${profileDir}`);
