@@ -262,6 +262,18 @@ describe('keyboard only', () => {
     await page.context().close();
   });
 
+  it('ticks and unticks the card application consent with Space', async () => {
+    const page = await openApp('/#/pages/project/apply?proid=1&uid=3&signid=7');
+    const apply = '.page[data-route="/pages/project/apply"]';
+    await page.locator(`${apply} .apply__consent`).waitFor();
+    await tabTo(page, `${apply} [role="checkbox"]`);
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`${apply} [role="checkbox"]`).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`${apply} [role="checkbox"]`).getAttribute('aria-checked')).toBe('false');
+    await page.context().close();
+  });
+
   it('announces a tip in a live region', async () => {
     const page = await openApp('/#/pages/login/login');
     await page.locator('.account-submit').click();
