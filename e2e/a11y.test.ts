@@ -304,6 +304,29 @@ describe('200 % zoom', () => {
     // No text runs out of the screen sideways.
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(wide).toBeLessThanOrEqual(1);
+    // Nor past the edge of a box that hides what overflows it (a card, a bar).
+    expect(await clippedText(page, route)).toEqual([]);
     await page.context().close();
   });
 });
+
+/** Text of the page at `route` that runs past a box hiding its overflow, as "class: text"; sliding strips and ellipses are meant to. */
+function clippedText(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((at) => {
+    const root = document.querySelector(`.page[data-route="${at}"]`);
+    const found: string[] = [];
+    for (const el of root?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || el.closest('.van-swipe, .van-skeleton, [aria-hidden="true"]') || getComputedStyle(el).textOverflow === 'ellipsis') continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width) continue;
+      // The nearest box that does not let its content spill: one that scrolls lets the rest be reached.
+      let frame = el.parentElement;
+      while (frame && getComputedStyle(frame).overflowX === 'visible') frame = frame.parentElement;
+      if (!frame || !['hidden', 'clip'].includes(getComputedStyle(frame).overflowX)) continue;
+      const edge = frame.getBoundingClientRect();
+      if (box.right > edge.right + 1 || box.left < edge.left - 1) found.push(`${el.className}: ${el.textContent?.trim().slice(0, 20)}`);
+    }
+    return found;
+  }, route);
+}
