@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { containing } from '../routes/project/period';
 import { refuse } from '../domain/refusal';
-import { testDb } from '../test/helpers';
+import { testDb, testsOnPostgres } from '../test/helpers';
 import { isUniqueViolation, likeAnyCase } from './dialect';
 import { atomically, type Db } from './open';
 
@@ -63,5 +64,22 @@ describe('the two databases answer alike', () => {
     runs = 0;
     await expect(atomically(db, async () => (runs++, refuse('余额不足')))).rejects.toThrow('余额不足');
     expect(runs).toBe(1);
+  });
+
+  it.skipIf(!testsOnPostgres)('keeps serving after the server ended its idle connections', async () => {
+    const pid = sql<{ pid: number }>`SELECT pg_backend_pid() AS pid, pg_sleep(0.05)`;
+    const pids = (await Promise.all([pid.execute(db), pid.execute(db)])).map((r) => r.rows[0].pid);
+    const warn = console.warn;
+    console.warn = () => {};
+    const other = new pg.Client({ connectionString: process.env.MORVANE_TEST_DATABASE_URL });
+    try {
+      await other.connect();
+      await other.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await other.end();
+      console.warn = warn;
+    }
   });
 });

@@ -43,12 +43,16 @@ export interface PostgresOptions {
 }
 
 export function postgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
     ...(options.schema ? { options: `-c search_path=${checkedSchema(options.schema)}` } : {}),
   });
+  // An idle connection the server ended (a restart, a failover): the pool drops it and connects anew when
+  // next asked. Unheard, the event would end the process.
+  pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`));
+  return pool;
 }
 
 /**
