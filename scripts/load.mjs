@@ -1,9 +1,10 @@
 // The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
 // large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
 // load's own processes take CPU from the machine, not only from the service). Prints one table.
-// Options: --seconds N per measurement (5), --rounds N of alternating service and bare measurements (2), --upload-mbps N per upload (4; 0 is as fast as loopback takes it),
-// --load signins,uploads picks what runs beside the reads (both), --profile writes the service's CPU profiles
-// to ./load-profiles.
+// Options: --seconds N per measurement (5); --rounds N of alternating service and bare measurements (2);
+// --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
+// it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
+// profiles to ./load-profiles.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +18,11 @@ import { atLeast, formatTable } from './bench/table.mjs';
 const { values: args } = parseArgs({
   options: {
     seconds: { type: 'string', default: '5' },
-    rounds: { type: 'string', default: '2' }, 'upload-mbps': { type: 'string', default: '4' }, profile: { type: 'boolean', default: false }, load: { type: 'string', default: 'signins,uploads' } },
+    rounds: { type: 'string', default: '2' },
+    'upload-mbps': { type: 'string', default: '3' },
+    load: { type: 'string', default: 'signins,uploads' },
+    profile: { type: 'boolean', default: false },
+  },
 });
 const seconds = Number(args.seconds);
 const uploadMbPerSecond = Number(args['upload-mbps']);
@@ -63,9 +68,14 @@ async function loopDelay() {
 async function besideLoad(tokens, measure) {
   const load = fork(join(root, 'scripts/load/flood.mjs'), { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   children.push(load);
-  load.send({ type: 'start', base, signInsAtOnce: loads.has('signins') ? SIGN_INS_AT_ONCE : 0,
+  load.send({
+    type: 'start',
+    base,
+    signInsAtOnce: loads.has('signins') ? SIGN_INS_AT_ONCE : 0,
     wrongMobile: WRONG_PASSWORDS_FOR,
-    uploadTokens: loads.has('uploads') ? tokens : [], uploadMbPerSecond });
+    uploadTokens: loads.has('uploads') ? tokens : [],
+    uploadMbPerSecond,
+  });
   // Let the flood fill the hashing queue and the uploads get going before measuring.
   await new Promise((r) => setTimeout(r, 1000));
   await loopDelay();
@@ -126,8 +136,9 @@ try {
   writeFileSync(join(dataDir, 'bare.json'), JSON.stringify(answers));
   children.push(await startBare(barePort, join(dataDir, 'bare.json')));
   const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds });
-  // Both servers' code compiled before anything counts.
-  await compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
+  // Both servers' code compiled before anything counts (and the service's again after each start).
+  const warmUp = () => compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
+  await warmUp();
 
   await loopDelay();
   const alone = await reads();
@@ -139,6 +150,7 @@ try {
   rows.push(...readRows('beside the load, sign-ins unlimited', unlimited.reads, alone), ...loadRows(unlimited));
 
   await restartService({});
+  await warmUp();
   const limited = await besideLoad(tokens, reads);
   rows.push(...readRows('beside the load, default sign-in limit', limited.reads, alone), ...loadRows(limited));
 } finally {

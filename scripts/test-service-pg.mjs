@@ -9,7 +9,10 @@ if (!url) {
   process.exit(0);
 }
 const prefix = `test${process.pid}_`;
-const run = spawnSync('npx', ['vitest', 'run', '--project', 'service', ...process.argv.slice(2)], {
+// Every test app migrates and seeds its schema over the wire, several times slower than in memory: the
+// time limits are wider than on SQLite so that a busy machine does not fail a sound test.
+const limits = ['--testTimeout=20000', '--hookTimeout=30000'];
+const run = spawnSync('npx', ['vitest', 'run', '--project', 'service', ...limits, ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, MORVANE_TEST_SCHEMA_PREFIX: prefix },
 });

@@ -100,3 +100,5 @@ process.on('message', async (message) => {
     process.disconnect();
   }
 });
+// The check that started the load is gone: stop loading the service.
+process.on('disconnect', () => process.exit(0));

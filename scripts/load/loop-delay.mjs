@@ -19,3 +19,5 @@ process.on('message', (message) => {
   histogram.reset();
 });
 process.channel?.unref();
+// The check that started this service is gone (killed, or crashed before its clean-up): end with it.
+process.on('disconnect', () => process.exit(0));
