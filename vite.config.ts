@@ -8,6 +8,7 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { app } from './app/src/shell/routes.ts';
+import { cutIconFont } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -37,17 +38,22 @@ function appPictures(): Plugin {
  * browser fetch it only when an icon is drawn.
  */
 function iconFontFile(): Plugin {
-  const cache = dir('./node_modules/.cache/morvane/vant-icon.woff2');
+  const cacheOf = (build: boolean) => dir(`./node_modules/.cache/morvane/vant-icon${build ? '-cut' : ''}.woff2`);
   const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  let build = false;
   return {
     name: 'morvane-icon-font',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved: (config) => void (build = config.command === 'build'),
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       const match = inline.exec(code);
       if (!match) return null;
+      const cache = cacheOf(build);
       mkdirSync(dirname(cache), { recursive: true });
-      writeFileSync(cache, Buffer.from(match[1], 'base64'));
+      const font = Buffer.from(match[1], 'base64');
+      // The build ships only the glyphs the app can draw (a third of the font).
+      writeFileSync(cache, build ? await cutIconFont(font) : font);
       const path = relative(dirname(id.split('?')[0]), cache).split('\\').join('/');
       // The remote fallback would fetch from a CDN, which the app must not do (and its CSP forbids).
       const local = code.replace(inline, `url("${path}")`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
@@ -112,20 +118,29 @@ function preloadEntryPage(route: string): Plugin {
 /**
  * The launch script (app/src/early) is an entry of its own, named first in
  * index.html: it sends the home tab's first requests while the app's code is
- * still loading. It imports nothing, so it costs one small fetch.
+ * still loading. It is a classic script, so it runs the moment it arrives
+ * (an async module waited behind the app's modules); it imports nothing, and
+ * is wrapped so that none of its names become globals.
  */
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
-  const tag = (src: string) => ({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' as const });
+  const tag = (attrs: Record<string, string | boolean>) => ({ tag: 'script', attrs, injectTo: 'head-prepend' as const });
   return {
     name: 'morvane-early-requests',
-    config: () => ({ build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } }),
+    // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
+    config: (c) => (c.root === dir('./app') ? { build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } } : null),
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || chunk.name !== 'early') return null;
+      if (chunk.imports.length || chunk.exports.length) throw new Error('the launch script must import and export nothing');
+      return { code: `(()=>{${code}})();`, map: null };
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html: string, { bundle }: IndexHtmlTransformContext) {
-        if (!bundle) return [tag(source.slice(1))];
+        // The dev server serves the source as a module.
+        if (!bundle) return [tag({ type: 'module', src: source.slice(1) })];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
-        return early ? [tag(`./${early.fileName}`)] : [];
+        return early ? [tag({ src: `./${early.fileName}` })] : [];
       },
     },
   };
@@ -189,6 +204,8 @@ export default defineConfig({
     },
   },
   define: {
+    // Every component here, and every Vant control, is written with setup(): the Options API's code would be dead weight.
+    __VUE_OPTIONS_API__: 'false',
     // Addresses fixed at build time; empty means "derive from the page's origin".
     __MORVANE_API_BASE__: JSON.stringify(process.env.MORVANE_API_BASE ?? ''),
     __MORVANE_IMAGE_BASE__: JSON.stringify(process.env.MORVANE_IMAGE_BASE ?? ''),

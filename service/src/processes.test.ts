@@ -61,7 +61,13 @@ let due: number[] = [];
 let lastBefore = 0;
 
 beforeAll(async () => {
-  const setup = await buildApp(options);
+  // Both start together on a new database: each migrates, one seeds, and neither trips over the other.
+  await shared.create();
+  const ports = [await freePort(), await freePort()];
+  children = await Promise.all(ports.map(start));
+  bases = ports.map((p) => `http://127.0.0.1:${p}`);
+
+  const setup = await buildApp({ ...options, seed: false });
   const db = setup.db;
   // The demo agent (a withdrawal already pending) and four verified agents with small balances.
   for (const id of agents.slice(1)) {
@@ -82,9 +88,6 @@ beforeAll(async () => {
   toSignOut = await Promise.all([1, 2, 3, 4, 5].map(() => createSession(db, 3)));
   lastBefore = Number((await db.selectFrom('withdrawals').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0);
   await setup.close();
-  const ports = [await freePort(), await freePort()];
-  children = await Promise.all(ports.map(start));
-  bases = ports.map((p) => `http://127.0.0.1:${p}`);
 }, 40_000);
 
 afterAll(async () => {

@@ -1,4 +1,6 @@
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import RichText from './RichText.vue';
 import { loadSanitizer, plainText, safeHtml } from './sanitizer';
 
 describe('plainText', () => {
@@ -17,12 +19,16 @@ describe('plainText', () => {
 });
 
 describe('safeHtml', () => {
-  it('draws plain text at once, and markup only once the sanitiser has loaded', async () => {
+  it('draws plain text at once, and RichText the bare text until the sanitiser is in, then the cleaned markup', async () => {
     expect(safeHtml('公告')).toBe('公告');
     expect(safeHtml('<p onclick="x()">公告</p>')).toBe('');
+    const drawn = mount(RichText, { props: { html: '<b onclick="x()">新</b>活动' } });
+    expect(drawn.html()).not.toContain('<b');
+    expect(drawn.text()).toBe('新活动');
     await loadSanitizer();
-    const drawn = safeHtml('<p onclick="x()">公告</p>');
-    expect(drawn).toContain('公告');
-    expect(drawn).not.toContain('onclick');
+    await drawn.vm.$nextTick();
+    expect(drawn.text()).toContain('新');
+    expect(drawn.html()).not.toContain('onclick');
+    expect(safeHtml('<p onclick="x()">公告</p>')).toContain('公告');
   });
 });

@@ -3,11 +3,13 @@
  * markup, not with the first page: text without "<" or "&" is already safe.
  */
 import { shallowRef } from 'vue';
+import { afterPaint } from '@/common/idle';
 
 type Sanitizer = typeof import('./richText');
 
 export const sanitizer = shallowRef<Sanitizer | null>(null);
 let loading: Promise<Sanitizer> | null = null;
+let scheduled = false;
 
 export const hasMarkup = (html: string) => /[<&]/.test(html);
 
@@ -25,17 +27,25 @@ export function loadSanitizer(): Promise<Sanitizer> {
 
 /**
  * The drawable form of `html`: plain text at once, marked-up text once the
- * sanitiser is in ("" until then, never the raw markup).
+ * sanitiser is in ("" until then, never the raw markup; see `waitsForSanitizer`).
  */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!hasMarkup(html)) return html;
   if (!sanitizer.value) {
-    loadSanitizer().catch(() => undefined);
+    // Fetched once the coming frame is painted, so that no first draw waits on it; until then
+    // RichText shows the text without its markup.
+    if (!loading && !scheduled) {
+      scheduled = true;
+      afterPaint(() => void loadSanitizer().catch(() => undefined).finally(() => (scheduled = false)), 500);
+    }
     return '';
   }
   return sanitizer.value.sanitizeHtml(html);
 }
+
+/** True while `html` has markup that the sanitiser, not yet loaded, must clean. */
+export const waitsForSanitizer = (html: unknown) => typeof html === 'string' && hasMarkup(html) && !sanitizer.value;
 
 /** The text of `html` with its tags removed and entities read; parsed inert, so nothing loads or runs. */
 export function plainText(html: unknown): string {

@@ -11,10 +11,9 @@ export const PageFrame = defineComponent({
   },
   setup(props) {
     provide(pageKey, props.live.instance);
-    onMounted(() => {
-      // "Drawn" means painted, one frame after the view is in the document.
-      requestAnimationFrame(() => props.onDrawn(props.live));
-    });
+    // The view is in the document: the coming frame paints it. Waiting a frame more would keep the
+    // launch screen over a finished page for that frame.
+    onMounted(() => props.onDrawn(props.live));
     return () => (props.live.view.value ? h(props.live.view.value) : null);
   },
 });

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { whenIdle } from '@/common/idle';
 import type { Api } from '@/common/service';
 import { syncAddress } from './address';
 import { watchOverlays } from './overlays';
@@ -6,6 +7,8 @@ import { findPageFiles } from './pages';
 import { tabBar } from './routes';
 import Shell from './Shell.vue';
 import type { Shell as ShellController } from './shell';
+
+export { whenIdle };
 
 /** Mounts the shell, opens the page the address names and closes the launch screen once it has drawn. */
 export function mountShell(shell: ShellController, api: Api, selector = '#app'): void {
@@ -25,10 +28,4 @@ function warmTabs(): void {
     const files = findPageFiles(tab.path);
     if (files) void Promise.all([files.model(), files.view()]).catch(() => undefined);
   }
-}
-
-/** Runs `task` when the browser has nothing else to do, or after `timeout` ms at the latest. */
-export function whenIdle(task: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
-  else setTimeout(task, Math.min(timeout, 1000));
 }

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import qs from 'qs';
 
 /** Set, the service tests run on PostgreSQL: each test database is a schema of its own there. */
@@ -29,10 +30,16 @@ function freshDatabase(): Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databas
  * One database for several services at once, as processes behind a balancer share it: a SQLite file, or a
  * schema on PostgreSQL. `url` reaches it from another process (MORVANE_DATABASE_URL or MORVANE_DB).
  */
-export function sharedDatabase(): { options: Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool'>; env: Record<string, string>; drop(): Promise<void> } {
+export function sharedDatabase(): {
+  options: Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool'>;
+  env: Record<string, string>;
+  /** Makes the empty schema, for processes started on it before any service of this one. */
+  create(): Promise<void>;
+  drop(): Promise<void>;
+} {
   if (!postgresUrl) {
     const dbFile = join(mkdtempSync(join(tmpdir(), 'morvane-shared-')), 'db.sqlite');
-    return { options: { dbFile }, env: { MORVANE_DB: dbFile }, drop: async () => {} };
+    return { options: { dbFile }, env: { MORVANE_DB: dbFile }, create: async () => {}, drop: async () => {} };
   }
   const schema = freshSchema();
   const url = new URL(postgresUrl);
@@ -40,6 +47,15 @@ export function sharedDatabase(): { options: Pick<BuildOptions, 'dbFile' | 'data
   return {
     options: { databaseUrl: postgresUrl, databaseSchema: schema, databasePool: 3 },
     env: { MORVANE_DATABASE_URL: url.href },
+    async create() {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      try {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } finally {
+        await client.end();
+      }
+    },
     drop: () => dropSchema(postgresUrl, schema),
   };
 }
