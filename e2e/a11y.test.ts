@@ -262,6 +262,18 @@ describe('keyboard only', () => {
     await page.context().close();
   });
 
+  it('ticks and unticks the card application consent with Space', async () => {
+    const page = await openApp('/#/pages/project/apply?proid=1&uid=3&signid=7');
+    const apply = '.page[data-route="/pages/project/apply"]';
+    await page.locator(`${apply} .apply__consent`).waitFor();
+    await tabTo(page, `${apply} [role="checkbox"]`);
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`${apply} [role="checkbox"]`).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`${apply} [role="checkbox"]`).getAttribute('aria-checked')).toBe('false');
+    await page.context().close();
+  });
+
   it('announces a tip in a live region', async () => {
     const page = await openApp('/#/pages/login/login');
     await page.locator('.account-submit').click();
@@ -292,6 +304,29 @@ describe('200 % zoom', () => {
     // No text runs out of the screen sideways.
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(wide).toBeLessThanOrEqual(1);
+    // Nor past the edge of a box that hides what overflows it (a card, a bar).
+    expect(await clippedText(page, route)).toEqual([]);
     await page.context().close();
   });
 });
+
+/** Text of the page at `route` that runs past a box hiding its overflow, as "class: text"; sliding strips and ellipses are meant to. */
+function clippedText(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((at) => {
+    const root = document.querySelector(`.page[data-route="${at}"]`);
+    const found: string[] = [];
+    for (const el of root?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || el.closest('.van-swipe, .van-skeleton, [aria-hidden="true"]') || getComputedStyle(el).textOverflow === 'ellipsis') continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width) continue;
+      // The nearest box that does not let its content spill: one that scrolls lets the rest be reached.
+      let frame = el.parentElement;
+      while (frame && getComputedStyle(frame).overflowX === 'visible') frame = frame.parentElement;
+      if (!frame || !['hidden', 'clip'].includes(getComputedStyle(frame).overflowX)) continue;
+      const edge = frame.getBoundingClientRect();
+      if (box.right > edge.right + 1 || box.left < edge.left - 1) found.push(`${el.className}: ${el.textContent?.trim().slice(0, 20)}`);
+    }
+    return found;
+  }, route);
+}
