@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storageKey } from '@/platform/storage';
-import { SIGN_IN_ROUTE } from '@/shell/routes';
+import { routes, SIGN_IN_ROUTE } from '@/shell/routes';
 import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
@@ -161,6 +161,10 @@ const routeOf = (address: string) => address.split('?')[0];
 const openSignedOut = (want: Row[1]) => covered.filter(([, signedOut]) => signedOut === want).map(([address]) => address);
 const withPopups = covered.flatMap(([address, , popup]) => (popup ? [[address, popup] as const] : []));
 const pageAt = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
+
+it('checks every registered route', () => {
+  expect(new Set(covered.map(([address]) => routeOf(address)))).toEqual(new Set(routes.map((r) => r.path)));
+});
 
 // Several routes at once: most of a route's time goes on waiting for its answers.
 describe.concurrent('accessibility', () => {
