@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storageKey } from '@/platform/storage';
-import { SIGN_IN_ROUTE } from '@/shell/routes';
+import { routes, SIGN_IN_ROUTE } from '@/shell/routes';
 import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
@@ -162,6 +162,10 @@ const openSignedOut = (want: Row[1]) => covered.filter(([, signedOut]) => signed
 const withPopups = covered.flatMap(([address, , popup]) => (popup ? [[address, popup] as const] : []));
 const pageAt = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
 
+it('checks every registered route', () => {
+  expect(new Set(covered.map(([address]) => routeOf(address)))).toEqual(new Set(routes.map((r) => r.path)));
+});
+
 // Several routes at once: most of a route's time goes on waiting for its answers.
 describe.concurrent('accessibility', () => {
   it.each(covered.map(([address]) => address))('%s has no WCAG A/AA violation signed in', async (address) => {
@@ -262,6 +266,18 @@ describe('keyboard only', () => {
     await page.context().close();
   });
 
+  it('ticks and unticks the card application consent with Space', async () => {
+    const page = await openApp('/#/pages/project/apply?proid=1&uid=3&signid=7');
+    const apply = '.page[data-route="/pages/project/apply"]';
+    await page.locator(`${apply} .apply__consent`).waitFor();
+    await tabTo(page, `${apply} [role="checkbox"]`);
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`${apply} [role="checkbox"]`).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator(`${apply} [role="checkbox"]`).getAttribute('aria-checked')).toBe('false');
+    await page.context().close();
+  });
+
   it('announces a tip in a live region', async () => {
     const page = await openApp('/#/pages/login/login');
     await page.locator('.account-submit').click();
@@ -292,6 +308,29 @@ describe('200 % zoom', () => {
     // No text runs out of the screen sideways.
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(wide).toBeLessThanOrEqual(1);
+    // Nor past the edge of a box that hides what overflows it (a card, a bar).
+    expect(await clippedText(page, route)).toEqual([]);
     await page.context().close();
   });
 });
+
+/** Text of the page at `route` that runs past a box hiding its overflow, as "class: text"; sliding strips and ellipses are meant to. */
+function clippedText(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((at) => {
+    const root = document.querySelector(`.page[data-route="${at}"]`);
+    const found: string[] = [];
+    for (const el of root?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || el.closest('.van-swipe, .van-skeleton, [aria-hidden="true"]') || getComputedStyle(el).textOverflow === 'ellipsis') continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width) continue;
+      // The nearest box that does not let its content spill: one that scrolls lets the rest be reached.
+      let frame = el.parentElement;
+      while (frame && getComputedStyle(frame).overflowX === 'visible') frame = frame.parentElement;
+      if (!frame || !['hidden', 'clip'].includes(getComputedStyle(frame).overflowX)) continue;
+      const edge = frame.getBoundingClientRect();
+      if (box.right > edge.right + 1 || box.left < edge.left - 1) found.push(`${el.className}: ${el.textContent?.trim().slice(0, 20)}`);
+    }
+    return found;
+  }, route);
+}

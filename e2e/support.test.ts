@@ -65,7 +65,8 @@ describe('profile', () => {
     const page = await openApp('/#/pages/me/call', { token });
     await page.locator(`${at('/pages/me/call')} .card__notice`, { hasText: '您暂无上级' }).waitFor();
     await page.locator(`${at('/pages/me/call')} .row--tap`).click();
-    await page.getByText('非手机号码！').waitFor();
+    // The toast, not the screen-reader announcer that repeats its text.
+    await page.locator('.van-toast__text', { hasText: '非手机号码！' }).waitFor();
     await screenshot(page, 'support-call-no-superior');
   });
 });

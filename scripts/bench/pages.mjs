@@ -31,11 +31,15 @@ function homeStyles() {
   };
 }
 
-/** The app's plugins, less the service worker's: it is built for the app's own files and scope. */
+/**
+ * The app's plugins, less the service worker's (it is built for the app's own files and scope) and the
+ * launch script's (it names the app's own index.html as the entry; these pages have their own).
+ */
 async function appConfig() {
   const { config } = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
   const plugins = (await Promise.all((config.plugins ?? []).flat(Infinity))).flat(Infinity);
-  return { ...config, plugins: plugins.filter((p) => p && !String(p.name).startsWith('vite-plugin-pwa')) };
+  const appOnly = (name) => name.startsWith('vite-plugin-pwa') || name === 'morvane-early-requests';
+  return { ...config, plugins: plugins.filter((p) => p && !appOnly(String(p.name))) };
 }
 
 async function buildPage(folder, outDir, { plugins = [], define = {} } = {}) {

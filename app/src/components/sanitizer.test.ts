@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import RichText from './RichText.vue';
-import { loadSanitizer, plainText, safeHtml } from './sanitizer';
+import { plainText, safeHtml, sanitizer } from './sanitizer';
 
 describe('plainText', () => {
   it.each([
@@ -21,11 +21,11 @@ describe('plainText', () => {
 describe('safeHtml', () => {
   it('draws plain text at once, and RichText the bare text until the sanitiser is in, then the cleaned markup', async () => {
     expect(safeHtml('公告')).toBe('公告');
-    expect(safeHtml('<p onclick="x()">公告</p>')).toBe('');
     const drawn = mount(RichText, { props: { html: '<b onclick="x()">新</b>活动' } });
     expect(drawn.html()).not.toContain('<b');
     expect(drawn.text()).toBe('新活动');
-    await loadSanitizer();
+    // Drawing it is what fetches the sanitiser.
+    await vi.waitFor(() => expect(sanitizer.value).not.toBeNull(), { timeout: 5000 });
     await drawn.vm.$nextTick();
     expect(drawn.text()).toContain('新');
     expect(drawn.html()).not.toContain('onclick');

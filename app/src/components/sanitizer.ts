@@ -32,20 +32,21 @@ export function loadSanitizer(): Promise<Sanitizer> {
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!hasMarkup(html)) return html;
-  if (!sanitizer.value) {
-    // Fetched once the coming frame is painted, so that no first draw waits on it; until then
-    // RichText shows the text without its markup.
-    if (!loading && !scheduled) {
-      scheduled = true;
-      afterPaint(() => void loadSanitizer().catch(() => undefined).finally(() => (scheduled = false)), 500);
-    }
-    return '';
-  }
-  return sanitizer.value.sanitizeHtml(html);
+  return waitsForSanitizer(html) ? '' : sanitizer.value!.sanitizeHtml(html);
 }
 
-/** True while `html` has markup that the sanitiser, not yet loaded, must clean. */
-export const waitsForSanitizer = (html: unknown) => typeof html === 'string' && hasMarkup(html) && !sanitizer.value;
+/**
+ * True while `html` has markup that the sanitiser, not yet loaded, must clean; asking starts its fetch,
+ * once the coming frame is painted, so that no first draw waits on it.
+ */
+export function waitsForSanitizer(html: unknown): boolean {
+  if (typeof html !== 'string' || !hasMarkup(html) || sanitizer.value) return false;
+  if (!loading && !scheduled) {
+    scheduled = true;
+    afterPaint(() => void loadSanitizer().catch(() => undefined).finally(() => (scheduled = false)), 500);
+  }
+  return true;
+}
 
 /** The text of `html` with its tags removed and entities read; parsed inert, so nothing loads or runs. */
 export function plainText(html: unknown): string {

@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { env } from '../config';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
+import { lockFor } from '../db/dialect';
 import { refuse } from './refusal';
 
 export const SMS_TTL_SECONDS = 5 * 60;
@@ -35,16 +36,19 @@ export function isProduction(): boolean {
  */
 export async function sendSms(db: Db, mobile: string, type: string, log?: SmsLog): Promise<void> {
   const time = now();
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', time - 24 * 3600)
-    .executeTakeFirstOrThrow();
-  if (recent.last !== null && Number(recent.last) > time - SMS_INTERVAL_SECONDS) refuse('发送过于频繁，请稍后再试');
-  if (Number(recent.count) >= SMS_PER_DAY) refuse('今日发送次数已达上限');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
+    // Checked inside the transaction under a lock of the number, so that requests arriving together
+    // (in this process or another) cannot all pass the check before any code is written.
+    await lockFor(trx, `sms ${mobile}`);
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', time - 24 * 3600)
+      .executeTakeFirstOrThrow();
+    if (recent.last !== null && Number(recent.last) > time - SMS_INTERVAL_SECONDS) refuse('发送过于频繁，请稍后再试');
+    if (Number(recent.count) >= SMS_PER_DAY) refuse('今日发送次数已达上限');
     // A new code replaces the earlier ones of the same purpose.
     await trx
       .updateTable('sms_codes')
