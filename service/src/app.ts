@@ -1,13 +1,12 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import qs from 'qs';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
 import corsPlugin from './plugins/cors';
 import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
-import forms, { qsOptions } from './plugins/forms';
+import forms, { parseForm } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
 import { childLoggerFactory } from './plugins/requestLogger';
@@ -40,7 +39,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : false,
     childLoggerFactory,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
-    routerOptions: { querystringParser: (str: string) => qs.parse(str, qsOptions) },
+    routerOptions: { querystringParser: parseForm },
     bodyLimit: 1024 * 1024,
     trustProxy: trusted(options.trustProxy),
     frameworkErrors,

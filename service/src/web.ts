@@ -25,12 +25,11 @@ export function contentSecurityPolicy(connect: readonly string[], formTargets: r
 
 export function securityHeaders(connect: readonly string[], formTargets: readonly string[] = []): onSendHookHandler {
   const csp = contentSecurityPolicy(connect, formTargets);
-  // A callback hook, not an async one: it runs on every answer, and a promise per answer costs throughput.
+  // Built once: the hook runs on every answer. A callback hook, not an async one, since a promise per answer costs throughput.
+  const always = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'SAMEORIGIN' };
+  const withPolicy = { ...always, 'content-security-policy': csp };
   return (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    if (!req.url.startsWith('/api/') && !req.url.startsWith('/ops/')) reply.header('content-security-policy', csp);
+    reply.headers(req.url.startsWith('/api/') || req.url.startsWith('/ops/') ? always : withPolicy);
     done(null, payload);
   };
 }

@@ -9,6 +9,11 @@ export const qsOptions = { depth: 5, arrayLimit: 200, parameterLimit: 1000, allo
 
 const MULTIPART = 'multipart/form-data';
 
+/** Fields of a query or form body; most requests carry none, and qs does its option work even for an empty text. */
+export function parseForm(text: string): Record<string, unknown> {
+  return text === '' ? {} : qs.parse(text, qsOptions);
+}
+
 /**
  * Form bodies in the qs bracket syntax the app sends. A multipart body is read only where a route takes
  * pictures (`acceptUploads`); elsewhere it is left unread and the route sees no body fields.
@@ -17,7 +22,7 @@ export default fp(
   async (app) => {
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
       try {
-        done(null, qs.parse(body as string, qsOptions));
+        done(null, parseForm(body as string));
       } catch (err) {
         done(err as Error, undefined);
       }
