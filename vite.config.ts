@@ -8,7 +8,7 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { app } from './app/src/shell/routes.ts';
-import { cutIconFont } from './scripts/iconFont.ts';
+import { cutIconFont, keptIconNames } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -57,7 +57,10 @@ function iconFontFile(): Plugin {
       const path = relative(dirname(id.split('?')[0]), cache).split('\\').join('/');
       // The remote fallback would fetch from a CDN, which the app must not do (and its CSP forbids).
       const local = code.replace(inline, `url("${path}")`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
-      return { code: local, map: null };
+      // A class whose glyph the cut font lacks would draw nothing: the build drops it too.
+      const kept = build ? keptIconNames() : null;
+      const drawn = kept ? local.replace(/\.van-icon-([a-z0-9-]+):before\s*\{[^}]*\}/g, (rule, name: string) => (kept.has(name) ? rule : '')) : local;
+      return { code: drawn, map: null };
     },
   };
 }

@@ -25,7 +25,8 @@ export function mountShell(shell: ShellController, api: Api, selector = '#app'):
 /** Fetches the tab pages' code once the first page is up, so switching tabs never waits for the network. */
 function warmTabs(): void {
   for (const tab of tabBar.list) {
-    const files = findPageFiles(tab.path);
-    if (files) void Promise.all([files.model(), files.view()]).catch(() => undefined);
+    void findPageFiles(tab.path)
+      .then((files) => files && Promise.all([files.model(), files.view()]))
+      .catch(() => undefined);
   }
 }

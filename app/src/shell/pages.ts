@@ -1,23 +1,25 @@
 /**
- * Page discovery: route "/pages/a/b" is a real page when both
- * app/src/pages/a/b.ts (model) and b.vue (view) exist. Each loads lazily.
- * Folders below a page folder hold its parts, which are no pages.
+ * Page discovery. Each page loads lazily; the launch page's loaders are here,
+ * so that its first draw never waits for the table of all the others.
  */
 import type { Component } from 'vue';
 import type { AnyPageDefinition } from './page';
+import { app } from './routes';
 
 type Loader<T> = () => Promise<{ default: T }>;
-
-const models: Record<string, Loader<AnyPageDefinition> | undefined> = import.meta.glob<{ default: AnyPageDefinition }>(['../pages/*/*.ts', '!../pages/*/*.test.ts']);
-const views: Record<string, Loader<Component> | undefined> = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
 
 export interface PageFiles {
   model: Loader<AnyPageDefinition>;
   view: Loader<Component>;
 }
 
-export function findPageFiles(path: string): PageFiles | null {
-  const model = models[`..${path}.ts`];
-  const view = views[`..${path}.vue`];
-  return model && view ? { model, view } : null;
+/** The launch route's files; a test keeps them in step with `app.entry`. */
+export const entryFiles: PageFiles = {
+  model: () => import('../pages/index/index'),
+  view: () => import('../pages/index/index.vue'),
+};
+
+export function findPageFiles(path: string): Promise<PageFiles | null> {
+  if (path === app.entry) return Promise.resolve(entryFiles);
+  return import('./pageTable').then((t) => t.pageFilesIn(path));
 }

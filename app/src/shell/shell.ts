@@ -41,14 +41,15 @@ export interface PageParts {
 
 export type PageLoader = (path: string) => PageParts;
 
-function placeholder(): PageParts {
-  return { def: import('./placeholder').then((m) => m.default), view: import('./Placeholder.vue').then((v) => v.default) };
-}
+const placeholderModel = () => import('./placeholder').then((m) => m.default);
+const placeholderView = () => import('./Placeholder.vue').then((v) => v.default);
 
 export const loadPage: PageLoader = (path) => {
   const files = findPageFiles(path);
-  if (!files) return placeholder();
-  return { def: files.model().then((m) => m.default), view: files.view().then((v) => v.default) };
+  return {
+    def: files.then((f) => (f ? f.model().then((m) => m.default) : placeholderModel())),
+    view: files.then((f) => (f ? f.view().then((v) => v.default) : placeholderView())),
+  };
 };
 
 /** How long the first page may hold its first draw for the answers its load and show asked for. */
