@@ -8,7 +8,7 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { app } from './app/src/shell/routes.ts';
-import { cutIconFont, keptIconNames } from './scripts/iconFont.ts';
+import { cutIconFont, iconCodes, keptIconNames, LAUNCH_ICONS, unicodeRange } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -38,7 +38,7 @@ function appPictures(): Plugin {
  * browser fetch it only when an icon is drawn.
  */
 function iconFontFile(): Plugin {
-  const cacheOf = (build: boolean) => dir(`./node_modules/.cache/morvane/vant-icon${build ? '-cut' : ''}.woff2`);
+  const cacheOf = (suffix: string) => dir(`./node_modules/.cache/morvane/vant-icon${suffix}.woff2`);
   const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
   let build = false;
   return {
@@ -49,17 +49,35 @@ function iconFontFile(): Plugin {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       const match = inline.exec(code);
       if (!match) return null;
-      const cache = cacheOf(build);
-      mkdirSync(dirname(cache), { recursive: true });
       const font = Buffer.from(match[1], 'base64');
-      // The build ships only the glyphs the app can draw (a third of the font).
-      writeFileSync(cache, build ? await cutIconFont(font) : font);
-      const path = relative(dirname(id.split('?')[0]), cache).split('\\').join('/');
+      const rel = (file: string) => relative(dirname(id.split('?')[0]), file).split('\\').join('/');
       // The remote fallback would fetch from a CDN, which the app must not do (and its CSP forbids).
-      const local = code.replace(inline, `url("${path}")`).replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
+      const local = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '');
+      if (!build) {
+        const cache = cacheOf('');
+        mkdirSync(dirname(cache), { recursive: true });
+        writeFileSync(cache, font);
+        return { code: local.replace(inline, `url("${rel(cache)}")`), map: null };
+      }
+      // The build ships only the glyphs the app can draw, in two faces split by unicode-range: the
+      // browser fetches a face only when a glyph of its range is drawn, so the launch page loads the small one.
+      const codes = iconCodes();
+      const kept = keptIconNames(codes);
+      const launch = new Set(LAUNCH_ICONS.filter((n) => kept.has(n)));
+      const rest = new Set([...kept].filter((n) => !launch.has(n)));
+      const face = /@font-face\s*\{[^}]*\}/.exec(local)?.[0];
+      if (!face) return null;
+      const faces: string[] = [];
+      for (const [names, suffix] of [[launch, '-launch'], [rest, '']] as const) {
+        if (!names.size) continue;
+        const cache = cacheOf(`-cut${suffix}`);
+        mkdirSync(dirname(cache), { recursive: true });
+        writeFileSync(cache, await cutIconFont(font, { codes, names }));
+        const range = unicodeRange([...names].map((n) => codes.get(n) ?? 0x20));
+        faces.push(face.replace(inline, `url("${rel(cache)}")`).replace(/\}$/, `;unicode-range:${range}}`));
+      }
       // A class whose glyph the cut font lacks would draw nothing: the build drops it too.
-      const kept = build ? keptIconNames() : null;
-      const drawn = kept ? local.replace(/\.van-icon-([a-z0-9-]+):before\s*\{[^}]*\}/g, (rule, name: string) => (kept.has(name) ? rule : '')) : local;
+      const drawn = local.replace(face, faces.join('')).replace(/\.van-icon-([a-z0-9-]+):before\s*\{[^}]*\}/g, (rule, name: string) => (kept.has(name) ? rule : ''));
       return { code: drawn, map: null };
     },
   };
@@ -71,7 +89,7 @@ function iconFontDisplay(): Plugin {
     name: 'morvane-icon-font-display',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      return { code: code.replace(/font-display:\s*auto/, 'font-display:swap'), map: null };
+      return { code: code.replace(/font-display:\s*auto/g, 'font-display:swap'), map: null };
     },
   };
 }

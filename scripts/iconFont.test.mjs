@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cutIconFont, iconCodes, keptIconNames } from './iconFont.ts';
+import { cutIconFont, iconCodes, keptIconNames, unicodeRange } from './iconFont.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const walk = (d) => readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]));
@@ -48,4 +48,12 @@ describe('the cut icon font', () => {
     const inFont = await codePointsOf(await cutIconFont(full, { format: 'sfnt', codes, names: kept }));
     expect([...kept].filter((n) => !inFont.has(codes.get(n)))).toEqual([]);
   }, 30000);
+});
+
+describe('unicodeRange', () => {
+  it.each([
+    [[0xe660], 'U+E660'],
+    [[0xe6a7, 0xe660, 0xe660], 'U+E660,U+E6A7'],
+    [[0xe653, 0xe654, 0xe655, 0xe660, 0xe662, 0xe663], 'U+E653-E655,U+E660,U+E662-E663'],
+  ])('names %j as %s', (points, range) => expect(unicodeRange(points)).toBe(range));
 });

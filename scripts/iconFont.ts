@@ -29,3 +29,20 @@ export function cutIconFont(font: Buffer, { format = 'woff2' as 'woff2' | 'sfnt'
   const text = String.fromCodePoint(...[...names].map((n) => codes.get(n) ?? 0x20));
   return subsetFont(font, text, { targetFormat: format });
 }
+
+/** Icons the launch page draws before its first paint: they get a small font of their own. */
+export const LAUNCH_ICONS = ['arrow', 'cross'];
+
+/** A CSS unicode-range naming exactly these code points, runs merged. */
+export function unicodeRange(points: number[]): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const runs: string[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    runs.push(j > i ? `U+${hex(sorted[i])}-${hex(sorted[j])}` : `U+${hex(sorted[i])}`);
+    i = j;
+  }
+  return runs.join(',');
+}
