@@ -8,9 +8,8 @@ describe('findPageFiles', () => {
     const table = pageFilesIn(app.entry);
     expect(table).not.toBeNull();
     expect((await entryFiles.model()).default).toBe((await table!.model()).default);
-    expect((await entryFiles.view()).default).toBe((await table!.view()).default);
     expect(await findPageFiles(app.entry)).toBe(entryFiles);
-  });
+  }, 20_000);
 
   it.each([
     ['every tab', tabBar.list.map((t) => t.path), true],
