@@ -1,11 +1,12 @@
-// The service tests once more on PostgreSQL, at MORVANE_TEST_DATABASE_URL; skipped when it is not set.
+// The service tests once more on PostgreSQL, at MORVANE_PG_TEST_URL (or MORVANE_TEST_DATABASE_URL); skipped when
+// neither is set. The address has its own name so that the SQLite run of `npm test` stays on SQLite.
 // Each test makes a schema of its own; whatever a failed run leaves behind is dropped at the end.
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 
-const url = process.env.MORVANE_TEST_DATABASE_URL;
+const url = process.env.MORVANE_PG_TEST_URL || process.env.MORVANE_TEST_DATABASE_URL;
 if (!url) {
-  console.log('test:service:pg skipped: MORVANE_TEST_DATABASE_URL is not set');
+  console.log('test:service:pg skipped: MORVANE_PG_TEST_URL is not set');
   process.exit(0);
 }
 const prefix = `test${process.pid}_`;
@@ -14,7 +15,7 @@ const prefix = `test${process.pid}_`;
 const limits = ['--testTimeout=20000', '--hookTimeout=30000'];
 const run = spawnSync('npx', ['vitest', 'run', '--project', 'service', ...limits, ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, MORVANE_TEST_SCHEMA_PREFIX: prefix },
+  env: { ...process.env, MORVANE_TEST_DATABASE_URL: url, MORVANE_TEST_SCHEMA_PREFIX: prefix },
 });
 
 const client = new pg.Client({ connectionString: url });
