@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, lockFor } from '../db/dialect';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { createSession, endAllSessions, hashingSlot, hashPassword, verifyPassword } from './auth';
 import { isRefusal, refuse, refuseAs } from './refusal';
@@ -106,7 +106,7 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
  * Answers false when the number is locked.
  */
 async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     // On PostgreSQL the tries of one number would otherwise read the same count side by side.
     await lockFor(trx, `sign-in ${mobile}`);
     const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();

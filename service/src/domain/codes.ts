@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import type { PromotionCodesTable } from '../db/schema';
 import type { Selectable } from 'kysely';
 import { refuse } from './refusal';
@@ -72,7 +72,7 @@ export async function fillPool(db: Db, projectId: number, codes: PoolCode[]): Pr
     if (c.link && !LINK.test(c.link)) refuse(`推广链接不正确：${c.link}`);
     if (c.bind_link && !LINK.test(c.bind_link)) refuse(`查询链接不正确：${c.bind_link}`);
   }
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const taken = await trx
       .selectFrom('promotion_codes')
       .select('code_no')

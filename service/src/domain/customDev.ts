@@ -1,13 +1,13 @@
 /** Requests for a system of one's own: recorded for the sales team, a few per agent per hour. */
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 import { dateTimeText } from './time';
 
 export const CUSTOM_REQUESTS_PER_HOUR = 3;
 
 export async function submitCustomRequest(db: Db, userId: number, request: { name: string; mobile: string; content: string }): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     const time = now();
     const recent = await trx
       .selectFrom('custom_requests')

@@ -3,7 +3,7 @@
  * pictures are stored as paths under the image base, in a JSON list.
  */
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 import { dateTimeText } from './time';
 
@@ -122,7 +122,7 @@ export async function feedbackDetail(db: Db, userId: number, feedbackId: number)
 
 /** The staff's reply; the agent sees the newest one. */
 export async function replyToFeedback(db: Db, feedbackId: number, reply: { content: string; images: string[] }): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const done = await trx.updateTable('feedback').set({ status: 1 }).where('id', '=', feedbackId).executeTakeFirst();
     if (!done.numUpdatedRows) refuse(`没有编号为${feedbackId}的反馈`);
     const row = await trx

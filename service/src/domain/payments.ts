@@ -3,7 +3,7 @@
  * verified notification (once, however often it comes), closed when left unpaid.
  */
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { insertUser, messages } from './accounts';
 import { yuan } from './money';
 import { refuse } from './refusal';
@@ -16,7 +16,7 @@ export const orderStatus = { unpaid: 0, paid: 1, closed: 2 } as const;
 
 /** An unpaid order for `offerId`; a repeat within a few seconds answers the order already written. */
 export async function openGatewayOrder(db: Db, userId: number, offerId: number): Promise<{ order: TierOrderRow; subject: string }> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const time = now();
     await trx.updateTable('users').set({ updatetime: time }).where('id', '=', userId).execute();
     const offer = await offerOnSale(trx, offerId);
@@ -51,7 +51,7 @@ export type PaymentOutcome = 'paid' | 'already paid' | 'unknown order' | 'wrong 
  * the order was closed still counts: the buyer's money has been taken.
  */
 export async function recordPayment(db: Db, notice: PaidNotice): Promise<PaymentOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const time = now();
     const order = await trx.selectFrom('tier_orders').selectAll().where('order_no', '=', notice.orderNo).executeTakeFirst();
     if (!order) return 'unknown order';

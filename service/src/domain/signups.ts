@@ -4,7 +4,7 @@
  * (3; the agent may correct and resend it) or pauses an approved one (4).
  */
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { bindCode, bindTimeText, codeView, withQrPictures, type PromotionCodeView } from './codes';
 import { refuse } from './refusal';
 import { signUpStatusText, writeReviewNotice } from './reviews';
@@ -203,7 +203,7 @@ export async function reviewSignUp(db: Db, signId: number, decision: Decision): 
   if (decision.kind !== 'approve' && reason === '') refuse('请填写原因');
   if ([...reason].length > 200) refuse('原因不能超过200字');
   const move = moves[decision.kind];
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const s = await trx.selectFrom('sign_ups').select(['id', 'user_id', 'project_id', 'status']).where('id', '=', signId).executeTakeFirst();
     if (!s) refuse('报名不存在');
     if (!move.from.includes(s.status as SignUpStatus)) refuse(move.refusal);

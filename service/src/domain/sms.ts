@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { env } from '../config';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { lockFor } from '../db/dialect';
 import { refuse } from './refusal';
 
@@ -37,7 +37,7 @@ export function isProduction(): boolean {
 export async function sendSms(db: Db, mobile: string, type: string, log?: SmsLog): Promise<void> {
   const time = now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     // Checked inside the transaction under a lock of the number, so that requests arriving together
     // (in this process or another) cannot all pass the check before any code is written.
     await lockFor(trx, `sms ${mobile}`);

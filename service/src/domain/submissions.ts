@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 import { ownUpload } from './uploads';
 
@@ -92,7 +92,7 @@ export async function submitLead(db: Db, userId: number, input: LeadInput): Prom
   }
 
   const submitNo = await freshSubmitNo(db);
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const row = await trx
       .insertInto('submissions')
       .values({

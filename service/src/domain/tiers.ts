@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
 import { isUniqueViolation } from '../db/dialect';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import type { Database } from '../db/schema';
 import type { Selectable } from 'kysely';
 import { changeBalance, yuan } from './money';
@@ -132,7 +132,7 @@ export function recentOrder(db: Db, userId: number, offerId: number, payType: 'b
  * order and the new tier, all or nothing. A repeat within a few seconds buys nothing more.
  */
 export async function buyWithBalance(db: Db, userId: number, offerId: number): Promise<TierOrderRow> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const time = now();
     // A write first, so that a concurrent purchase (also from another process) waits here before it reads.
     await trx.updateTable('users').set({ updatetime: time }).where('id', '=', userId).execute();

@@ -1,6 +1,6 @@
 /** The agent's wallet: the money log of the balance, payout accounts, and operator adjustments. */
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import { changeBalance, yuan } from './money';
 import { refuseAs } from './refusal';
 
@@ -62,7 +62,7 @@ export async function bindAccounts(db: Db, userId: number, input: AccountsInput)
     { kind: 'alipay' as const, account: alipay, bank_name: '', mobile: '' },
     { kind: 'bank' as const, account: card, bank_name: bankName, mobile: input.bankMobile },
   ];
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const r of rows) {
       const set = { account: r.account, realname: identity.card_name, bank_name: r.bank_name, mobile: r.mobile, updatetime: t };
       await trx

@@ -4,7 +4,7 @@
  */
 import { ok } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
+import { atomically, type Db } from '../db/open';
 import { fillPool, poolSize, type PoolCode } from '../domain/codes';
 import { refuse } from '../domain/refusal';
 import { reviewSignUp, signUpsForOps, type Decision } from '../domain/signups';
@@ -35,7 +35,7 @@ export async function setProjectStatus(db: Db, projectId: number, status: number
 /** Replaces a project's announcement ("" removes it); agents who declined the old one see the new one. */
 export async function setProjectAd(db: Db, projectId: number, ad: string): Promise<void> {
   if ([...ad].length > 1000) refuse('公告不能超过1000字');
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     const res = await trx.updateTable('projects').set({ ad: ad.trim() }).where('id', '=', projectId).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) refuse('项目不存在');
     await trx.deleteFrom('project_ad_dismissals').where('project_id', '=', projectId).execute();
