@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
-import { compare } from './bench/service.mjs';
+import { compare, cpuFigure, p99Figure, ratioFigure } from './bench/service.mjs';
 import { post as postTo, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
-import { atLeast, atMost, flat, formatTable } from './bench/table.mjs';
+import { atLeast, atMost, flat, formatTable, ratioOfRuns } from './bench/table.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
@@ -91,9 +91,12 @@ try {
   });
   rows.push({ name: '  of it, not named in index.html', value: entry && (entry.notInHtml.join(', ') || 'nothing') });
   const f = fast?.ms;
-  rows.push({ name: 'first draw with data: blank / reference / home', value: f && `${ms(f.blank)} / ${ms(f.reference)} / ${ms(f.home)}` });
-  rows.push({ name: '  reference / blank', value: f && x(f.reference / f.blank) });
-  rows.push({ name: '  home / reference', value: f && x(f.home / f.reference), budget: '≤ 1.10x', ok: f && atMost(f.home / f.reference, 1.1) });
+  const drawRatio = (a, b) => fast && ratioOfRuns(fast.runs[a], fast.runs[b]);
+  const perRun = (r) => r && `${x(r.median)} (median of ${r.ratios.length} runs, ${x(r.low)}-${x(r.high)})`;
+  rows.push({ name: 'first draw with data: blank / reference / home', value: f && `${ms(f.blank)} / ${ms(f.reference)} / ${ms(f.home)} (medians)` });
+  rows.push({ name: '  reference / blank', value: perRun(drawRatio('reference', 'blank')) });
+  const home = drawRatio('home', 'reference');
+  rows.push({ name: '  home / reference', value: perRun(home), budget: '≤ 1.10x', ok: home && atMost(home.median, 1.1) });
   rows.push({ name: 'phone network, first visit: reference / home', value: phone && `${ms(phone.reference.first)} / ${ms(phone.home.first)} = ${x(phone.home.first / phone.reference.first)}` });
   rows.push({
     name: 'phone network, repeat visit: reference / home',
@@ -123,27 +126,29 @@ try {
     const bodies = {};
     for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
     writeFileSync(bareAnswers, JSON.stringify(bodies));
-    children.push(await startBare(barePort, bareAnswers));
-    const services = [{ name: 'SQLite', base, token }];
+    const bare = await startBare(barePort, bareAnswers);
+    children.push(bare);
+    const services = [{ name: 'SQLite', base, token, pid: children[0].pid }];
     if (databaseUrl) {
       const pg = startService(pgPort, dataDir, { env: { MORVANE_DATABASE_URL: databaseUrl } });
       children.push(pg);
       const pgBase = `http://127.0.0.1:${pgPort}`;
       await waitUp(`${pgBase}/api/common/index`, pg);
-      services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase) });
+      services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase), pid: pg.pid });
     }
-    return compare(services, `http://127.0.0.1:${barePort}`, paths);
+    return compare(services, `http://127.0.0.1:${barePort}`, paths, { barePid: bare.pid });
   });
   const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
     const s = service?.[db]?.[path];
     rows.push({
       name: `service ${path.slice(5)}${databaseUrl ? ` on ${db}` : ''}: rps of bare Fastify`,
-      value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${s.errors ? `, ${s.errors} errors` : ''}`,
+      value: s && ratioFigure(s),
       budget: '≥ 0.75x',
       ok: s && atLeast(s.ratio, 0.75) && !s.errors,
     });
-    rows.push({ name: '  p99, 50 connections', value: s && `${s.p99} ms`, budget: '< 15 ms', ok: s && s.p99 < 15 });
+    rows.push({ name: '  p99, 50 connections (median of rounds)', value: s && p99Figure(s), budget: '< 15 ms', ok: s && s.p99 < 15 });
+    rows.push({ name: '  CPU per request: service / bare', value: s && cpuFigure(s) });
   }
 } finally {
   for (const child of children) child.kill();

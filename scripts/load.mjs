@@ -1,7 +1,7 @@
 // The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
 // large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
 // load's own processes take CPU from the machine, not only from the service). Prints one table.
-// Options: --seconds N per measurement (5); --rounds N of alternating service and bare measurements (2);
+// Options: --seconds N per measurement (2); --rounds N of paired service and bare measurements (6);
 // --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
 // it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
 // profiles to ./load-profiles.
@@ -12,13 +12,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { post, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
-import { compare } from './bench/service.mjs';
+import { compare, cpuFigure, p99Figure, ratioFigure } from './bench/service.mjs';
 import { atLeast, formatTable } from './bench/table.mjs';
 
 const { values: args } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '5' },
-    rounds: { type: 'string', default: '2' },
+    seconds: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '6' },
     'upload-mbps': { type: 'string', default: '3' },
     load: { type: 'string', default: 'signins,uploads' },
     profile: { type: 'boolean', default: false },
@@ -86,7 +86,6 @@ async function besideLoad(tokens, measure) {
   return { reads, delay, achieved };
 }
 
-const x = (n) => `${n.toFixed(2)}x`;
 const pct = (n) => `${Math.round(n * 100)} %`;
 const perSecond = (n, s) => `${(n / s).toFixed(1)}/s`;
 const refusals = (list) => (list.length ? list.map(([msg, n]) => `"${msg}" x${n}`).join(', ') : 'none refused');
@@ -99,11 +98,12 @@ function readRows(label, reads, alone) {
     return [
       {
         name: `${path.slice(5)} ${label}: rps of bare`,
-        value: s && `${s.rps} / ${s.bareRps} rps = ${x(s.ratio)}${againstAlone}${s.errors ? `, ${s.errors} errors` : ''}`,
+        value: s && ratioFigure(s, againstAlone),
         budget: '≥ 0.75x',
         ok: s && atLeast(s.ratio, 0.75) && !s.errors,
       },
-      { name: '  p99', value: s && `${s.p99} ms (bare ${s.bareP99} ms)`, budget: '< 15 ms', ok: s && s.p99 < 15 },
+      { name: '  p99 (median of rounds)', value: s && p99Figure(s), budget: '< 15 ms', ok: s && s.p99 < 15 },
+      { name: '  CPU per request: service / bare', value: s && cpuFigure(s) },
     ];
   });
 }
@@ -134,11 +134,10 @@ try {
   const answers = {};
   for (const p of paths) answers[p] = await post(base, p.slice('/api/'.length), token);
   writeFileSync(join(dataDir, 'bare.json'), JSON.stringify(answers));
-  children.push(await startBare(barePort, join(dataDir, 'bare.json')));
-  const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds });
-  // Both servers' code compiled before anything counts (and the service's again after each start).
-  const warmUp = () => compare(base, bareBase, paths, { token, rounds: 1, seconds: 1 });
-  await warmUp();
+  const bare = await startBare(barePort, join(dataDir, 'bare.json'));
+  children.push(bare);
+  // Each measurement warms both servers first (the service again after each start) and counts nothing of it.
+  const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds, pid: service.pid, barePid: bare.pid });
 
   await loopDelay();
   const alone = await reads();
@@ -150,7 +149,6 @@ try {
   rows.push(...readRows('beside the load, sign-ins unlimited', unlimited.reads, alone), ...loadRows(unlimited));
 
   await restartService({});
-  await warmUp();
   const limited = await besideLoad(tokens, reads);
   rows.push(...readRows('beside the load, default sign-in limit', limited.reads, alone), ...loadRows(limited));
 } finally {

@@ -1,6 +1,7 @@
 // Drawing, push and memory figures in headless Chromium at 375x667, the CPU throttled 4x like a phone's.
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { median } from './table.mjs';
 
 const VIEWPORT = { width: 375, height: 667 };
 
@@ -44,7 +45,6 @@ async function appObjectBytes(cdp) {
   return bytes;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -108,13 +108,15 @@ async function visit(page, url) {
 
 /**
  * First paint with data on the fast profile (CPU only), `runs` times per page, interleaved so that machine
- * noise hits all pages alike. `pages` maps a name to { url, selector, initScript }. Medians per page.
+ * noise hits all pages alike, the order reversed every other run so that no page always comes first.
+ * `pages` maps a name to { url, selector, initScript }. Medians per page, and every run's times.
  */
-export async function drawTimes(browser, pages, runs = 7) {
+export async function drawTimes(browser, pages, runs = 11) {
   const times = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   const assets = {};
   for (let i = 0; i < runs; i++) {
-    for (const [name, p] of Object.entries(pages)) {
+    const order = Object.entries(pages);
+    for (const [name, p] of i % 2 ? order.reverse() : order) {
       const { context, page } = await phoneContext(browser, p);
       const v = await visit(page, p.url);
       await context.close();
@@ -122,7 +124,7 @@ export async function drawTimes(browser, pages, runs = 7) {
       assets[name] = v.assets;
     }
   }
-  return { ms: Object.fromEntries(Object.entries(times).map(([k, xs]) => [k, median(xs)])), assets };
+  return { ms: Object.fromEntries(Object.entries(times).map(([k, xs]) => [k, median(xs)])), runs: times, assets };
 }
 
 /** The same on the phone network: a first visit on an empty cache, then a repeat visit in the same context. */

@@ -42,6 +42,24 @@ export async function lighthouseRuns(url, { origin, token, runs = 3 }) {
       errored: errored.map((a) => `${a.id}${/frame_sequence/i.test(a.errorMessage ?? '') ? ' (frame_sequence)' : ''}`),
     };
   } finally {
-    chrome.kill();
+    await killAndWait(chrome);
   }
+}
+
+/**
+ * Kills Chromium's whole process group and waits until every process of it is gone, so that nothing of it
+ * still takes CPU when the next stage measures.
+ */
+async function killAndWait(chrome) {
+  const group = chrome.pid;
+  chrome.kill();
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(-group, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  console.error(`bench: Chromium (process group ${group}) still running after 5 s`);
 }

@@ -3,6 +3,22 @@
 const finite = (...xs) => xs.every((x) => typeof x === 'number' && Number.isFinite(x));
 export const atMost = (value, limit) => finite(value, limit) && value <= limit;
 export const atLeast = (value, limit) => finite(value, limit) && value >= limit;
+/** The middle value; of an even count, the mean of the two middle ones. */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * The median and range of a / b taken run by run, from two lists of the same runs: a pair measured back to
+ * back shares the machine's state, so its ratio is steadier than a ratio of two medians.
+ */
+export function ratioOfRuns(a, b) {
+  const ratios = a.map((v, i) => (b[i] ? v / b[i] : 0));
+  return { median: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), ratios };
+}
+
 /** A count is flat when it grew by less than one per hundred cycles: a leak of one a push shows at once. */
 export const flat = (before, after, cycles) => finite(before, after, cycles) && after - before < cycles / 100;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atLeast, atMost, flat, formatTable } from './table.mjs';
+import { atLeast, atMost, flat, formatTable, median, ratioOfRuns } from './table.mjs';
 
 describe('budget judgements', () => {
   it.each([
@@ -13,6 +13,27 @@ describe('budget judgements', () => {
     ['flat, one leaked per push', flat(1200, 1800, 600), false],
     ['flat, fewer after', flat(1200, 1100, 600), true],
   ])('%s', (_, got, want) => expect(got).toBe(want));
+});
+
+describe('figures from several runs', () => {
+  it.each([
+    ['odd count', median([5, 1, 3]), 3],
+    ['even count takes the mean of the middle two', median([4, 1, 3, 2]), 2.5],
+    ['the input is left in its order', ((xs) => (median(xs), xs))([3, 1, 2]), [3, 1, 2]],
+  ])('median, %s', (_, got, want) => expect(got).toEqual(want));
+
+  it('pairs runs by position, so that one slow moment of the machine moves a single ratio, not the median', () => {
+    // The third run was slow for both pages: a ratio of medians would mix it with other runs' pairs.
+    const r = ratioOfRuns([110, 105, 400, 108, 100], [100, 100, 380, 100, 100]);
+    expect(r.median).toBeCloseTo(1.05);
+    expect([r.low, r.high]).toEqual([1, 1.1]);
+  });
+
+  it('reads a run whose baseline is zero as 0, which no budget passes', () => {
+    const r = ratioOfRuns([100, 100, 100], [0, 100, 100]);
+    expect(r.low).toBe(0);
+    expect(atLeast(ratioOfRuns([1], [0]).median, 0.75)).toBe(false);
+  });
 });
 
 describe('the table', () => {
