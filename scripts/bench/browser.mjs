@@ -111,7 +111,7 @@ async function visit(page, url) {
  * noise hits all pages alike, the order reversed every other run so that no page always comes first.
  * `pages` maps a name to { url, selector, initScript }. Medians per page, and every run's times.
  */
-export async function drawTimes(browser, pages, runs = 11) {
+export async function drawTimes(browser, pages, runs = 15) {
   const times = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   const assets = {};
   for (let i = 0; i < runs; i++) {
