@@ -9,7 +9,7 @@ import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { parseForm } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
-import { childLoggerFactory } from './plugins/requestLogger';
+import { childLoggerFactory, childLoggersOf, serviceLogger } from './plugins/requestLogger';
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
@@ -33,11 +33,12 @@ function trusted(proxies: BuildOptions['trustProxy']): string[] | ((address: str
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ? serviceLogger(options.logStream) : undefined;
+  // Fastify gets the logger only when it logs every request: with a logger it times every answer.
+  const fastifyLogs = logger !== undefined && options.logRequests === true;
   const app = Fastify({
-    logger: options.logger
-      ? { redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }
-      : false,
-    childLoggerFactory,
+    ...(fastifyLogs ? { loggerInstance: logger } : { logger: false }),
+    ...(logger ? { childLoggerFactory: fastifyLogs ? childLoggerFactory : childLoggersOf(logger) } : {}),
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: parseForm },
     bodyLimit: 1024 * 1024,
@@ -46,6 +47,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
   });
 
+  // Start-up lines, errors and the development SMS outbox log here even when Fastify has no logger.
+  if (logger && !fastifyLogs) app.log = logger;
   app.decorate('config', resolveConfig(options));
   app.setReplySerializer(replySerializer);
   app.addHook('onListen', async function () {
