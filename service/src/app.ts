@@ -1,8 +1,8 @@
-import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
+import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
 import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
@@ -65,8 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errors);
   await app.register(limits);
   await app.register(health);
-  // Answers over about 1 KB go compressed to clients that take it; bodies are never accepted compressed.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await registerCompression(app);
   app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);
