@@ -15,7 +15,6 @@ import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
-import { securityHeaders } from './web';
 
 export { paths, type BuildOptions, type ServiceConfig } from './config';
 export { appOrigins } from './plugins/cors';
@@ -61,12 +60,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
   await app.register(database, options);
   await app.register(forms);
-  await app.register(corsPlugin, { origins: options.corsOrigins });
+  await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
   await app.register(limits);
   await app.register(health);
   await registerCompression(app);
-  app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
 
   await registerPayments(app, options.payment);
   await registerRoutes(app);
