@@ -4,9 +4,10 @@
  * has proved they hold it with an SMS code.
  */
 import { randomInt } from 'node:crypto';
-import { isUniqueViolation, lockFor } from '../db/dialect';
+import { isUniqueViolation } from '../db/dialect';
 import type { Db } from '../db/open';
-import { atomically, now } from '../db/open';
+import { now } from '../db/open';
+import { rows } from '../db/statements';
 import type { UserRow } from '../db/schema';
 import { createSession, endAllSessions, hashingSlot, hashPassword, verifyPassword } from './auth';
 import { isRefusal, refuse, refuseAs } from './refusal';
@@ -41,7 +42,9 @@ export function checkPassword(password: string): string {
 }
 
 async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  // Read on every sign-in, a flood included: prepared once.
+  const [user] = await rows<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?', [mobile]);
+  return user;
 }
 
 async function requireCode(db: Db, mobile: string, type: SmsType, code: string): Promise<void> {
@@ -100,35 +103,33 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
 }
 
 /**
- * Counts a password try before it is checked, in one transaction, so that tries sent at once
- * cannot all pass a check made before any of them failed. The try that reaches the limit still
- * runs and locks the number for the others; a new window starts only once a lock has run out.
- * Answers false when the number is locked.
+ * One statement, so that tries sent at once cannot all pass a check made before any of them failed, on
+ * either database and in any number of processes: the conflicting row is updated in place, never read first.
+ * A locked number's row is left alone and answers no row. An expired lock or window starts a new window.
+ */
+const FRESH = 'sign_in_failures.locked_until > 0 OR sign_in_failures.window_start <= ?';
+const TRY_SQL = `INSERT INTO sign_in_failures (mobile, failures, window_start, locked_until) VALUES (?, 1, ?, ?)
+  ON CONFLICT (mobile) DO UPDATE SET
+    failures = CASE WHEN ${FRESH} THEN 1 ELSE sign_in_failures.failures + 1 END,
+    window_start = CASE WHEN ${FRESH} THEN ? ELSE sign_in_failures.window_start END,
+    locked_until = CASE WHEN (CASE WHEN ${FRESH} THEN 1 ELSE sign_in_failures.failures + 1 END) >= ? THEN ? ELSE 0 END
+  WHERE sign_in_failures.locked_until <= ?
+  RETURNING failures`;
+
+/**
+ * Counts a password try before it is checked. The try that reaches the limit still runs and locks the
+ * number for the others; a new window starts only once a lock has run out. Answers false when the number is locked.
  */
 async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
-  return atomically(db, async (trx) => {
-    // On PostgreSQL the tries of one number would otherwise read the same count side by side.
-    await lockFor(trx, `sign-in ${mobile}`);
-    const row = await trx.selectFrom('sign_in_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-    if (row && row.locked_until > time) return false;
-    const fresh = !row || row.locked_until > 0 || row.window_start <= time - LOCK_WINDOW_SECONDS;
-    const failures = fresh ? 1 : row.failures + 1;
-    const values = {
-      failures,
-      window_start: fresh ? time : row.window_start,
-      locked_until: failures >= LOCK_AFTER_FAILURES ? time + LOCK_SECONDS : 0,
-    };
-    await trx
-      .insertInto('sign_in_failures')
-      .values({ mobile, ...values })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
-      .execute();
-    return true;
-  });
+  const windowOver = time - LOCK_WINDOW_SECONDS;
+  const lockedUntil = time + LOCK_SECONDS;
+  const first = 1 >= LOCK_AFTER_FAILURES ? lockedUntil : 0;
+  const parameters = [mobile, time, first, windowOver, windowOver, time, windowOver, LOCK_AFTER_FAILURES, lockedUntil, time];
+  return (await rows(db, TRY_SQL, parameters)).length > 0;
 }
 
 async function clearFailures(db: Db, mobile: string): Promise<void> {
-  await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
+  await rows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
 }
 
 /** Password sign-in; a wrong password and an unknown number are answered alike, and every try counts towards the lock until one succeeds. */

@@ -22,7 +22,11 @@ export class Refusal extends Error {
     readonly data: unknown = null,
     kind?: RefusalKind,
   ) {
+    // Refusals are answers, not faults, and are never logged: capturing a stack for each would only cost.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.name = 'Refusal';
     this.kind = kind ?? (code === Code.unauthorized ? 'unauthorized' : 'invalid');
   }

@@ -1,5 +1,6 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db/open';
+import { rows } from '../db/statements';
 
 type Result = { current: number; ttl: number };
 type Done = (error: Error | null, result?: Result) => void;
@@ -7,29 +8,25 @@ type Done = (error: Error | null, result?: Result) => void;
 /** Expired windows are swept at most this often per process; a live window is never touched by the sweep. */
 const SWEEP_EVERY_MS = 60_000;
 
+// One statement, so that two processes counting the same client at once both count; written out and
+// prepared once, as it runs on every limited request.
+const COUNT_SQL = `INSERT INTO rate_limits (route, client, hits, window_start, expires_at) VALUES (?, ?, 1, ?, ?)
+  ON CONFLICT (route, client) DO UPDATE SET
+    hits = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+    window_start = CASE WHEN rate_limits.expires_at <= ? THEN ? ELSE rate_limits.window_start END,
+    expires_at = CASE WHEN rate_limits.expires_at <= ? THEN ? ELSE rate_limits.expires_at END
+  RETURNING hits, expires_at`;
+
 /** Counts one request of `client` on `route` and answers the count within its window and the window's remaining time. */
 export async function countRequest(db: Db, route: string, client: string, windowMs: number, at = Date.now()): Promise<Result> {
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ route, client, hits: 1, window_start: at, expires_at: at + windowMs })
-    .onConflict((oc) =>
-      oc.columns(['route', 'client']).doUpdateSet((eb) => {
-        // One statement, so that two processes counting the same client at once both count.
-        const over = eb('rate_limits.expires_at', '<=', at);
-        return {
-          hits: eb.case().when(over).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-          window_start: eb.case().when(over).then(at).else(eb.ref('rate_limits.window_start')).end(),
-          expires_at: eb.case().when(over).then(at + windowMs).else(eb.ref('rate_limits.expires_at')).end(),
-        };
-      }),
-    )
-    .returning(['hits', 'expires_at'])
-    .executeTakeFirstOrThrow();
+  const end = at + windowMs;
+  const [row] = await rows<{ hits: unknown; expires_at: unknown }>(db, COUNT_SQL, [route, client, at, end, at, at, at, at, end]);
+  if (!row) throw new Error('rate limit count answered no row');
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.expires_at) - at) };
 }
 
 export async function sweepRateLimits(db: Db, at = Date.now()): Promise<void> {
-  await db.deleteFrom('rate_limits').where('expires_at', '<=', at).execute();
+  await rows(db, 'DELETE FROM rate_limits WHERE expires_at <= ?', [at]);
 }
 
 /**

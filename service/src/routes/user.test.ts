@@ -165,6 +165,17 @@ describe('password sign-in', () => {
     expect(after.code).toBe(mobile === NEW ? 0 : 1);
   });
 
+  it.each([
+    ['the window', 4, 15 * 60 + 1],
+    ['the lock', 5, 15 * 60 + 1],
+  ])('counts afresh once %s has run out', async (_name, failures, wait) => {
+    const mobile = '13800000001';
+    for (let i = 0; i < failures; i++) await post(app, 'user/login', { mobile, password: 'wrong-pass' });
+    later(wait);
+    for (let i = 0; i < 4; i++) expect((await post(app, 'user/login', { mobile, password: 'wrong-pass' })).msg).toBe('账号或密码错误');
+    expect((await post(app, 'user/login', { mobile, password: 'demo1234' })).code).toBe(1);
+  });
+
   it('forgets earlier failures after a success', async () => {
     for (let i = 0; i < 4; i++) await post(app, 'user/login', { mobile: '13800000001', password: 'wrong-pass' });
     expect((await post(app, 'user/login', { mobile: '13800000001', password: 'demo1234' })).code).toBe(1);
