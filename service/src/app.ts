@@ -1,21 +1,20 @@
-import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
+import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
 import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { parseForm } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
-import { childLoggerFactory } from './plugins/requestLogger';
+import { childLoggerFactory, childLoggersOf, serviceLogger } from './plugins/requestLogger';
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
-import { securityHeaders } from './web';
 
 export { paths, type BuildOptions, type ServiceConfig } from './config';
 export { appOrigins } from './plugins/cors';
@@ -33,11 +32,12 @@ function trusted(proxies: BuildOptions['trustProxy']): string[] | ((address: str
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ? serviceLogger(options.logStream) : undefined;
+  // Fastify gets the logger only when it logs every request: with a logger it times every answer.
+  const fastifyLogs = logger !== undefined && options.logRequests === true;
   const app = Fastify({
-    logger: options.logger
-      ? { redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }
-      : false,
-    childLoggerFactory,
+    ...(fastifyLogs ? { loggerInstance: logger } : { logger: false }),
+    ...(logger ? { childLoggerFactory: fastifyLogs ? childLoggerFactory : childLoggersOf(logger) } : {}),
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     routerOptions: { querystringParser: parseForm },
     bodyLimit: 1024 * 1024,
@@ -46,6 +46,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
   });
 
+  // Start-up lines, errors and the development SMS outbox log here even when Fastify has no logger.
+  if (logger && !fastifyLogs) app.log = logger;
   app.decorate('config', resolveConfig(options));
   app.setReplySerializer(replySerializer);
   app.addHook('onListen', async function () {
@@ -58,13 +60,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
   await app.register(database, options);
   await app.register(forms);
-  await app.register(corsPlugin, { origins: options.corsOrigins });
+  await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
   await app.register(limits);
   await app.register(health);
-  // Answers over about 1 KB go compressed to clients that take it; bodies are never accepted compressed.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
-  app.addHook('onSend', securityHeaders(options.connectOrigins ?? [], gatewayOrigins(options.payment)));
+  await registerCompression(app);
 
   await registerPayments(app, options.payment);
   await registerRoutes(app);

@@ -55,6 +55,8 @@ export interface BuildOptions {
   /** The built web app's folder (default app/dist). */
   webDist?: string;
   logger?: boolean;
+  /** Where log lines go (standard output by default); for tests. */
+  logStream?: { write(line: string): void };
   /** Log every request and answer (off by default: it costs a large share of throughput). */
   logRequests?: boolean;
   /** Extra origins allowed by CORS besides the packaged app's. */

@@ -1,5 +1,3 @@
-import type { onSendHookHandler } from 'fastify';
-
 /**
  * The content security policy of the web app; `connect` adds API origins other than its own,
  * `formTargets` the payment gateway's origin when it is not this service.
@@ -23,13 +21,17 @@ export function contentSecurityPolicy(connect: readonly string[], formTargets: r
   ].join('; ');
 }
 
-export function securityHeaders(connect: readonly string[], formTargets: readonly string[] = []): onSendHookHandler {
+/**
+ * The headers every answer carries, by its address: the web app's pages and pictures also get the policy.
+ * `base` joins them, so that a single call sets all of them on each answer.
+ */
+export function securityHeaders(
+  connect: readonly string[],
+  formTargets: readonly string[] = [],
+  base: Readonly<Record<string, string>> = {},
+): (url: string) => Readonly<Record<string, string>> {
   const csp = contentSecurityPolicy(connect, formTargets);
-  // Built once: the hook runs on every answer. A callback hook, not an async one, since a promise per answer costs throughput.
-  const always = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'SAMEORIGIN' };
+  const always = { ...base, 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'SAMEORIGIN' };
   const withPolicy = { ...always, 'content-security-policy': csp };
-  return (req, reply, payload, done) => {
-    reply.headers(req.url.startsWith('/api/') || req.url.startsWith('/ops/') ? always : withPolicy);
-    done(null, payload);
-  };
+  return (url) => (url.startsWith('/api/') || url.startsWith('/ops/') ? always : withPolicy);
 }

@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type SqliteDatabase } from 'kysely';
 import { statementFor } from './dialect';
 import type { Db } from './open';
+import type { Soon } from './soon';
 
 type Connection = SqliteDatabase & {
   readonly inTransaction: boolean;
@@ -129,19 +130,20 @@ function cacheOf(connection: Connection, time: number, othersMs: number): ReadCa
  * written to the database: a write through this process (a sign-out, a password change, a balance change)
  * is seen by the very next request, a write by another process within `othersMs` (0: at once, for a few
  * microseconds more). The shaped value is shared between requests: callers copy it before changing it.
+ * A kept value is returned as it is, not as a promise, so that the hot reads take no extra turn.
  */
-export async function readCached<T, R>(
+export function readCached<T, R>(
   db: Db,
   sql: string,
   parameters: readonly (string | number)[],
   shape: (rows: T[]) => R,
   othersMs = OTHERS_MS,
-): Promise<R> {
+): Soon<R> {
   const connection = connections.get(db);
   // Only SQLite connections are bound, so on PostgreSQL every read goes to the database. A cache there
   // would have to be dropped by LISTEN/NOTIFY, which arrives after the commit: another process could
   // still take a signed-out session for a moment. The reads it saves are single-row index lookups.
-  if (!connection || connection.inTransaction) return shape(await rows<T>(db, sql, parameters));
+  if (!connection || connection.inTransaction) return rows<T>(db, sql, parameters).then(shape);
   const time = Date.now();
   const cache = cacheOf(connection, time, othersMs);
   let bySql = cache.entries.get(sql);
@@ -149,8 +151,10 @@ export async function readCached<T, R>(
   const key = parameters.join('\0');
   const hit = bySql.get(key);
   if (hit && time - hit.at < KEEP_MS) return hit.value as R;
-  const value = shape(await rows<T>(db, sql, parameters));
-  if (bySql.size >= KEEP_MAX) bySql.clear();
-  bySql.set(key, { at: time, value });
-  return value;
+  return rows<T>(db, sql, parameters).then((found) => {
+    const value = shape(found);
+    if (bySql.size >= KEEP_MAX) bySql.clear();
+    bySql.set(key, { at: time, value });
+    return value;
+  });
 }

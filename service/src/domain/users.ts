@@ -1,9 +1,10 @@
 import type { ServiceSettings, UserDetails, UserInfo } from '@contract';
 import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
+import { andThen, type Soon } from '../db/soon';
 import { readCached } from '../db/statements';
 import { yuan } from './money';
-import { readSettings, settingDefs, settingValue, type SettingKey } from './settings';
+import { readSettings, settingDefs, settingValue, type SettingKey, type SettingValues } from './settings';
 import { dateText } from './time';
 import { fillWithdrawalText, rulesOf, withdrawalTextKeys } from './withdrawals';
 
@@ -14,11 +15,13 @@ const publicSettings = new WeakMap<object, Map<number, ServiceSettings>>();
  * The ServiceSettings record of common/index, with the group of `user` (0 for nobody). Shared by every
  * request until the settings change, so it is frozen.
  */
-export async function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null): Promise<ServiceSettings> {
-  const stored = await readSettings(db);
+export function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null): Soon<ServiceSettings> {
+  return andThen(readSettings(db), (stored) => publicSettingsOf(stored, user?.group_id ?? 0));
+}
+
+function publicSettingsOf(stored: SettingValues, group: number): ServiceSettings {
   let byGroup = publicSettings.get(stored);
   if (!byGroup) publicSettings.set(stored, (byGroup = new Map()));
-  const group = user?.group_id ?? 0;
   let answer = byGroup.get(group);
   if (!answer) {
     const shown: Record<string, unknown> = {};
@@ -88,8 +91,11 @@ export async function userInfo(db: Db, userId: number): Promise<UserInfo | null>
 const indexAnswers = new WeakMap<UserInfo, Readonly<{ userinfo: UserInfo }>>();
 
 /** The data of user/index: one frozen record per kept read, so that its JSON is written once (see sharedJson). */
-export async function userIndexAnswer(db: Db, userId: number): Promise<Readonly<{ userinfo: UserInfo | null }>> {
-  const info = await readCached(db, USER_INFO_SQL, [userId], userInfoOf);
+export function userIndexAnswer(db: Db, userId: number): Soon<Readonly<{ userinfo: UserInfo | null }>> {
+  return andThen(readCached(db, USER_INFO_SQL, [userId], userInfoOf), indexAnswerOf);
+}
+
+function indexAnswerOf(info: UserInfo | null): Readonly<{ userinfo: UserInfo | null }> {
   if (!info) return { userinfo: null };
   let answer = indexAnswers.get(info);
   if (!answer) indexAnswers.set(info, (answer = Object.freeze({ userinfo: info })));

@@ -1,5 +1,6 @@
 import { fail } from '@contract';
 import fp from 'fastify-plugin';
+import { securityHeaders } from '../web';
 
 /** The origins of the packaged app's web view. */
 export const appOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -11,17 +12,22 @@ const PREFLIGHT_HEADERS = {
   'content-length': '0',
 };
 
+const VARY = { vary: 'Origin' };
+
 /**
  * Cross-origin calls from the packaged app and the configured extra origins only. One callback hook
  * (it runs on every request; a general-purpose CORS plugin costs several times as much per request):
  * every answer varies by Origin, an allowed origin is named back, and its preflight is answered at once.
+ * The same hook sets the security headers (the web app's policy taking `connect` and `formTargets`), in one
+ * call with the Vary: a hook of their own would cost every answer another step.
  */
-export default fp<{ origins?: string[] }>(
+export default fp<{ origins?: string[]; connect?: readonly string[]; formTargets?: readonly string[] }>(
   async (app, options) => {
     const allowed = new Set([...appOrigins, ...(options.origins ?? [])]);
+    const headersFor = securityHeaders(options.connect ?? [], options.formTargets ?? [], VARY);
     app.addHook('onRequest', (req, reply, done) => {
       const origin = req.headers.origin;
-      reply.header('vary', 'Origin');
+      reply.headers(headersFor(req.url));
       const named = origin !== undefined && allowed.has(origin);
       if (named) reply.header('access-control-allow-origin', origin);
       if (req.method !== 'OPTIONS') return done();

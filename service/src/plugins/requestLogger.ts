@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
 
 type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
@@ -67,5 +68,20 @@ class RequestLogger {
   }
 }
 
-export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+
+/** The service's one logger; headers that carry a secret never reach a log line. */
+export function serviceLogger(stream?: DestinationStream): FastifyBaseLogger {
+  return pino({ level: 'info', redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }, stream);
+}
+
+export const childLoggerFactory: ChildLoggerFactory = (logger, bindings, options) =>
   new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+
+/**
+ * Request loggers over `logger` rather than Fastify's own: without a logger of its own Fastify adds no
+ * listeners to each answer to time it, which only request logging needs.
+ */
+export function childLoggersOf(logger: FastifyBaseLogger): ChildLoggerFactory {
+  return (_none, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+}

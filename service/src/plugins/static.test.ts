@@ -104,16 +104,20 @@ describe('pictures', () => {
 });
 
 describe('answers of the API', () => {
-  it('are compressed above a small size, and small ones are not', async () => {
+  it.each([
+    ['br', 'br, gzip', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('are compressed (%s) above a small size, and small ones are not', async (encoding, accept, decompress) => {
     const token = await signIn(app);
     const list = { method: 'POST', url: '/api/project/newIndexProjectList', payload: 'category=&type=1' } as const;
     const form = { token, 'content-type': 'application/x-www-form-urlencoded' };
-    const big = await app.inject({ ...list, headers: { ...form, 'accept-encoding': 'gzip' } });
+    const big = await app.inject({ ...list, headers: { ...form, 'accept-encoding': accept } });
     const plain = await app.inject({ ...list, headers: form });
     expect(plain.body.length).toBeGreaterThan(1024);
-    expect(big.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toEqual(plain.json());
-    const small = await app.inject({ method: 'POST', url: '/api/user/index', headers: { 'accept-encoding': 'gzip' } });
+    expect(big.headers['content-encoding']).toBe(encoding);
+    expect(big.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(decompress(big.rawPayload).toString())).toEqual(plain.json());
+    const small = await app.inject({ method: 'POST', url: '/api/user/index', headers: { 'accept-encoding': accept } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ code: 401 });
   });

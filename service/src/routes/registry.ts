@@ -1,5 +1,6 @@
 import { Code, fail, type ResponseEnvelope } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { andThen } from '../db/soon';
 import { sessionUser } from '../domain/auth';
 import { acceptUploads } from '../plugins/forms';
 import { Refusal } from '../domain/refusal';
@@ -47,7 +48,8 @@ function isRecord(v: unknown): v is Fields {
 function readFields(req: FastifyRequest): Fields {
   const query = isRecord(req.query) ? req.query : {};
   const body = req.body;
-  if (body === undefined || body === null || body === '') return { ...query };
+  // The parsed query is this request's own object: no copy needed.
+  if (body === undefined || body === null || body === '') return query;
   if (!isRecord(body)) throw new Refusal('请求格式不正确');
   return { ...query, ...body };
 }
@@ -75,12 +77,14 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
     app.route({
       method: route.verb,
       url: `/api/${route.path}`,
-      handler: async (req, reply) => {
+      // Not async: a session kept in memory is answered without a turn of the event loop.
+      handler: (req, reply) => {
         const token = tokenOf(req);
-        const signedIn = token ? await sessionUser(app.db, token) : null;
-        if (!route.open && !signedIn) return NOT_SIGNED_IN;
-        // A Refusal thrown here becomes code 0 with its message in the central error handler.
-        return handler({ fields: readFields(req), user: signedIn, db: app.db, app, req, reply });
+        return andThen(token ? sessionUser(app.db, token) : null, (signedIn) => {
+          if (!route.open && !signedIn) return NOT_SIGNED_IN;
+          // A Refusal thrown here becomes code 0 with its message in the central error handler.
+          return handler({ fields: readFields(req), user: signedIn, db: app.db, app, req, reply });
+        });
       },
     });
   }
