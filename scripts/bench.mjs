@@ -139,6 +139,8 @@ try {
     return compare(services, `http://127.0.0.1:${barePort}`, paths, { barePid: bare.pid });
   });
   const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  // A process that has served the browser stages spends more CPU per request than a fresh one: say which this is.
+  rows.push({ name: 'service process measured', value: `${inBrowser ? 'the one that served the stages above' : 'fresh, only signed in'}${databaseUrl ? ' (on PostgreSQL: fresh)' : ''}` });
   for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
     const s = service?.[db]?.[path];
     rows.push({
