@@ -1,7 +1,7 @@
 // The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
 // large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
 // load's own processes take CPU from the machine, not only from the service). Prints one table.
-// Options: --seconds N per measurement (2); --rounds N of paired service and bare measurements (6);
+// Options: --seconds N per measurement (1.5); --rounds N of paired service and bare measurements (6);
 // --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
 // it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
 // profiles to ./load-profiles.
@@ -17,7 +17,8 @@ import { atLeast, formatTable } from './bench/table.mjs';
 
 const { values: args } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '2' },
+    // Short enough that the uploads of both loaded stages stay within each agent's daily quota.
+    seconds: { type: 'string', default: '1.5' },
     rounds: { type: 'string', default: '6' },
     'upload-mbps': { type: 'string', default: '3' },
     load: { type: 'string', default: 'signins,uploads' },
@@ -103,7 +104,8 @@ function readRows(label, reads, alone) {
         ok: s && atLeast(s.ratio, 0.75) && !s.errors,
       },
       { name: '  p99 (median of rounds)', value: s && p99Figure(s), budget: '< 15 ms', ok: s && s.p99 < 15 },
-      { name: '  CPU per request: service / bare', value: s && cpuFigure(s) },
+      // Beside the load the service's CPU time includes the load's own work, so it says nothing per read.
+      ...(alone ? [] : [{ name: '  CPU per request: service / bare', value: s && cpuFigure(s) }]),
     ];
   });
 }
