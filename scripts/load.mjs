@@ -1,7 +1,7 @@
 // The load check: the two hot reads alone, and again beside a flood of failing sign-ins and a stream of
 // large uploads, each against bare Fastify answering the same JSON measured in the same conditions (the
 // load's own processes take CPU from the machine, not only from the service). Prints one table.
-// Options: --seconds N per measurement (1.5); --rounds N of paired service and bare measurements (6);
+// Options: --seconds N per measurement (1); --rounds N of paired service and bare measurements (6);
 // --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
 // it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
 // profiles to ./load-profiles.
@@ -18,7 +18,7 @@ import { atLeast, formatTable } from './bench/table.mjs';
 const { values: args } = parseArgs({
   options: {
     // Short enough that the uploads of both loaded stages stay within each agent's daily quota.
-    seconds: { type: 'string', default: '1.5' },
+    seconds: { type: 'string', default: '1' },
     rounds: { type: 'string', default: '6' },
     'upload-mbps': { type: 'string', default: '3' },
     load: { type: 'string', default: 'signins,uploads' },
