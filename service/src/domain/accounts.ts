@@ -108,11 +108,13 @@ async function spendCheck(password: string, scryptCost: number): Promise<void> {
  * A locked number's row is left alone and answers no row. An expired lock or window starts a new window.
  */
 const FRESH = 'sign_in_failures.locked_until > 0 OR sign_in_failures.window_start <= ?';
+// The count after this try; an update cannot read the value it sets, so the lock repeats it.
+const NEXT_FAILURES = `CASE WHEN ${FRESH} THEN 1 ELSE sign_in_failures.failures + 1 END`;
 const TRY_SQL = `INSERT INTO sign_in_failures (mobile, failures, window_start, locked_until) VALUES (?, 1, ?, ?)
   ON CONFLICT (mobile) DO UPDATE SET
-    failures = CASE WHEN ${FRESH} THEN 1 ELSE sign_in_failures.failures + 1 END,
+    failures = ${NEXT_FAILURES},
     window_start = CASE WHEN ${FRESH} THEN ? ELSE sign_in_failures.window_start END,
-    locked_until = CASE WHEN (CASE WHEN ${FRESH} THEN 1 ELSE sign_in_failures.failures + 1 END) >= ? THEN ? ELSE 0 END
+    locked_until = CASE WHEN (${NEXT_FAILURES}) >= ? THEN ? ELSE 0 END
   WHERE sign_in_failures.locked_until <= ?
   RETURNING failures`;
 
