@@ -7,7 +7,6 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { app } from './app/src/shell/routes.ts';
 import { cutIconFont, iconCodes, keptIconNames, LAUNCH_ICONS, unicodeRange } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -95,48 +94,6 @@ function iconFontDisplay(): Plugin {
 }
 
 /**
- * The home tab's model and view (and what they import) are named in
- * index.html, so the browser fetches them beside the launch bundle instead
- * of after it has run. They still run only when the shell opens the page.
- */
-function preloadEntryPage(route: string): Plugin {
-  const sources = ['.ts', '.vue'].map((ext) => dir(`./app/src${route}${ext}`));
-  return {
-    name: 'morvane-preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html: string, { bundle, chunk: entry }: IndexHtmlTransformContext) {
-        if (!bundle || !entry) return [];
-        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
-        const loaded = new Set<string>();
-        const markLoaded = (name: string) => {
-          if (loaded.has(name)) return;
-          loaded.add(name);
-          chunks.get(name)?.imports.forEach(markLoaded);
-        };
-        markLoaded(entry.fileName);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const add = (name: string) => {
-          const chunk = chunks.get(name);
-          if (!chunk || loaded.has(name) || js.has(name)) return;
-          js.add(name);
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          chunk.imports.forEach(add);
-        };
-        for (const chunk of chunks.values()) if (chunk.facadeModuleId && sources.includes(chunk.facadeModuleId.split('?')[0])) add(chunk.fileName);
-        const base = './';
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The launch script (app/src/early) is an entry of its own, named first in
  * index.html: it sends the home tab's first requests while the app's code is
  * still loading. It is a classic script, so it runs the moment it arrives
@@ -209,7 +166,6 @@ export default defineConfig({
     appPictures(),
     iconFontFile(),
     iconFontDisplay(),
-    preloadEntryPage(app.entry),
     earlyRequests(),
     installable(),
     // Vant controls and their styles are imported per use, straight from the templates.

@@ -1,8 +1,11 @@
 /**
- * Page discovery. Each page loads lazily; the launch page's loaders are here,
- * so that its first draw never waits for the table of all the others.
+ * Page discovery. Every page loads lazily but the launch page: its model and
+ * view are part of the launch bundle, so that its first draw waits for no
+ * chunk and no task of its own, only for its answers.
  */
 import type { Component } from 'vue';
+import entryModel from '../pages/index/index';
+import EntryView from '../pages/index/index.vue';
 import type { AnyPageDefinition } from './page';
 import { app } from './routes';
 
@@ -15,8 +18,8 @@ export interface PageFiles {
 
 /** The launch route's files; a test keeps them in step with `app.entry`. */
 export const entryFiles: PageFiles = {
-  model: () => import('../pages/index/index'),
-  view: () => import('../pages/index/index.vue'),
+  model: () => Promise.resolve({ default: entryModel as AnyPageDefinition }),
+  view: () => Promise.resolve({ default: EntryView }),
 };
 
 export function findPageFiles(path: string): Promise<PageFiles | null> {
