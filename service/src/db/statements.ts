@@ -213,6 +213,10 @@ export function readCached<T, R>(
   shape: (rows: T[]) => R,
   othersMs = OTHERS_MS,
 ): Soon<R> {
+  if (!checkedKept.has(sql)) {
+    checkKept(sql);
+    checkedKept.add(sql);
+  }
   const connection = connections.get(db);
   // Only SQLite connections are bound, so on PostgreSQL every read goes to the database. A cache there
   // would have to be dropped by LISTEN/NOTIFY, which arrives after the commit: another process could
@@ -221,13 +225,7 @@ export function readCached<T, R>(
   const time = Date.now();
   const cache = cacheOf(connection, time, othersMs);
   let bySql = cache.entries.get(sql);
-  if (!bySql) {
-    if (!checkedKept.has(sql)) {
-      checkKept(sql);
-      checkedKept.add(sql);
-    }
-    cache.entries.set(sql, (bySql = new Map()));
-  }
+  if (!bySql) cache.entries.set(sql, (bySql = new Map()));
   const key = parameters.join('\0');
   const hit = bySql.get(key);
   if (hit && time - hit.at < KEEP_MS) return hit.value as R;
