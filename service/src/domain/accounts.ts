@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
-import { rows } from '../db/statements';
+import { countRows, rows } from '../db/statements';
 import type { UserRow } from '../db/schema';
 import { createSession, endAllSessions, hashingSlot, hashPassword, verifyPassword } from './auth';
 import { isRefusal, refuse, refuseAs } from './refusal';
@@ -127,11 +127,11 @@ async function countTry(db: Db, mobile: string, time: number): Promise<boolean> 
   const lockedUntil = time + LOCK_SECONDS;
   const first = 1 >= LOCK_AFTER_FAILURES ? lockedUntil : 0;
   const parameters = [mobile, time, first, windowOver, windowOver, time, windowOver, LOCK_AFTER_FAILURES, lockedUntil, time];
-  return (await rows(db, TRY_SQL, parameters)).length > 0;
+  return (await countRows(db, TRY_SQL, parameters)).length > 0;
 }
 
 async function clearFailures(db: Db, mobile: string): Promise<void> {
-  await rows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
+  await countRows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
 }
 
 /** Password sign-in; a wrong password and an unknown number are answered alike, and every try counts towards the lock until one succeeds. */

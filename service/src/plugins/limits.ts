@@ -1,6 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { Code } from '@contract';
+import { Refusal } from '../domain/refusal';
 import { databaseStore } from './limitStore';
+
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 /** The operations that run a password hash or send a text: each limited per client address. */
 export const limitedPaths = new Set(['/api/user/login', '/api/user/mobilelogin', '/api/user/register', '/api/sms/getcode', '/api/user/resetpwd']);
@@ -19,7 +23,12 @@ export default fp(
       }
     });
     // Counted in the database, so that every process of the service counts one client alike.
-    await app.register(rateLimit, { global: false, store: databaseStore(app.db) });
+    // The refusal is an answer like any other, paused as every 'try later' is, and built without a stack.
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseStore(app.db),
+      errorResponseBuilder: () => new Refusal(TOO_OFTEN, Code.fail, null, 'limited'),
+    });
   },
   { name: 'limits', dependencies: ['errors', 'database'] },
 );
