@@ -7,12 +7,12 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 /**
- * Cores per role. Servers: the main thread, the libuv pool's 4 threads (password hashing, file writes) and V8's
- * GC helpers; beside the sign-in flood the pool hashes without pause, so the main thread keeps a core of its own
- * only with 5 or more, and one more takes the collector and the uploads' parsing. The client (autocannon) and the
- * flood are one JS thread each plus their collector.
+ * Cores per role, one for each thread that can be busy at once. Servers: the main thread, the libuv pool's 4
+ * threads (password hashing, file writes) and V8's GC and compiler helpers; beside the sign-in flood and the
+ * uploads the pool never rests, so with fewer than 5 the main thread shares its core with hashing, and 3 more
+ * keep the collector off it. The client (autocannon) and the flood are one JS thread each plus their collector.
  */
-export const SIZES = { servers: 6, client: 3, flood: 3 };
+export const SIZES = { servers: 8, client: 2, flood: 2 };
 /** Below this many cores the sets would starve one another: measure unpinned. */
 const FEWEST = 8;
 

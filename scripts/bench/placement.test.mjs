@@ -18,7 +18,7 @@ describe('core lists as taskset and /proc write them', () => {
 describe('splitting the cores between roles', () => {
   it('gives each role its own cores, servers first from the top, and leaves some to everything else', () => {
     const sets = splitCores(range(15), ['servers', 'client', 'flood']);
-    expect(sets).toEqual({ servers: [9, 10, 11, 12, 13, 14], client: [6, 7, 8], flood: [3, 4, 5], rest: [0, 1, 2] });
+    expect(sets).toEqual({ servers: [7, 8, 9, 10, 11, 12, 13, 14], client: [5, 6], flood: [3, 4], rest: [0, 1, 2] });
   });
 
   it('shrinks every set on a smaller machine, without overlap and with a core left over', () => {
@@ -30,7 +30,7 @@ describe('splitting the cores between roles', () => {
   });
 
   it('takes only the cores this process may use', () => {
-    expect(splitCores([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], ['servers', 'client']).servers).toEqual([7, 8, 9, 10, 11, 12]);
+    expect(splitCores([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], ['servers', 'client']).servers).toEqual([5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
   it.each([
