@@ -130,15 +130,22 @@ async function countTry(db: Db, mobile: string, time: number): Promise<boolean> 
   return (await countRows(db, TRY_SQL, parameters)).length > 0;
 }
 
+/** A read, before the queue: a locked number's tries neither wait for a hash nor write. */
+async function isLocked(db: Db, mobile: string, time: number): Promise<boolean> {
+  return (await rows(db, 'SELECT 1 FROM sign_in_failures WHERE mobile = ? AND locked_until > ?', [mobile, time])).length > 0;
+}
+
 async function clearFailures(db: Db, mobile: string): Promise<void> {
   await countRows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
 }
 
 /** Password sign-in; a wrong password and an unknown number are answered alike, and every try counts towards the lock until one succeeds. */
 export async function signInWithPassword(db: Db, scryptCost: number, mobile: string, password: string) {
+  // 'limited': told to try later, so answered after the pause; a client retrying at once cannot spin on it.
+  if (await isLocked(db, mobile, now())) refuseAs('limited', messages.locked);
   return hashingSlot(async () => {
     const time = now();
-    if (!(await countTry(db, mobile, time))) refuse(messages.locked);
+    if (!(await countTry(db, mobile, time))) refuseAs('limited', messages.locked);
     const user = await userByMobile(db, mobile);
     const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await spendCheck(password, scryptCost), false);
     if (!user || !matches) refuse(messages.badCredentials);

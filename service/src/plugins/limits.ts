@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { Code } from '@contract';
-import { Refusal } from '../domain/refusal';
+import { BUSY, hashingFull } from '../domain/auth';
+import { Refusal, refuseAs } from '../domain/refusal';
 import { databaseStore } from './limitStore';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
@@ -20,6 +21,13 @@ export default fp(
     app.addHook('onRoute', (route) => {
       if (route.method === 'POST' && limitedPaths.has(route.url)) {
         route.config = { ...(route.config as object), rateLimit: { max, timeWindow: 60_000 } };
+      }
+      // After the request is counted, before its body is read: a sign-in that cannot be hashed now is refused for nothing.
+      if (route.method === 'POST' && route.url === '/api/user/login') {
+        const refuseWhenFull = async () => {
+          if (hashingFull()) refuseAs('limited', BUSY);
+        };
+        route.preParsing = [...(Array.isArray(route.preParsing) ? route.preParsing : route.preParsing ? [route.preParsing] : []), refuseWhenFull];
       }
     });
     // Counted in the database, so that every process of the service counts one client alike.
