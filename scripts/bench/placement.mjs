@@ -76,7 +76,7 @@ export function placement(roles) {
   const sets = off ? { unpinned: 'MORVANE_BENCH_PINNED=0' } : splitCores(allowedCores(), roles, { taskset: hasTaskset() });
   const wrap = (cores, command, args) => (sets.unpinned || !cores?.length ? [command, args] : ['taskset', ['-c', coreList(cores), command, ...args]]);
   const note = sets.unpinned
-    ? `unpinned (${sets.unpinned}): every process floats over all cores`
+    ? `unpinned (${sets.unpinned}), every process on any core`
     : `taskset: ${roles.map((r) => `${r === 'servers' ? 'service and bare' : r} on ${coreList(sets[r])}`).join(', ')}, the rest on ${coreList(sets.rest)}`;
   return { ...sets, wrap, note };
 }
