@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
 import { compare, cpuFigure, p99Figure, ratioFigure } from './bench/service.mjs';
-import { post as postTo, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
+import { placement } from './bench/placement.mjs';
+import { post as postTo, signIn, startBare, startClient, startService, waitUp } from './bench/serve.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
 import { atLeast, atMost, flat, formatTable, ratioOfRuns } from './bench/table.mjs';
@@ -50,8 +51,11 @@ const pagesDir = mkdtempSync(join(dist, 'bench-'));
 const folder = pagesDir.slice(dist.length + 1);
 const children = [];
 const rows = [];
+// The service keeps its cores from the start, so that the process measured is the one that served the pages.
+const place = placement(['servers', 'client']);
+const onServers = { place, cores: place.servers };
 try {
-  children.push(startService(port, dataDir, { env: { MORVANE_DATABASE_URL: '' } }));
+  children.push(startService(port, dataDir, { env: { MORVANE_DATABASE_URL: '' }, ...onServers }));
   await waitUp(`${base}/api/common/index`, children[0]);
   const token = await signIn(base);
   const tokenScript = `localStorage.setItem('morvane:token', ${JSON.stringify(token)});`;
@@ -126,21 +130,24 @@ try {
     const bodies = {};
     for (const p of paths) bodies[p] = await post(p.slice('/api/'.length), token);
     writeFileSync(bareAnswers, JSON.stringify(bodies));
-    const bare = await startBare(barePort, bareAnswers);
+    const bare = await startBare(barePort, bareAnswers, onServers);
     children.push(bare);
+    const client = startClient({ place, cores: place.client });
+    children.push(client);
     const services = [{ name: 'SQLite', base, token, pid: children[0].pid }];
     if (databaseUrl) {
-      const pg = startService(pgPort, dataDir, { env: { MORVANE_DATABASE_URL: databaseUrl } });
+      const pg = startService(pgPort, dataDir, { env: { MORVANE_DATABASE_URL: databaseUrl }, ...onServers });
       children.push(pg);
       const pgBase = `http://127.0.0.1:${pgPort}`;
       await waitUp(`${pgBase}/api/common/index`, pg);
       services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase), pid: pg.pid });
     }
-    return compare(services, `http://127.0.0.1:${barePort}`, paths, { barePid: bare.pid });
+    return compare(services, `http://127.0.0.1:${barePort}`, paths, { barePid: bare.pid, measure: client.measure });
   });
   const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   // A process that has served the browser stages spends more CPU per request than a fresh one: say which this is.
   rows.push({ name: 'service process measured', value: `${inBrowser ? 'the one that served the stages above' : 'fresh, only signed in'}${databaseUrl ? ' (on PostgreSQL: fresh)' : ''}` });
+  rows.push({ name: '  processes placed', value: `${place.note}; the client is autocannon in a process of its own` });
   for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
     const s = service?.[db]?.[path];
     rows.push({

@@ -5,13 +5,14 @@
 // --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
 // it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
 // profiles to ./load-profiles.
-import { fork } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { post, signIn, startBare, startService, waitUp } from './bench/serve.mjs';
+import { placement } from './bench/placement.mjs';
+import { post, signIn, startBare, startClient, startService, waitUp } from './bench/serve.mjs';
 import { compare, cpuFigure, p99Figure, ratioFigure } from './bench/service.mjs';
 import { atLeast, formatTable } from './bench/table.mjs';
 
@@ -41,6 +42,11 @@ const WRONG_PASSWORDS_FOR = '13800000009';
 const UPLOADERS = ['13800000000', '13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007'];
 const profileDir = join(root, 'load-profiles');
 
+// The servers, the measuring client and the flood each on cores of their own, so that the load takes CPU from
+// the machine's other cores, not from the windows' client or the servers' own.
+const place = placement(['servers', 'client', 'flood']);
+const onServers = { place, cores: place.servers };
+
 const dataDir = mkdtempSync(join(tmpdir(), 'morvane-load-'));
 const children = [];
 let service;
@@ -53,7 +59,7 @@ async function restartService(env) {
   }
   const nodeArgs = ['--import', join(root, 'scripts/load/loop-delay.mjs')];
   if (args.profile) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
-  service = startService(port, dataDir, { env, nodeArgs, ipc: true });
+  service = startService(port, dataDir, { env, nodeArgs, ipc: true, ...onServers });
   children.push(service);
   await waitUp(`${base}/api/common/index`, service);
 }
@@ -67,7 +73,8 @@ async function loopDelay() {
 
 /** `measure` while the flood and the uploads run beside it; answers both, with what the load achieved. */
 async function besideLoad(tokens, measure) {
-  const load = fork(join(root, 'scripts/load/flood.mjs'), { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const [command, argv] = place.wrap(place.flood, process.execPath, [join(root, 'scripts/load/flood.mjs')]);
+  const load = spawn(command, argv, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   children.push(load);
   load.send({
     type: 'start',
@@ -124,7 +131,7 @@ function loadRows({ delay, achieved: a }) {
   ];
 }
 
-const rows = [];
+const rows = [{ name: 'processes placed', value: `${place.note}; the client is autocannon in a process of its own` }];
 try {
   if (args.profile) mkdirSync(profileDir, { recursive: true });
   // A limit no flood from one address reaches, so that the hashing queue, not the limiter, meets it.
@@ -136,10 +143,12 @@ try {
   const answers = {};
   for (const p of paths) answers[p] = await post(base, p.slice('/api/'.length), token);
   writeFileSync(join(dataDir, 'bare.json'), JSON.stringify(answers));
-  const bare = await startBare(barePort, join(dataDir, 'bare.json'));
+  const bare = await startBare(barePort, join(dataDir, 'bare.json'), onServers);
   children.push(bare);
+  const client = startClient({ place, cores: place.client });
+  children.push(client);
   // Each measurement warms both servers first (the service again after each start) and counts nothing of it.
-  const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds, pid: service.pid, barePid: bare.pid });
+  const reads = () => compare(base, bareBase, paths, { token, rounds: Number(args.rounds), seconds, pid: service.pid, barePid: bare.pid, measure: client.measure });
 
   await loopDelay();
   const alone = await reads();

@@ -20,12 +20,17 @@ export async function waitUp(url, child) {
   throw new Error(`${url} did not answer`);
 }
 
+/** `command args` on `cores` when taskset is given them (placement.mjs `wrap`), else as it is. */
+const onCores = (place, cores, command, args) => (place && cores ? place.wrap(cores, command, args) : [command, args]);
+
 /**
  * The service on `port` with a fresh database and uploads folder under `dataDir`; `env` adds settings.
- * `nodeArgs` go before the entry (a profiler, a preload); `ipc` opens a message channel to the child.
+ * `nodeArgs` go before the entry (a profiler, a preload); `ipc` opens a message channel to the child;
+ * `cores` with `place` (a placement.mjs placement) runs it on those cores. taskset execs node, so the pid is node's.
  */
-export function startService(port, dataDir, { env = {}, nodeArgs = [], ipc = false } = {}) {
-  return spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'], {
+export function startService(port, dataDir, { env = {}, nodeArgs = [], ipc = false, cores, place } = {}) {
+  const [command, args] = onCores(place, cores, process.execPath, [...nodeArgs, '--import', 'tsx', 'service/src/main.ts']);
+  return spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -39,11 +44,42 @@ export function startService(port, dataDir, { env = {}, nodeArgs = [], ipc = fal
   });
 }
 
-/** Bare Fastify answering `answersFile` (path -> answer) on `port`, once it answers. */
-export async function startBare(port, answersFile) {
-  const bare = spawn(process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(port), answersFile], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+/** Bare Fastify answering `answersFile` (path -> answer) on `port`, once it answers; `cores`, `place` as above. */
+export async function startBare(port, answersFile, { cores, place } = {}) {
+  const [command, args] = onCores(place, cores, process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(port), answersFile]);
+  const bare = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   await waitUp(`http://127.0.0.1:${port}/api/common/index`, bare);
   return bare;
+}
+
+/**
+ * service.mjs `measure` run in a process of its own (on `cores`, with `place`): { measure(url, options), pid,
+ * kill() }. Pass its `measure` to `compare`.
+ */
+export function startClient({ cores, place } = {}) {
+  const [command, args] = onCores(place, cores, process.execPath, [join(root, 'scripts/bench/client.mjs')]);
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waiting = new Map();
+  let next = 0;
+  const failAll = (error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  child.on('message', ({ id, result, error }) => {
+    const call = waiting.get(id);
+    waiting.delete(id);
+    if (error) call?.reject(new Error(error));
+    else call?.resolve(result);
+  });
+  child.on('exit', (code) => failAll(new Error(`the measuring client exited (${code})`)));
+  child.on('error', failAll);
+  const measure = (url, options = {}) =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      child.send({ id, url, options });
+    });
+  return { measure, pid: child.pid, kill: () => child.kill() };
 }
 
 export async function post(base, path, token, body = '') {

@@ -30,9 +30,9 @@ export function cpuMicros(pid) {
 }
 
 /** One window on `url`, with the CPU time the server process `pid` spent per request in it. */
-async function window(url, { token, seconds, pid }) {
+async function window(url, { token, seconds, pid, client }) {
   const before = pid && cpuMicros(pid);
-  const m = await measure(url, { token, seconds });
+  const m = await client(url, { token, seconds });
   const after = pid && cpuMicros(pid);
   return { ...m, cpuUs: before !== undefined && after !== undefined && m.requests ? (after - before) / m.requests : undefined };
 }
@@ -45,14 +45,15 @@ async function window(url, { token, seconds, pid }) {
  * Per name and path: the median of the rounds' ratios (service rps / bare rps) with their range, the median
  * rps of each, the median of the rounds' p99 (a single round's p99 is the machine's worst moment as much as
  * the server's: the median is the typical tail, the worst is shown beside it), and CPU µs per request.
+ * `measure` is the client (serve.mjs `startClient().measure` for one on cores of its own; in this process unless given).
  */
-export async function compare(services, bareBase, paths, { rounds = 10, seconds = 2, warmUp = 1, token, pid, barePid } = {}) {
+export async function compare(services, bareBase, paths, { rounds = 10, seconds = 2, warmUp = 1, token, pid, barePid, measure: client = measure } = {}) {
   // One service's address and token: its figures per path alone.
-  if (typeof services === 'string') return (await compare([{ name: 'service', base: services, token, pid }], bareBase, paths, { rounds, seconds, warmUp, barePid })).service;
+  if (typeof services === 'string') return (await compare([{ name: 'service', base: services, token, pid }], bareBase, paths, { rounds, seconds, warmUp, barePid, measure: client })).service;
   for (const path of paths) {
     for (const s of services) {
-      await measure(bareBase + path, { token: s.token, seconds: warmUp });
-      await measure(s.base + path, { token: s.token, seconds: warmUp });
+      await client(bareBase + path, { token: s.token, seconds: warmUp });
+      await client(s.base + path, { token: s.token, seconds: warmUp });
     }
   }
   const runs = {};
@@ -60,8 +61,8 @@ export async function compare(services, bareBase, paths, { rounds = 10, seconds 
   for (let i = 0; i < rounds; i++) {
     for (const path of paths) {
       for (const s of services) {
-        const bareWindow = () => window(bareBase + path, { token: s.token, seconds, pid: barePid });
-        const serviceWindow = () => window(s.base + path, { token: s.token, seconds, pid: s.pid });
+        const bareWindow = () => window(bareBase + path, { token: s.token, seconds, pid: barePid, client });
+        const serviceWindow = () => window(s.base + path, { token: s.token, seconds, pid: s.pid, client });
         let bare, real;
         if (i % 2) {
           real = await serviceWindow();
@@ -89,6 +90,8 @@ export function summarise(list) {
     list.map((r) => r.bare.rps),
   );
   const known = (xs) => (xs.every((v) => typeof v === 'number') ? median(xs) : undefined);
+  const cpuKnown = list.every((r) => typeof r.real.cpuUs === 'number' && typeof r.bare.cpuUs === 'number');
+  const cpu = cpuKnown ? ratioOfRuns(list.map((r) => r.real.cpuUs), list.map((r) => r.bare.cpuUs)) : undefined;
   return {
     ratio,
     ratios,
@@ -101,6 +104,11 @@ export function summarise(list) {
     bareP99: median(list.map((r) => r.bare.p99)),
     cpuUs: known(list.map((r) => r.real.cpuUs)),
     bareCpuUs: known(list.map((r) => r.bare.cpuUs)),
+    // Service CPU / bare CPU round by round: the steadier sign of the service's own cost.
+    cpuRatio: cpu?.median,
+    cpuLow: cpu?.low,
+    cpuHigh: cpu?.high,
+    cpuRatios: cpu?.ratios,
     errors: list.reduce((n, r) => n + r.real.errors + r.bare.errors, 0),
     rounds: list.length,
   };
@@ -112,4 +120,7 @@ const x = (n) => `${n.toFixed(2)}x`;
 export const ratioFigure = (s, more = '') =>
   `${x(s.ratio)} (median of ${s.rounds} paired rounds, ${x(s.low)}-${x(s.high)}; ${s.rps} / ${s.bareRps} rps${more})${s.errors ? `, ${s.errors} errors` : ''}`;
 export const p99Figure = (s) => `${s.p99} ms (worst ${s.worstP99} ms; bare ${s.bareP99} ms)`;
-export const cpuFigure = (s) => (s.cpuUs && s.bareCpuUs ? `${Math.round(s.cpuUs)} / ${Math.round(s.bareCpuUs)} µs = ${x(s.cpuUs / s.bareCpuUs)}` : undefined);
+export const cpuFigure = (s) =>
+  s.cpuUs && s.bareCpuUs && s.cpuRatio
+    ? `${Math.round(s.cpuUs)} / ${Math.round(s.bareCpuUs)} µs = ${x(s.cpuRatio)} (median of the rounds' ratios, ${x(s.cpuLow)}-${x(s.cpuHigh)})`
+    : undefined;

@@ -18,6 +18,14 @@ describe('the figures of paired rounds', () => {
     expect([s.cpuUs, s.bareCpuUs]).toEqual([80, 60]);
   });
 
+  it('pairs CPU time per request round by round, as it does rps', () => {
+    // The second round ran on a slower moment for both servers: its ratio is the same as the others'.
+    const slow = { bare: { ...round(10000, 8000).bare, cpuUs: 120 }, real: { ...round(10000, 8000).real, cpuUs: 160 } };
+    const s = summarise([round(10000, 8000), slow, round(10000, 8000, { cpuUs: 72 })]);
+    expect(s.cpuRatio).toBeCloseTo(80 / 60);
+    expect([s.cpuLow, s.cpuHigh]).toEqual([1.2, 80 / 60]);
+  });
+
   it('counts every error, and leaves CPU time out when a round could not read it', () => {
     const s = summarise([round(10000, 8000, { errors: 2 }), round(10000, 8000, { cpuUs: undefined }), round(10000, 8000, { errors: 1 })]);
     expect(s.errors).toBe(3);

@@ -1,6 +1,6 @@
 // The load beside the hot reads, run in its own process so that it does not share the measuring client's
 // loop: a flood of password sign-ins that must fail, and a stream of large picture uploads by several agents.
-// Started with fork(); { type: 'start', ... } begins, 'stop' ends and answers the tallies.
+// Started with a message channel (load.mjs); { type: 'start', ... } begins, 'stop' ends and answers the tallies.
 import { randomFillSync, randomInt } from 'node:crypto';
 import { request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';

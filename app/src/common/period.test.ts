@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monthPeriod, periodFields, periodLabel, periodFromQuery, pickedDayMs, rangePeriod, timeText, todayPeriod, yesterdayPeriod } from './period';
+import { monthPeriod, periodFields, periodLabel, periodFromQuery, pickedDayMs, pickerToday, rangePeriod, timeText, todayPeriod, yesterdayPeriod } from './period';
 
 // The rules must not depend on the machine's zone: run them from one far from Shanghai.
 const zone = process.env.TZ;
@@ -53,6 +53,19 @@ describe('periods in Shanghai time', () => {
     const picked = pickedDayMs(new Date(2024, 1, 29));
     process.env.TZ = 'America/New_York';
     expect(periodLabel(rangePeriod(picked, picked))).toBe('2024-02-29至2024-02-29');
+  });
+
+  it.each([
+    ['New York, still the day before', 'America/New_York', '2026-12-24 07:00', '2026-12-24'],
+    ['Auckland, already the day after', 'Pacific/Auckland', '2026-12-24 20:30', '2026-12-24'],
+    ['Shanghai', 'Asia/Shanghai', '2026-12-31 23:59', '2026-12-31'],
+  ])("bounds the pickers at Shanghai's today in %s", (_name, tz, now, today) => {
+    process.env.TZ = tz;
+    const bound = pickerToday(at(now));
+    // What a picker then hands back for that bound is Shanghai's today.
+    const picked = pickedDayMs(bound);
+    process.env.TZ = 'America/New_York';
+    expect(periodLabel(rangePeriod(picked, picked))).toBe(`${today}至${today}`);
   });
 
   it.each([

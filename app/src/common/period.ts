@@ -84,6 +84,16 @@ export function pickedDayMs(date: Date): number {
   return (startOf({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }) + OFFSET_S) * 1000;
 }
 
+/**
+ * Today in Shanghai as a picker's date (local midnight of the phone's zone holding Shanghai's calendar
+ * numbers): the bound pickers need, so that a phone behind Shanghai can pick Shanghai's today and one
+ * ahead of it cannot pick Shanghai's tomorrow.
+ */
+export function pickerToday(now: number = Date.now()): Date {
+  const { year, month, day } = dayOf(toSeconds(now));
+  return new Date(year, month - 1, day);
+}
+
 export interface PeriodFieldNames {
   start?: string;
   end?: string;

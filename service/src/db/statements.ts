@@ -7,6 +7,8 @@ import type { Soon } from './soon';
 type Connection = SqliteDatabase & {
   readonly inTransaction: boolean;
   prepare(sql: string): BetterSqlite3.Statement;
+  /** `prepare` for a statement that writes only counter tables: its runs do not move `totalChanges`. */
+  prepareCounting(sql: string): BetterSqlite3.Statement;
   /** Moves whenever another connection (here or in another process) commits a change to the file. */
   dataVersion(): number;
   /** Moves whenever this connection is about to write. */
@@ -26,6 +28,17 @@ export function preparedOnce(sqlite: BetterSqlite3.Database): Connection {
   // Every statement is taken from here just before it runs, so counting the writing ones here tells
   // `readCached` about this connection's writes without asking SQLite on every request.
   let writes = 0;
+  // Checked on this connection: whether a table is reached further depends on its schema.
+  const counting = new Set<string>();
+  const preparedFor = (sql: string) => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = sqlite.prepare(sql);
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
   return {
     dataVersion: () => dataVersion.get() as number,
     totalChanges: () => writes,
@@ -34,16 +47,57 @@ export function preparedOnce(sqlite: BetterSqlite3.Database): Connection {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
-      let stmt = statements.get(sql);
-      if (!stmt) {
-        stmt = sqlite.prepare(sql);
-        if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
-        statements.set(sql, stmt);
-      }
+      const stmt = preparedFor(sql);
       if (!stmt.readonly) writes++;
       return stmt;
     },
+    prepareCounting(sql: string) {
+      if (!counting.has(sql)) {
+        checkCounting(sql, sqlite);
+        counting.add(sql);
+      }
+      return preparedFor(sql);
+    },
   };
+}
+
+/**
+ * Tables that only count (requests per client, wrong passwords per number). No kept read may read them,
+ * so a write to them alone keeps the reads: a sign-in flood then costs the hot reads nothing.
+ */
+export const COUNTER_TABLES: ReadonlySet<string> = new Set(['rate_limits', 'sign_in_failures']);
+
+// An upsert's DO UPDATE SET names no table: it updates the row its INSERT hit.
+const WRITTEN = /\b(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|(?<!DO\s+)UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM|REPLACE\s+INTO)\s+["`]?(\w+)/gi;
+const READ = /\b(?:FROM|JOIN)\s+["`]?(\w+)/gi;
+const tablesIn = (sql: string, pattern: RegExp) => [...sql.matchAll(pattern)].map((m) => m[1]!.toLowerCase());
+const checkedCounting = new Set<string>();
+
+/**
+ * A statement run through `countRows` must write counter tables and nothing else, not even through a
+ * trigger or a cascading reference; anything else would leave a kept read stale, so it fails at once.
+ */
+function checkCounting(sql: string, sqlite?: BetterSqlite3.Database): void {
+  const written = tablesIn(sql, WRITTEN);
+  const other = written.find((t) => !COUNTER_TABLES.has(t));
+  if (!written.length || other) throw new Error(`not a counter write (${other ?? 'writes no table'}): ${sql}`);
+  if (!sqlite) return;
+  for (const table of written) {
+    const [found] = sqlite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?
+         UNION ALL SELECT m.name FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE m.type = 'table' AND f."table" = ?`,
+      )
+      .pluck()
+      .all(table, table);
+    if (found) throw new Error(`counter table ${table} reaches ${String(found)}, a write there must drop the kept reads`);
+  }
+}
+
+/** A kept read must not read a counter table: writes to those keep it. */
+function checkKept(sql: string): void {
+  const counter = tablesIn(sql, READ).find((t) => COUNTER_TABLES.has(t));
+  if (counter) throw new Error(`a kept read may not read the counter table ${counter}: ${sql}`);
 }
 
 const connections = new WeakMap<Db, Connection>();
@@ -69,6 +123,25 @@ export async function rows<T>(db: Db, sql: string, parameters: readonly unknown[
   return (await db.executeQuery<T>(CompiledQuery.raw(statementFor(db, sql), [...parameters]))).rows;
 }
 
+/**
+ * `rows` for a statement that writes only counter tables (`COUNTER_TABLES`): the reads kept by `readCached`
+ * stay. Inside a transaction it runs as any other write does.
+ */
+export async function countRows<T>(db: Db, sql: string, parameters: readonly unknown[]): Promise<T[]> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction) {
+    const stmt = connection.prepareCounting(sql);
+    if (stmt.reader) return stmt.all([...parameters]) as T[];
+    stmt.run([...parameters]);
+    return [];
+  }
+  if (!checkedCounting.has(sql)) {
+    checkCounting(sql);
+    checkedCounting.add(sql);
+  }
+  return rows<T>(db, sql, parameters);
+}
+
 
 /** How long and how many reads `readCached` keeps, so that the cache stays small whatever happens. */
 const KEEP_MS = 10_000;
@@ -89,6 +162,7 @@ interface ReadCache {
 }
 
 const caches = new WeakMap<Connection, ReadCache>();
+const checkedKept = new Set<string>();
 
 /**
  * Turns of the event loop, counted only while reads are made. Requests read from the sockets in one turn
@@ -139,6 +213,10 @@ export function readCached<T, R>(
   shape: (rows: T[]) => R,
   othersMs = OTHERS_MS,
 ): Soon<R> {
+  if (!checkedKept.has(sql)) {
+    checkKept(sql);
+    checkedKept.add(sql);
+  }
   const connection = connections.get(db);
   // Only SQLite connections are bound, so on PostgreSQL every read goes to the database. A cache there
   // would have to be dropped by LISTEN/NOTIFY, which arrives after the commit: another process could

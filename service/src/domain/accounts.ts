@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
-import { rows } from '../db/statements';
+import { countRows, rows } from '../db/statements';
 import type { UserRow } from '../db/schema';
 import { createSession, endAllSessions, hashingSlot, hashPassword, verifyPassword } from './auth';
 import { isRefusal, refuse, refuseAs } from './refusal';
@@ -127,18 +127,25 @@ async function countTry(db: Db, mobile: string, time: number): Promise<boolean> 
   const lockedUntil = time + LOCK_SECONDS;
   const first = 1 >= LOCK_AFTER_FAILURES ? lockedUntil : 0;
   const parameters = [mobile, time, first, windowOver, windowOver, time, windowOver, LOCK_AFTER_FAILURES, lockedUntil, time];
-  return (await rows(db, TRY_SQL, parameters)).length > 0;
+  return (await countRows(db, TRY_SQL, parameters)).length > 0;
+}
+
+/** A read, before the queue: a locked number's tries neither wait for a hash nor write. */
+async function isLocked(db: Db, mobile: string, time: number): Promise<boolean> {
+  return (await rows(db, 'SELECT 1 FROM sign_in_failures WHERE mobile = ? AND locked_until > ?', [mobile, time])).length > 0;
 }
 
 async function clearFailures(db: Db, mobile: string): Promise<void> {
-  await rows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
+  await countRows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
 }
 
 /** Password sign-in; a wrong password and an unknown number are answered alike, and every try counts towards the lock until one succeeds. */
 export async function signInWithPassword(db: Db, scryptCost: number, mobile: string, password: string) {
+  // 'limited': told to try later, so answered after the pause; a client retrying at once cannot spin on it.
+  if (await isLocked(db, mobile, now())) refuseAs('limited', messages.locked);
   return hashingSlot(async () => {
     const time = now();
-    if (!(await countTry(db, mobile, time))) refuse(messages.locked);
+    if (!(await countTry(db, mobile, time))) refuseAs('limited', messages.locked);
     const user = await userByMobile(db, mobile);
     const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await spendCheck(password, scryptCost), false);
     if (!user || !matches) refuse(messages.badCredentials);

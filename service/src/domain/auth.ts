@@ -30,10 +30,15 @@ export const BUSY = '登录人数较多，请稍后再试';
 let running = 0;
 const waiting: (() => void)[] = [];
 
+/** No slot and no place in line: a request that would hash now is refused. */
+export function hashingFull(): boolean {
+  return running >= HASHING_AT_ONCE && running + waiting.length >= MAX_HASHING;
+}
+
 /** Runs a request that hashes a password, or refuses it at once (before a try or a code is spent) when the queue is full. */
 export async function hashingSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= HASHING_AT_ONCE) {
-    if (running + waiting.length >= MAX_HASHING) refuseAs('limited', BUSY);
+    if (hashingFull()) refuseAs('limited', BUSY);
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else {
     running++;

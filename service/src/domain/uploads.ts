@@ -113,13 +113,20 @@ export async function saveUpload(
     if (!ext) return null;
     await check(size);
     const name = randomName(ext);
-    await rename(temp, join(dir, name));
+    const kept = join(dir, name);
+    await rename(temp, kept);
     const url = kind === 'idcard' ? `${PRIVATE_PATH}?name=${name}` : `/uploads/${month}/${name}`;
-    return await db
-      .insertInto('uploads')
-      .values({ user_id: userId, kind, name: kind === 'idcard' ? name : `${month}/${name}`, url, size, mime: mimes[ext], createtime: now() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    try {
+      return await db
+        .insertInto('uploads')
+        .values({ user_id: userId, kind, name: kind === 'idcard' ? name : `${month}/${name}`, url, size, mime: mimes[ext], createtime: now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (err) {
+      // A file no record names would be answered to nobody and count against no quota: it goes too.
+      await rm(kept, { force: true });
+      throw err;
+    }
   } finally {
     await rm(temp, { force: true });
   }

@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { paths, type BuildOptions } from '../config';
 import type { Dialect } from '../db/dialect';
+import { checkpointAside } from '../db/checkpoints';
 import { openDb, type Db } from '../db/open';
 import { syncIdentities } from '../db/postgres';
 import { seed } from '../db/seed/index';
@@ -25,7 +26,9 @@ export default fp<DatabaseOptions>(
     app.decorate('db', db);
     app.decorate('dialect', dialect);
     app.decorate('sqlite', sqlite);
+    const stopCheckpoints = sqlite && target !== ':memory:' ? checkpointAside(sqlite, target) : null;
     app.addHook('onClose', async () => {
+      await stopCheckpoints?.();
       await db.destroy();
     });
     if (fresh && options.seed !== false) {

@@ -1,8 +1,8 @@
 import qs from 'qs';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedDatabase, testApp } from '../test/helpers';
-import { countRequest, sweepRateLimits } from './limitStore';
+import { countRequest, databaseStore, sweepRateLimits } from './limitStore';
 
 const shared = sharedDatabase();
 const apps: FastifyInstance[] = [];
@@ -65,5 +65,29 @@ describe('request limits shared by every process', () => {
     await sweepRateLimits(db, 50_000);
     const left = await db.selectFrom('rate_limits').select('client').where('route', '=', 'r').execute();
     expect(left.map((r) => r.client)).toEqual(['c']);
+  });
+
+  it('refuses a client over its limit without counting again until its window ends, in every process alike', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(1_000_000);
+      // Two processes' stores of one route; the plugin makes a route's store with `child`.
+      const route = { routeInfo: { method: 'POST', url: '/memo' } } as never;
+      const Store = databaseStore(apps[0].db);
+      const [here, there] = [new Store({}).child(route), new Store({}).child(route)];
+      const incr = (store: typeof here) =>
+        new Promise<{ current: number; ttl: number }>((resolve, reject) => store.incr('c', (err, r) => (err ? reject(err) : resolve(r!)), 60_000, 2));
+      const hits = async () => (await apps[0].db.selectFrom('rate_limits').select('hits').where('route', '=', 'POST /memo').executeTakeFirstOrThrow()).hits;
+      for (const current of [1, 2, 3]) expect((await incr(here)).current).toBe(current);
+      vi.setSystemTime(1_030_000);
+      expect(await incr(here)).toEqual({ current: 3, ttl: 30_000 });
+      expect(await hits()).toBe(3);
+      // The other process has not seen the refusal: it counts, and refuses too.
+      expect((await incr(there)).current).toBe(4);
+      vi.setSystemTime(1_060_000);
+      expect(await incr(here)).toEqual({ current: 1, ttl: 60_000 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

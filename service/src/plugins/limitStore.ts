@@ -1,12 +1,14 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db/open';
-import { rows } from '../db/statements';
+import { countRows } from '../db/statements';
 
 type Result = { current: number; ttl: number };
 type Done = (error: Error | null, result?: Result) => void;
 
 /** Expired windows are swept at most this often per process; a live window is never touched by the sweep. */
 const SWEEP_EVERY_MS = 60_000;
+/** Clients remembered over their limit per route; past this the memory starts again (they are then counted once more). */
+const OVER_MAX = 10_000;
 
 // One statement, so that two processes counting the same client at once both count; written out and
 // prepared once, as it runs on every limited request.
@@ -20,13 +22,13 @@ const COUNT_SQL = `INSERT INTO rate_limits (route, client, hits, window_start, e
 /** Counts one request of `client` on `route` and answers the count within its window and the window's remaining time. */
 export async function countRequest(db: Db, route: string, client: string, windowMs: number, at = Date.now()): Promise<Result> {
   const end = at + windowMs;
-  const [row] = await rows<{ hits: unknown; expires_at: unknown }>(db, COUNT_SQL, [route, client, at, end, at, at, at, at, end]);
+  const [row] = await countRows<{ hits: unknown; expires_at: unknown }>(db, COUNT_SQL, [route, client, at, end, at, at, at, at, end]);
   if (!row) throw new Error('rate limit count answered no row');
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.expires_at) - at) };
 }
 
 export async function sweepRateLimits(db: Db, at = Date.now()): Promise<void> {
-  await rows(db, 'DELETE FROM rate_limits WHERE expires_at <= ?', [at]);
+  await countRows(db, 'DELETE FROM rate_limits WHERE expires_at <= ?', [at]);
 }
 
 /**
@@ -36,16 +38,33 @@ export async function sweepRateLimits(db: Db, at = Date.now()): Promise<void> {
 export function databaseStore(db: Db): FastifyRateLimitStoreCtor {
   let sweptAt = 0;
   class DatabaseStore implements FastifyRateLimitStore {
+    /**
+     * Clients over this route's limit, with the end of their window. Until then a count can only grow, so
+     * each further request is refused without writing it: a flood costs no database work once refused.
+     */
+    private readonly over = new Map<string, number>();
+
     constructor(
       _options: FastifyRateLimitOptions,
       private readonly route = '',
     ) {}
 
-    incr(key: string, done: Done, timeWindow: number): void {
+    incr(key: string, done: Done, timeWindow: number, max: number): void {
       const at = Date.now();
+      const until = this.over.get(key);
+      if (until !== undefined) {
+        if (at < until) return done(null, { current: max + 1, ttl: until - at });
+        this.over.delete(key);
+      }
       const sweep = at - sweptAt >= SWEEP_EVERY_MS ? ((sweptAt = at), sweepRateLimits(db, at)) : Promise.resolve();
       sweep.then(() => countRequest(db, this.route, key, timeWindow, at)).then(
-        (result) => done(null, result),
+        (result) => {
+          if (result.current > max) {
+            if (this.over.size >= OVER_MAX) this.over.clear();
+            this.over.set(key, at + result.ttl);
+          }
+          done(null, result);
+        },
         (err: Error) => done(err),
       );
     }

@@ -122,3 +122,21 @@ describe('answers of the API', () => {
     expect(small.json()).toMatchObject({ code: 401 });
   });
 });
+
+describe('every answer', () => {
+  // Fastify's shared request path stays fast while it meets few kinds of request and reply object;
+  // each plugin scope that serves requests brings a kind of its own.
+  it('is made by the one request and reply class of the app, files and pictures alike', async () => {
+    const probe = await testApp({ serveWeb: true, webDist: webFixture() });
+    const classes = new Set<unknown>();
+    probe.addHook('onRequest', (req, reply, done) => {
+      classes.add(req.constructor).add(reply.constructor);
+      done();
+    });
+    for (const url of ['/api/user/index', '/static/image/a.png', '/seed/banner-1.png', '/assets/index-abc123.js', '/nope.js']) {
+      await probe.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url });
+    }
+    await probe.close();
+    expect(classes.size).toBe(2);
+  });
+});

@@ -64,11 +64,11 @@ export default fp<{ serveWeb?: boolean; webDist?: string }>(
     await app.register(fastifyStatic, { root: app.config.uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '365d', immutable: true });
     const webDist = options.webDist ?? paths.webDist;
     const web = options.serveWeb !== false && existsSync(join(webDist, 'index.html'));
-    await app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: paths.seedImages, serve: false });
-      negotiatedPictures(scope, '/seed/', paths.seedImages, PICTURES);
-      if (web) negotiatedPictures(scope, '/static/', join(webDist, 'static'), PICTURES);
-    });
+    // Registered on the app itself, not in a scope of their own: a scope gives its requests and replies
+    // classes of their own, and Fastify's shared request path, met by both kinds, runs slower for every answer.
+    await app.register(fastifyStatic, { root: paths.seedImages, serve: false });
+    negotiatedPictures(app, '/seed/', paths.seedImages, PICTURES);
+    if (web) negotiatedPictures(app, '/static/', join(webDist, 'static'), PICTURES);
     if (web) {
       await app.register(fastifyStatic, {
         root: webDist,

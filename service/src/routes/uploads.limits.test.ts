@@ -37,6 +37,17 @@ describe('uploads under their limits', () => {
     expect(stored().length).toBe(before);
   });
 
+  it('keeps no file when its record cannot be written', async () => {
+    const before = stored().length;
+    const failing = {
+      insertInto: () => {
+        throw new Error('disk full');
+      },
+    } as unknown as typeof app.db;
+    await expect(saveUpload(failing, app.config, 1, 'image', Readable.from([png]))).rejects.toThrow('disk full');
+    expect(stored().length).toBe(before);
+  });
+
   it.each([
     ['a body that breaks off', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
     ['a body with no parts', 'garbage'],

@@ -16,13 +16,13 @@ async function timedLoginFrom(address: string) {
   return { body, ms: performance.now() - started };
 }
 
-async function loginFrom(address: string) {
+async function loginFrom(address: string, mobile = '13900000077', body?: { type: string; payload: string }) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/user/login',
     remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: qs.stringify({ mobile: '13900000077', password: 'wrong-pass' }),
+    headers: { 'content-type': body?.type ?? 'application/x-www-form-urlencoded' },
+    payload: body?.payload ?? qs.stringify({ mobile, password: 'wrong-pass' }),
   });
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -46,10 +46,27 @@ describe('a flood of sign-ins', () => {
     const busy = await timedLoginFrom('10.0.0.3');
     expect(busy.body).toEqual({ code: 0, msg: '登录人数较多，请稍后再试', data: null });
     expect(busy.ms).toBeGreaterThanOrEqual(PAUSE_MS - 5);
+    // Decided before the body is read: not even a body that cannot be parsed is looked at.
+    expect(await loginFrom('10.0.0.4', '', { type: 'application/json', payload: '{"mobile":' })).toMatchObject({ msg: '登录人数较多，请稍后再试' });
     release();
     await Promise.all(holders);
     expect(await app.db.selectFrom('sign_in_failures').selectAll().where('mobile', '=', '13900000077').executeTakeFirst()).toMatchObject({ failures: 4 });
     expect((await loginFrom('10.0.0.3')).msg).toBe('账号或密码错误');
+  });
+
+  it('refuses a locked number after a pause, without waiting in line for a hash', async () => {
+    const mobile = '13900000078';
+    await app.db.insertInto('sign_in_failures').values({ mobile, failures: 5, window_start: 0, locked_until: Math.floor(Date.now() / 1000) + 900 }).execute();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // Every slot taken, room left in line: a try that entered the line would wait for the release.
+    const holders = Array.from({ length: HASHING_AT_ONCE }, () => hashingSlot(() => held));
+    const started = performance.now();
+    expect(await loginFrom('10.0.0.5', mobile)).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试', data: null });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(PAUSE_MS - 5);
+    release();
+    await Promise.all(holders);
+    expect(await app.db.selectFrom('sign_in_failures').select('failures').where('mobile', '=', mobile).executeTakeFirst()).toEqual({ failures: 5 });
   });
 
   it('runs only a few hashes at once and lets the waiting ones through in turn', async () => {

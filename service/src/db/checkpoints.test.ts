@@ -1,0 +1,22 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { testApp, testsOnPostgres } from '../test/helpers';
+
+it.skipIf(testsOnPostgres)('copies the log into the database file beside the writes, which leave it to the thread', async () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'morvane-wal-')), 'db.sqlite');
+  const app = await testApp({ dbFile: file });
+  try {
+    const sqlite = app.sqlite!;
+    sqlite.exec('CREATE TABLE scratch (body TEXT)');
+    const before = statSync(file).size;
+    const insert = sqlite.prepare('INSERT INTO scratch (body) VALUES (?)');
+    // Far past SQLite's own mark of 1000 pages, far short of the writes' fallback.
+    for (let i = 0; i < 1500; i++) insert.run('x'.repeat(4000));
+    expect(statSync(file).size).toBe(before);
+    await expect.poll(() => statSync(file).size, { timeout: 5000, interval: 100 }).toBeGreaterThan(before + 5_000_000);
+  } finally {
+    await app.close();
+  }
+});
