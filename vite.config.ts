@@ -193,6 +193,8 @@ export default defineConfig({
     outDir: dir('./app/dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // The browsers the app runs in preload modules themselves; the polyfill would only run at every launch.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The app's own pictures are copied to /static/ (appPictures), so CSS that names them is resolved at run time.
       external: (id: string) => id.startsWith('/static/'),

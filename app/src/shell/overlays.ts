@@ -4,6 +4,8 @@
  * anything drawn as a button, tab or link answers Enter and Space, focus moves into a pop-up, Tab stays inside it while it is open,
  * and focus returns to where it was once it closes.
  */
+import { afterPaint } from '@/common/idle';
+
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function shown(el: HTMLElement): boolean {
@@ -91,13 +93,15 @@ export function watchOverlays(root: HTMLElement = document.body): () => void {
   }
 
   let queued = false;
+  // Once the frame with the change is painted: the scan reads layout and walks the whole document, which
+  // would hold back the frame that shows a page (the launch's first one above all).
   const observer = new MutationObserver(() => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() => {
+    afterPaint(() => {
       queued = false;
       scan();
-    });
+    }, 200);
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   document.addEventListener('keydown', trap, true);
