@@ -45,7 +45,6 @@ async function appObjectBytes(cdp) {
   return bytes;
 }
 
-
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 

@@ -112,36 +112,32 @@ export function bindConnection(db: Db, connection: Connection): void {
  * query builder, unless a transaction holds the connection (then it waits its turn like any Kysely query).
  * `db` may be a transaction too.
  */
-export async function rows<T>(db: Db, sql: string, parameters: readonly unknown[]): Promise<T[]> {
-  const connection = connections.get(db);
-  if (connection && !connection.inTransaction) {
-    const stmt = connection.prepare(sql);
-    if (stmt.reader) return stmt.all([...parameters]) as T[];
-    stmt.run([...parameters]);
-    return [];
-  }
-  return (await db.executeQuery<T>(CompiledQuery.raw(statementFor(db, sql), [...parameters]))).rows;
+export function rows<T>(db: Db, sql: string, parameters: readonly unknown[]): Promise<T[]> {
+  return run<T>(db, sql, parameters, false);
 }
 
 /**
  * `rows` for a statement that writes only counter tables (`COUNTER_TABLES`): the reads kept by `readCached`
  * stay. Inside a transaction it runs as any other write does.
  */
-export async function countRows<T>(db: Db, sql: string, parameters: readonly unknown[]): Promise<T[]> {
+export function countRows<T>(db: Db, sql: string, parameters: readonly unknown[]): Promise<T[]> {
+  return run<T>(db, sql, parameters, true);
+}
+
+async function run<T>(db: Db, sql: string, parameters: readonly unknown[], counting: boolean): Promise<T[]> {
   const connection = connections.get(db);
   if (connection && !connection.inTransaction) {
-    const stmt = connection.prepareCounting(sql);
+    const stmt = counting ? connection.prepareCounting(sql) : connection.prepare(sql);
     if (stmt.reader) return stmt.all([...parameters]) as T[];
     stmt.run([...parameters]);
     return [];
   }
-  if (!checkedCounting.has(sql)) {
+  if (counting && !checkedCounting.has(sql)) {
     checkCounting(sql);
     checkedCounting.add(sql);
   }
-  return rows<T>(db, sql, parameters);
+  return (await db.executeQuery<T>(CompiledQuery.raw(statementFor(db, sql), [...parameters]))).rows;
 }
-
 
 /** How long and how many reads `readCached` keeps, so that the cache stays small whatever happens. */
 const KEEP_MS = 10_000;

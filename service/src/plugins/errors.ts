@@ -32,6 +32,9 @@ export function clientErrorHandler(this: { log: { info: (o: object, m: string) =
   socket.destroy();
 }
 
+/** The answer to a client over a request limit. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
 /**
  * The one error path, for /api and /ops alike: every answer is HTTP 200 with an envelope.
  * A refusal tells its message; a request Fastify could not parse is "malformed";
@@ -47,7 +50,7 @@ export default fp(
       if (isRefusal(err, 'limited')) return later(reply, err.toEnvelope());
       if (isRefusal(err)) return reply.code(200).send(err.toEnvelope());
       // A rate limit (@fastify/rate-limit) refuses the request as it stands, however well-formed.
-      if (err.statusCode === 429) return later(reply, fail('操作过于频繁，请稍后再试'));
+      if (err.statusCode === 429) return later(reply, fail(TOO_OFTEN));
       // The database gave the request's work up for another's (PostgreSQL): nothing was written.
       if (isRetryable(err)) {
         req.log.warn({ err }, 'transaction given up');

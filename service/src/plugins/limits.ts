@@ -3,9 +3,8 @@ import fp from 'fastify-plugin';
 import { Code } from '@contract';
 import { BUSY, hashingFull } from '../domain/auth';
 import { Refusal, refuseAs } from '../domain/refusal';
+import { TOO_OFTEN } from './errors';
 import { databaseStore } from './limitStore';
-
-export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 /** The operations that run a password hash or send a text: each limited per client address. */
 export const limitedPaths = new Set(['/api/user/login', '/api/user/mobilelogin', '/api/user/register', '/api/sms/getcode', '/api/user/resetpwd']);
@@ -27,7 +26,7 @@ export default fp(
         const refuseWhenFull = async () => {
           if (hashingFull()) refuseAs('limited', BUSY);
         };
-        route.preParsing = [...(Array.isArray(route.preParsing) ? route.preParsing : route.preParsing ? [route.preParsing] : []), refuseWhenFull];
+        route.preParsing = [...[route.preParsing ?? []].flat(), refuseWhenFull];
       }
     });
     // Counted in the database, so that every process of the service counts one client alike.
