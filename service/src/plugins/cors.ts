@@ -1,6 +1,7 @@
 import { fail } from '@contract';
 import fp from 'fastify-plugin';
 import { securityHeaders } from '../web';
+import { dropEmptyForm } from './forms';
 
 /** The origins of the packaged app's web view. */
 export const appOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -19,7 +20,8 @@ const VARY = { vary: 'Origin' };
  * (it runs on every request; a general-purpose CORS plugin costs several times as much per request):
  * every answer varies by Origin, an allowed origin is named back, and its preflight is answered at once.
  * The same hook sets the security headers (the web app's policy taking `connect` and `formTargets`), in one
- * call with the Vary: a hook of their own would cost every answer another step.
+ * call with the Vary: a hook of their own would cost every answer another step. For the same reason it
+ * also takes the type off empty forms.
  */
 export default fp<{ origins?: string[]; connect?: readonly string[]; formTargets?: readonly string[] }>(
   async (app, options) => {
@@ -28,6 +30,7 @@ export default fp<{ origins?: string[]; connect?: readonly string[]; formTargets
     app.addHook('onRequest', (req, reply, done) => {
       const origin = req.headers.origin;
       reply.headers(headersFor(req.url));
+      dropEmptyForm(req.raw.headers);
       const named = origin !== undefined && allowed.has(origin);
       if (named) reply.header('access-control-allow-origin', origin);
       if (req.method !== 'OPTIONS') return done();

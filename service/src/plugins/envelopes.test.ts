@@ -53,6 +53,31 @@ describe('answers to malformed requests', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(MALFORMED);
   });
 
+  it.each([
+    ['an empty form', 'application/x-www-form-urlencoded', 1],
+    ['an empty form with its charset', 'application/x-www-form-urlencoded; charset=UTF-8', 1],
+    ['an empty JSON body', 'application/json', 0],
+    ['an empty body of a type never read', 'application/xml', 0],
+  ])('answers %s as before its body went unread', async (_name, type, code) => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/common/index`, { method: 'POST', headers: { 'content-type': type }, body: '' });
+    expect(((await res.json()) as { code: number }).code).toBe(code);
+  });
+
+  it('answers a form that gives no length at all, so has no body', async () => {
+    const answer = await raw(port, 'POST /api/common/index HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nConnection: close\r\n\r\n');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1 });
+  });
+
+  it('still reads the fields of a query beside an empty form', async () => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/user/login?mobile=nobody&password=x`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    // A login without its account is refused for that; this one gets as far as the account.
+    expect(await res.json()).toMatchObject({ code: 0, msg: '账号或密码错误' });
+  });
+
   it('builds absolute addresses from the address it listens on when none is set', () => {
     expect(app.config.publicBase).toBe(`http://127.0.0.1:${port}`);
   });

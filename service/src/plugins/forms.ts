@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import fp from 'fastify-plugin';
 import qs from 'qs';
 import { MAX_UPLOAD_BYTES } from '../domain/uploads';
@@ -8,6 +9,20 @@ import { MAX_UPLOAD_BYTES } from '../domain/uploads';
 export const qsOptions = { depth: 5, arrayLimit: 200, parameterLimit: 1000, allowPrototypes: false } as const;
 
 const MULTIPART = 'multipart/form-data';
+const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * An empty form (most reads send one) is no body at all: without its type, Fastify goes straight to the
+ * route instead of reading a stream that holds nothing, and the route sees the same fields. Called from
+ * the request hook every request takes (plugins/cors.ts), not from a hook of its own.
+ */
+export function dropEmptyForm(headers: IncomingHttpHeaders): void {
+  // Fastify's own test for a request without a body: a length of 0, or neither a length nor chunks.
+  const length = headers['content-length'];
+  if ((length !== undefined && length !== '0') || headers['transfer-encoding'] !== undefined) return;
+  const type = headers['content-type'];
+  if (type === FORM || (type !== undefined && type.startsWith(FORM) && type.charCodeAt(FORM.length) === 59 /* ; */)) delete headers['content-type'];
+}
 
 /** Fields of a query or form body; most requests carry none, and qs does its option work even for an empty text. */
 export function parseForm(text: string): Record<string, unknown> {
@@ -20,7 +35,7 @@ export function parseForm(text: string): Record<string, unknown> {
  */
 export default fp(
   async (app) => {
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    app.addContentTypeParser(FORM, { parseAs: 'string' }, (_req, body, done) => {
       try {
         done(null, parseForm(body as string));
       } catch (err) {
