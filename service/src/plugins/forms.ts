@@ -21,7 +21,8 @@ export function dropEmptyForm(headers: IncomingHttpHeaders): void {
   const length = headers['content-length'];
   if ((length !== undefined && length !== '0') || headers['transfer-encoding'] !== undefined) return;
   const type = headers['content-type'];
-  if (type === FORM || (type !== undefined && type.startsWith(FORM) && type.charCodeAt(FORM.length) === 59 /* ; */)) delete headers['content-type'];
+  // Cleared, not deleted: deleting a key turns the record into a slow dictionary for the rest of the request.
+  if (type === FORM || (type !== undefined && type.startsWith(FORM) && type.charCodeAt(FORM.length) === 59 /* ; */)) headers['content-type'] = undefined;
 }
 
 /** Fields of a query or form body; most requests carry none, and qs does its option work even for an empty text. */
