@@ -17,3 +17,13 @@ export function afterPaint(task: () => void, timeout: number): () => void {
     cancel();
   };
 }
+
+/** Runs `task` in the frame after the coming one, so that the coming frame is painted without it. */
+export function nextFrame(task: () => void): () => void {
+  let inner = 0;
+  const outer = requestAnimationFrame(() => (inner = requestAnimationFrame(task)));
+  return () => {
+    cancelAnimationFrame(outer);
+    cancelAnimationFrame(inner);
+  };
+}
