@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
 /** Runs `task` when the browser has nothing else to do, or after `timeout` ms at the latest. */
 export function whenIdle(task: () => void, timeout: number): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -26,4 +28,16 @@ export function nextFrame(task: () => void): () => void {
     cancelAnimationFrame(outer);
     cancelAnimationFrame(inner);
   };
+}
+
+/**
+ * For a component: false while its first frame is drawn, true from the frame after. What is off screen
+ * or fades in can wait for it, so the first frame does not wait for what it would not show.
+ */
+export function useSecondFrame(): Ref<boolean> {
+  const reached = ref(false);
+  let cancel = () => {};
+  onMounted(() => (cancel = nextFrame(() => (reached.value = true))));
+  onBeforeUnmount(() => cancel());
+  return reached;
 }
