@@ -51,6 +51,10 @@ const pagesDir = mkdtempSync(join(dist, 'bench-'));
 const folder = pagesDir.slice(dist.length + 1);
 const children = [];
 const rows = [];
+/** The rows of one stage: a stage left out by `npm run bench -- <stage>` is left out of the table too, not judged. */
+const addRows = (name, ...more) => {
+  if (!only || only === name) rows.push(...more);
+};
 // The service keeps its cores from the start, so that the process measured is the one that served the pages.
 const place = placement(['servers', 'client']);
 const onServers = { place, cores: place.servers };
@@ -87,42 +91,42 @@ try {
   }
 
   const entry = fast && loadedSize(dist, fast.assets.home);
-  rows.push({
+  addRows('first draw', {
     name: 'entry: loaded before the first draw (gzip)',
     value: entry && `${kb(entry.total)} (JS ${kb(entry.js)}, CSS ${kb(entry.css)}, other ${kb(entry.other)})`,
     budget: '≤ 75 KB',
     ok: entry && atMost(entry.total, 75 * 1024),
   });
-  rows.push({ name: '  of it, not named in index.html', value: entry && (entry.notInHtml.join(', ') || 'nothing') });
+  addRows('first draw', { name: '  of it, not named in index.html', value: entry && (entry.notInHtml.join(', ') || 'nothing') });
   const f = fast?.ms;
   const drawRatio = (a, b) => fast && ratioOfRuns(fast.runs[a], fast.runs[b]);
   const perRun = (r) => r && `${x(r.median)} (median of ${r.ratios.length} runs, ${x(r.low)}-${x(r.high)})`;
-  rows.push({ name: 'first draw with data: blank / reference / home', value: f && `${ms(f.blank)} / ${ms(f.reference)} / ${ms(f.home)} (medians)` });
-  rows.push({ name: '  reference / blank', value: perRun(drawRatio('reference', 'blank')) });
+  addRows('first draw', { name: 'first draw with data: blank / reference / home', value: f && `${ms(f.blank)} / ${ms(f.reference)} / ${ms(f.home)} (medians)` });
+  addRows('first draw', { name: '  reference / blank', value: perRun(drawRatio('reference', 'blank')) });
   const home = drawRatio('home', 'reference');
-  rows.push({ name: '  home / reference', value: perRun(home), budget: '≤ 1.10x', ok: home && atMost(home.median, 1.1) });
-  rows.push({ name: 'phone network, first visit: reference / home', value: phone && `${ms(phone.reference.first)} / ${ms(phone.home.first)} = ${x(phone.home.first / phone.reference.first)}` });
-  rows.push({
+  addRows('first draw', { name: '  home / reference', value: perRun(home), budget: '≤ 1.10x', ok: home && atMost(home.median, 1.1) });
+  addRows('phone network', { name: 'phone network, first visit: reference / home', value: phone && `${ms(phone.reference.first)} / ${ms(phone.home.first)} = ${x(phone.home.first / phone.reference.first)}` });
+  addRows('phone network', {
     name: 'phone network, repeat visit: reference / home',
     value: phone && `${ms(phone.reference.repeat)} / ${ms(phone.home.repeat)} = ${x(phone.home.repeat / phone.reference.repeat)}`,
     budget: '≤ 1.30x',
     ok: phone && atMost(phone.home.repeat / phone.reference.repeat, 1.3),
   });
-  rows.push({ name: `push (median of ${CYCLES}, CPU 4x slower)`, value: push && `${ms(push.pushMs)} (first ${ms(push.firstPushMs)})`, budget: '≤ 50 ms', ok: push && atMost(push.pushMs, 50) });
+  addRows('push and heap', { name: `push (median of ${CYCLES}, CPU 4x slower)`, value: push && `${ms(push.pushMs)} (first ${ms(push.firstPushMs)})`, budget: '≤ 50 ms', ok: push && atMost(push.pushMs, 50) });
   const pct = (n) => `${(n * 100).toFixed(2)} %`;
-  rows.push({ name: `heap: app objects over ${CYCLES} push/back cycles`, value: push && pct(push.objectGrowth), budget: '≤ 1 %', ok: push && atMost(push.objectGrowth, 0.01) });
-  rows.push({ name: '  DOM nodes', value: push && push.nodes.join(' -> '), budget: 'flat', ok: push && flat(...push.nodes, CYCLES) });
-  rows.push({ name: '  listeners', value: push && push.listeners.join(' -> '), budget: 'flat', ok: push && flat(...push.listeners, CYCLES) });
-  rows.push({ name: '  whole JS heap (engine code and records included)', value: push && `${kb(push.heapBefore)} -> ${kb(push.heapAfter)} (${pct(push.heapGrowth)})` });
+  addRows('push and heap', { name: `heap: app objects over ${CYCLES} push/back cycles`, value: push && pct(push.objectGrowth), budget: '≤ 1 %', ok: push && atMost(push.objectGrowth, 0.01) });
+  addRows('push and heap', { name: '  DOM nodes', value: push && push.nodes.join(' -> '), budget: 'flat', ok: push && flat(...push.nodes, CYCLES) });
+  addRows('push and heap', { name: '  listeners', value: push && push.listeners.join(' -> '), budget: 'flat', ok: push && flat(...push.listeners, CYCLES) });
+  addRows('push and heap', { name: '  whole JS heap (engine code and records included)', value: push && `${kb(push.heapBefore)} -> ${kb(push.heapAfter)} (${pct(push.heapGrowth)})` });
 
   const lh = await stage('lighthouse', () => lighthouseRuns(`${base}/#/pages/index/index`, { origin: base, token }));
-  rows.push({
+  addRows('lighthouse', {
     name: 'Lighthouse 12.2.3 mobile, home tab signed in',
     value: lh && `${lh.score} (runs ${lh.scores.join(', ')}): ${lh.metrics.join(', ')}${lh.signedIn ? '' : `; ended at ${lh.finalUrl}, not signed in`}`,
     budget: '≥ 95',
     ok: lh && lh.signedIn && atLeast(lh.score, 95),
   });
-  rows.push({ name: '  audits that could not run', value: lh && (lh.errored.join(', ') || 'none') });
+  addRows('lighthouse', { name: '  audits that could not run', value: lh && (lh.errored.join(', ') || 'none') });
 
   const service = await stage('service', async () => {
     const bareAnswers = join(dataDir, 'bare.json');
@@ -146,18 +150,18 @@ try {
   });
   const measured = databaseUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   // A process that has served the browser stages spends more CPU per request than a fresh one: say which this is.
-  rows.push({ name: 'service process measured', value: `${inBrowser ? 'the one that served the stages above' : 'fresh, only signed in'}${databaseUrl ? ' (on PostgreSQL: fresh)' : ''}` });
-  rows.push({ name: '  processes placed', value: `${place.note}; the client is autocannon in a process of its own` });
+  addRows('service', { name: 'service process measured', value: `${inBrowser ? 'the one that served the stages above' : 'fresh, only signed in'}${databaseUrl ? ' (on PostgreSQL: fresh)' : ''}` });
+  addRows('service', { name: '  processes placed', value: `${place.note}; the client is autocannon in a process of its own` });
   for (const [db, path] of measured.flatMap((db) => ['/api/common/index', '/api/user/index'].map((path) => [db, path]))) {
     const s = service?.[db]?.[path];
-    rows.push({
+    addRows('service', {
       name: `service ${path.slice(5)}${databaseUrl ? ` on ${db}` : ''}: rps of bare Fastify`,
       value: s && ratioFigure(s),
       budget: '≥ 0.75x',
       ok: s && atLeast(s.ratio, 0.75) && !s.errors,
     });
-    rows.push({ name: '  p99, 50 connections (median of rounds)', value: s && p99Figure(s), budget: '< 15 ms', ok: s && s.p99 < 15 });
-    rows.push({ name: '  CPU per request: service / bare', value: s && cpuFigure(s) });
+    addRows('service', { name: '  p99, 50 connections (median of rounds)', value: s && p99Figure(s), budget: '< 15 ms', ok: s && s.p99 < 15 });
+    addRows('service', { name: '  CPU per request: service / bare', value: s && cpuFigure(s) });
   }
 } finally {
   for (const child of children) child.kill();

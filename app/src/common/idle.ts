@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
 /** Runs `task` when the browser has nothing else to do, or after `timeout` ms at the latest. */
 export function whenIdle(task: () => void, timeout: number): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -16,4 +18,26 @@ export function afterPaint(task: () => void, timeout: number): () => void {
     cancelAnimationFrame(frame);
     cancel();
   };
+}
+
+/** Runs `task` in the frame after the coming one, so that the coming frame is painted without it. */
+export function nextFrame(task: () => void): () => void {
+  let inner = 0;
+  const outer = requestAnimationFrame(() => (inner = requestAnimationFrame(task)));
+  return () => {
+    cancelAnimationFrame(outer);
+    cancelAnimationFrame(inner);
+  };
+}
+
+/**
+ * For a component: false while its first frame is drawn, true from the frame after. What is off screen
+ * or fades in can wait for it, so the first frame does not wait for what it would not show.
+ */
+export function useSecondFrame(): Ref<boolean> {
+  const reached = ref(false);
+  let cancel = () => {};
+  onMounted(() => (cancel = nextFrame(() => (reached.value = true))));
+  onBeforeUnmount(() => cancel());
+  return reached;
 }

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '@/platform/types';
 import { memoryStore } from '@test/fakeFetch';
-import { forgettingOnSessionChange, keepAnswer, LAST_ANSWERS_KEY, lastAnswers } from './lastAnswers';
+import { forgettingOnSessionChange, keepAnswer, LAST_ANSWERS_KEY, lastAnswers, writeKeptAnswers } from './lastAnswers';
 
 function signedIn(token = 'tk-agent-1') {
   const store = memoryStore({ token });
   keepAnswer(store, 'projects', { project: [{ id: 1 }] });
+  writeKeptAnswers(store);
   return store;
 }
 
@@ -28,7 +30,28 @@ describe('last answers', () => {
   it('are not kept without a session', () => {
     const store = memoryStore();
     keepAnswer(store, 'projects', {});
+    writeKeptAnswers(store);
     expect(store.map.has(LAST_ANSWERS_KEY)).toBe(false);
+  });
+
+  it('are written together after the draw, added to those kept before', async () => {
+    const store = signedIn();
+    keepAnswer(store, 'banners', [{ image_url: 'b.png' }]);
+    keepAnswer(store, 'settings', { name: 'Morvane' });
+    expect(lastAnswers(store)).toEqual({ projects: { project: [{ id: 1 }] } });
+    await vi.waitFor(() => expect(Object.keys(lastAnswers(store)).sort()).toEqual(['banners', 'projects', 'settings']));
+  });
+
+  it.each([
+    ['sign-out', (s: KeyValueStore) => s.remove('token')],
+    ['another agent signs in', (s: KeyValueStore) => s.set('token', 'tk-agent-2')],
+  ])('kept but not yet written are dropped when %s comes first', (_name, change) => {
+    const raw = memoryStore({ token: 'tk-agent-1' });
+    const store = forgettingOnSessionChange(raw);
+    keepAnswer(store, 'projects', { project: [{ id: 1 }] });
+    change(store);
+    writeKeptAnswers(store);
+    expect(raw.map.has(LAST_ANSWERS_KEY)).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@
  * that received them: another token never sees them, and they are removed
  * whenever the token changes or goes (sign-in, sign-out, password reset).
  */
+import { afterPaint } from '@/common/idle';
 import { isRecord } from '@/common/read';
 import type { KeyValueStore } from '@/platform/types';
 
@@ -40,12 +41,35 @@ export function lastAnswers(storage: KeyValueStore): Record<string, unknown> {
   return {};
 }
 
+/**
+ * Answers to keep, per store, with the session they came in: a page's answers arrive together, and are
+ * written in one go once the frame that draws them is painted, so the first draw does not wait for the store.
+ */
+const waiting = new Map<KeyValueStore, { owner: string; answers: Record<string, unknown> }>();
+
 /** Keeps `data` as the last answer called `name` for the signed-in session; nothing without a session. */
 export function keepAnswer(storage: KeyValueStore, name: string, data: unknown): void {
   const token = storage.get('token');
   if (!token) return;
-  const answers = { ...lastAnswers(storage), [name]: data };
-  storage.set(LAST_ANSWERS_KEY, JSON.stringify({ owner: ownerOf(token), answers }));
+  const owner = ownerOf(token);
+  let batch = waiting.get(storage);
+  if (batch?.owner !== owner) {
+    batch = { owner, answers: {} };
+    if (!waiting.has(storage)) afterPaint(() => writeKeptAnswers(storage), 500);
+    waiting.set(storage, batch);
+  }
+  batch.answers[name] = data;
+}
+
+/** Writes the answers waiting to be kept; those of a session that has ended or changed since are dropped. */
+export function writeKeptAnswers(storage: KeyValueStore): void {
+  const batch = waiting.get(storage);
+  if (!batch) return;
+  waiting.delete(storage);
+  const token = storage.get('token');
+  if (!token || ownerOf(token) !== batch.owner) return;
+  const answers = { ...lastAnswers(storage), ...batch.answers };
+  storage.set(LAST_ANSWERS_KEY, JSON.stringify({ owner: batch.owner, answers }));
 }
 
 /** The app's store, made to drop the kept answers whenever the session token changes or is removed. */

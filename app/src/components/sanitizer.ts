@@ -48,9 +48,15 @@ export function waitsForSanitizer(html: unknown): boolean {
   return true;
 }
 
+// One document with no window, made once: markup parsed into it never loads or runs anything.
+let inert: Document | null = null;
+
 /** The text of `html` with its tags removed and entities read; parsed inert, so nothing loads or runs. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return '';
   if (!hasMarkup(html)) return html;
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  inert ??= document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('template');
+  holder.innerHTML = html;
+  return holder.content.textContent ?? '';
 }

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import ITabs from '@/components/iTabs.vue';
+import { writeKeptAnswers } from '@/common/lastAnswers';
 import { ok, openPage, refused, settle, type FakeOptions } from '@test/fakeContext';
 import model, { categoryIndex, chipsOf, partnerOffered, peopleOf, popupVisible, projectStatus } from './index';
 
@@ -176,6 +177,7 @@ describe('home page: categories and projects', () => {
     const fake = await shown({ answers: { newIndexProjectList: projects({ id: 4, title: '信用卡' }) } });
     expect(fake.page.state.cate_list[0]).toEqual({ name: '全部', title: '全部', id: 0 });
     await fake.page.chooseCategory(1);
+    writeKeptAnswers(fake.ctx.storage);
     expect(categoryIndex(fake.page.state)).toBe(1);
     await fake.page.onShow();
     await fake.page.chooseCategory(0);
@@ -275,6 +277,7 @@ describe('home page: drawing from the last answers', () => {
     const first = open({ storage: { token }, answers: { index: settings, carousel: banners, indexShow: notices({ popup: 1 }) } });
     await first.page.onLoad({});
     await first.page.onShow();
+    writeKeptAnswers(first.ctx.storage);
     return Object.fromEntries(first.store);
   }
 
@@ -307,6 +310,7 @@ describe('home page: drawing from the last answers', () => {
     const fake = open({ storage: await firstVisit(), answers: { newIndexProjectList: byCategory } });
     await fake.page.onShow();
     await fake.page.chooseCategory(1);
+    writeKeptAnswers(fake.ctx.storage);
     expect(fake.page.state.listdata.map((p) => p.title)).toEqual(['分类卡']);
     const again = openPage(model, { storage: Object.fromEntries(fake.store) }).page.state;
     expect(again.listdata.map((p) => p.title)).toEqual(['全部卡']);
