@@ -85,6 +85,9 @@ describe('reads kept between requests', () => {
       await other.db.destroy();
     }
     vi.setSystemTime(Date.now() + 150);
+    // Over a socket a request sent after the write is read in a later turn of the event loop; an injected
+    // one with an empty body is answered in the turn it is made.
+    await new Promise((resolve) => setImmediate(resolve));
     check(await post(app, 'user/index', {}, token));
   });
 });
