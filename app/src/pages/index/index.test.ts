@@ -177,7 +177,6 @@ describe('home page: categories and projects', () => {
     const fake = await shown({ answers: { newIndexProjectList: projects({ id: 4, title: '信用卡' }) } });
     expect(fake.page.state.cate_list[0]).toEqual({ name: '全部', title: '全部', id: 0 });
     await fake.page.chooseCategory(1);
-    writeKeptAnswers(fake.ctx.storage);
     expect(categoryIndex(fake.page.state)).toBe(1);
     await fake.page.onShow();
     await fake.page.chooseCategory(0);
