@@ -78,7 +78,7 @@ export function consoleErrors(page: Page, { network = false } = {}): string[] {
 }
 
 /** Waits until the page has drawn `count` more frames (what a page opens a frame after its first draw is up by then). */
-export async function frames(page: Page, count = 3): Promise<void> {
+export async function frames(page: Page, count = 4): Promise<void> {
   await page.evaluate(
     (n) => new Promise<void>((resolve) => {
       const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
