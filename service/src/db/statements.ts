@@ -153,8 +153,8 @@ interface ReadCache {
   version: number;
   versionAt: number;
   versionTurn: number;
-  /** By SQL text, then by parameters. */
-  entries: Map<string, Map<string, { at: number; value: unknown }>>;
+  /** By SQL text, then by parameters (the one parameter itself where there is one). */
+  entries: Map<string, Map<string | number, { at: number; value: unknown }>>;
 }
 
 const caches = new WeakMap<Connection, ReadCache>();
@@ -222,7 +222,8 @@ export function readCached<T, R>(
   const cache = cacheOf(connection, time, othersMs);
   let bySql = cache.entries.get(sql);
   if (!bySql) cache.entries.set(sql, (bySql = new Map()));
-  const key = parameters.join('\0');
+  // Most kept reads take one parameter, which is then the key itself: no new text built and hashed per request.
+  const key = parameters.length === 1 ? parameters[0]! : parameters.join('\0');
   const hit = bySql.get(key);
   if (hit && time - hit.at < KEEP_MS) return hit.value as R;
   return rows<T>(db, sql, parameters).then((found) => {

@@ -111,7 +111,8 @@ type SessionRow = UserRow & { session_id: number; session_seen_at: number };
 function sessionOf([row]: SessionRow[]) {
   if (!row) return null;
   const { session_id: id, session_seen_at: seenAt, ...user } = row;
-  return { id, seenAt, user };
+  // Kept and shared by the session's requests, so frozen rather than copied for each of them.
+  return { id, seenAt, user: Object.freeze(user) };
 }
 
 /** The user of a live session, or null; a use extends the session. Disabled users have none. */
@@ -135,7 +136,7 @@ function liveUser(db: Db, session: ReturnType<typeof sessionOf>, time: number): 
 }
 
 function activeUser(user: UserRow): UserRow | null {
-  return user.status === 1 ? { ...user } : null;
+  return user.status === 1 ? user : null;
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
