@@ -77,17 +77,6 @@ export function consoleErrors(page: Page, { network = false } = {}): string[] {
   return network ? [...list] : list.filter((t) => !t.startsWith('Failed to load resource'));
 }
 
-/** Waits until the page has drawn `count` more frames (what a page opens a frame after its first draw is up by then). */
-export async function frames(page: Page, count = 4): Promise<void> {
-  await page.evaluate(
-    (n) => new Promise<void>((resolve) => {
-      const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
-      step(n);
-    }),
-    count,
-  );
-}
-
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(results, { recursive: true });
   const file = join(results, `${name}.png`);

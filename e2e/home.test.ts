@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, frames, login, openApp, screenshot } from './harness';
+import { consoleErrors, login, openApp, screenshot } from './harness';
 
 const HOME = '.page[data-route="/pages/index/index"]';
 
 async function openHome(mobile: string): Promise<Page> {
   const page = await openApp('/', { token: await login(mobile, 'demo1234') });
   await page.locator(`${HOME} .project`).first().waitFor();
-  // The pop-up opens a frame after the page.
-  await frames(page);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, frames, login, openApp, screenshot, topRoute } from './harness';
+import { consoleErrors, login, openApp, screenshot, topRoute } from './harness';
 
 const at = (route: string) => `.page[data-route="${route}"]`;
 const HOME = at('/pages/index/index');
@@ -41,7 +41,6 @@ describe('launching on the home tab', () => {
     slow = false;
 
     const popup = page.locator(`${HOME} .announce`);
-    await frames(page);
     if (await popup.isVisible()) await popup.getByText('我已知晓').click();
     await page.locator('.van-tabbar-item').last().click();
     await page.locator(at('/pages/index/me')).getByText('账号设置', { exact: true }).click();
