@@ -20,23 +20,20 @@ export function afterPaint(task: () => void, timeout: number): () => void {
   };
 }
 
-/** Runs `task` `frames` frames after the coming one (1: the next), so that the coming frame is painted without it. */
-export function nextFrame(task: () => void, frames = 1): () => void {
-  let id = 0;
-  const step = (left: number) => (id = requestAnimationFrame(() => (left ? step(left - 1) : task())));
-  step(frames);
+/** Runs `task` in the frame after the coming one, so that the coming frame is painted without it. */
+export function nextFrame(task: () => void): () => void {
+  let id = requestAnimationFrame(() => (id = requestAnimationFrame(task)));
   return () => cancelAnimationFrame(id);
 }
 
 /**
- * For a component: false while its first frame is drawn, true from `frames` frames after. What is off
- * screen or fades in can wait for it, so the first frame does not wait for what it would not show; parts
- * given different counts draw in different frames, so that no one frame takes them all.
+ * For a component: false while its first frame is drawn, true from the frame after. What is off screen
+ * can wait for it, so the first frame does not wait for what it would not show.
  */
-export function useLaterFrame(frames = 1): Ref<boolean> {
+export function useLaterFrame(): Ref<boolean> {
   const reached = ref(false);
   let cancel = () => {};
-  onMounted(() => (cancel = nextFrame(() => (reached.value = true), frames)));
+  onMounted(() => (cancel = nextFrame(() => (reached.value = true))));
   onBeforeUnmount(() => cancel());
   return reached;
 }
