@@ -18,11 +18,20 @@ const COUNT_SQL = `INSERT INTO rate_limits (route, client, hits, window_start, e
     window_start = CASE WHEN rate_limits.expires_at <= ? THEN ? ELSE rate_limits.window_start END,
     expires_at = CASE WHEN rate_limits.expires_at <= ? THEN ? ELSE rate_limits.expires_at END
   RETURNING hits, expires_at`;
+// The usual case, a hit within a live window, sets only the count: setting the window's columns, even to
+// what they were, rewrites the expiry index as well. A window that is over is left alone here (no row).
+const HIT_SQL = `INSERT INTO rate_limits (route, client, hits, window_start, expires_at) VALUES (?, ?, 1, ?, ?)
+  ON CONFLICT (route, client) DO UPDATE SET hits = rate_limits.hits + 1 WHERE rate_limits.expires_at > ?
+  RETURNING hits, expires_at`;
+
+type CountRow = { hits: unknown; expires_at: unknown };
 
 /** Counts one request of `client` on `route` and answers the count within its window and the window's remaining time. */
 export async function countRequest(db: Db, route: string, client: string, windowMs: number, at = Date.now()): Promise<Result> {
   const end = at + windowMs;
-  const [row] = await countRows<{ hits: unknown; expires_at: unknown }>(db, COUNT_SQL, [route, client, at, end, at, at, at, at, end]);
+  const [hit] = await countRows<CountRow>(db, HIT_SQL, [route, client, at, end, at]);
+  // Each statement counts atomically or changes nothing, so the full one after a miss is as sound as alone.
+  const row = hit ?? (await countRows<CountRow>(db, COUNT_SQL, [route, client, at, end, at, at, at, at, end]))[0];
   if (!row) throw new Error('rate limit count answered no row');
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.expires_at) - at) };
 }
