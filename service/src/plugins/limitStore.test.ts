@@ -65,6 +65,9 @@ describe('request limits shared by every process', () => {
     await sweepRateLimits(db, 50_000);
     const left = await db.selectFrom('rate_limits').select('client').where('route', '=', 'r').execute();
     expect(left.map((r) => r.client)).toEqual(['c']);
+    // A swept client counts from one again, and a live window keeps its end while it counts.
+    expect(await countRequest(db, 'r', 'old', 10_000, 50_000)).toEqual({ current: 1, ttl: 10_000 });
+    expect(await countRequest(db, 'r', 'old', 10_000, 55_000)).toEqual({ current: 2, ttl: 5_000 });
   });
 
   it('refuses a client over its limit without counting again until its window ends, in every process alike', async () => {
