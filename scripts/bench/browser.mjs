@@ -109,8 +109,10 @@ async function visit(page, url) {
  * First paint with data on the fast profile (CPU only), `runs` times per page, interleaved so that machine
  * noise hits all pages alike, the order reversed every other run so that no page always comes first.
  * `pages` maps a name to { url, selector, initScript }. Medians per page, and every run's times.
+ * One run's home / reference ratio can land anywhere from 0.8x to 1.4x on a busy machine; 25 runs keep the
+ * median's own error to a few per cent.
  */
-export async function drawTimes(browser, pages, runs = 15) {
+export async function drawTimes(browser, pages, runs = 25) {
   const times = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   const assets = {};
   for (let i = 0; i < runs; i++) {

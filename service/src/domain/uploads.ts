@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -7,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UploadRow } from '../db/schema';
+import { batchedFileStream } from './batchedFile';
 import { refuse } from './refusal';
 import { dayStart } from './time';
 
@@ -99,7 +99,7 @@ export async function saveUpload(
   const temp = join(dir, `${randomBytes(16).toString('hex')}.part`);
   try {
     try {
-      await pipeline(stream, createWriteStream(temp, { flags: 'wx', mode: kind === 'idcard' ? 0o600 : 0o644 }));
+      await pipeline(stream, batchedFileStream(temp, { flags: 'wx', mode: kind === 'idcard' ? 0o600 : 0o644 }));
     } catch (err) {
       // A body that breaks off or is cut at the limit is the client's fault; a disk failure (a system call's) is ours.
       const e = err as NodeJS.ErrnoException;

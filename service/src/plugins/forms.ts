@@ -49,10 +49,16 @@ export default fp(
 );
 
 /**
+ * Room for a few socket pieces (64 KB each) in the reader's own buffers: at the default 16 KB every piece
+ * filled them, and the request was paused and resumed once a piece.
+ */
+const UPLOAD_BUFFERS = { highWaterMark: 256 * 1024, fileHwm: 256 * 1024 };
+
+/**
  * Multipart reading for the routes of `scope` (an encapsulated context): the plugin's hooks run on every
  * request of their context, so they are kept off the routes that never take a file.
  */
 export async function acceptUploads(scope: FastifyInstance): Promise<void> {
   scope.removeContentTypeParser(MULTIPART);
-  await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+  await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 }, ...UPLOAD_BUFFERS });
 }

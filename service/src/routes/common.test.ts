@@ -66,6 +66,14 @@ describe.each(['common/upload', 'common/uploadsubmit'])('%s', (path) => {
     expect(env.msg).toContain(msg);
   });
 
+  it('keeps a picture of exactly 10 MB whole', async () => {
+    const content = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length, 7)]);
+    const env = await upload(path, multipart('x.png', content));
+    expect(env.code).toBe(1);
+    const served = await app.inject({ method: 'GET', url: env.data.url });
+    expect(served.rawPayload.equals(content)).toBe(true);
+  });
+
   it('refuses a request without a file', async () => {
     expect(await post(app, path, {}, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
   });
