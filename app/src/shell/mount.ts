@@ -15,11 +15,13 @@ export function mountShell(shell: ShellController, api: Api, selector = '#app'):
   shell.setApi(api);
   shell.whenFirstDrawn(() => {
     document.getElementById('launch')?.remove();
+    // Nothing is shown before the first page: a scan queued earlier would wait through that page's
+    // long first render and then run as soon as it ends, holding back the frame that shows it.
+    watchOverlays();
     whenIdle(warmTabs, 3000);
   });
   createApp(Shell, { shell }).mount(selector);
   syncAddress(shell);
-  watchOverlays();
 }
 
 /** Fetches the tab pages' code once the first page is up, so switching tabs never waits for the network. */

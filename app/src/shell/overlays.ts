@@ -95,15 +95,18 @@ export function watchOverlays(root: HTMLElement = document.body): () => void {
   let queued = false;
   // Once the frame with the change is painted: the scan reads layout and walks the whole document, which
   // would hold back the frame that shows a page (the launch's first one above all).
-  const observer = new MutationObserver(() => {
+  const queueScan = () => {
     if (queued) return;
     queued = true;
     afterPaint(() => {
       queued = false;
       scan();
     }, 200);
-  });
+  };
+  const observer = new MutationObserver(queueScan);
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  // What was drawn before the watch began.
+  queueScan();
   document.addEventListener('keydown', trap, true);
   document.addEventListener('keydown', press);
   return () => {
