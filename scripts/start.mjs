@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceNodeArgs } from './serviceNode.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -80,4 +81,4 @@ const built = join(root, 'app/dist/index.html');
 const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'contract')), statSync(join(root, 'vite.config.ts')).mtimeMs);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) await step(['run', 'build']);
 
-process.exit(await run(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')]));
+process.exit(await run(process.execPath, [...serviceNodeArgs, '--import', 'tsx', join(root, 'service/src/main.ts')]));

@@ -2,6 +2,7 @@
 // for the scripts that measure them (bench, load).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { serviceNodeArgs } from '../serviceNode.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -29,7 +30,7 @@ const onCores = (place, cores, command, args) => (place && cores ? place.wrap(co
  * `cores` with `place` (a placement.mjs placement) runs it on those cores. taskset execs node, so the pid is node's.
  */
 export function startService(port, dataDir, { env = {}, nodeArgs = [], ipc = false, cores, place } = {}) {
-  const [command, args] = onCores(place, cores, process.execPath, [...nodeArgs, '--import', 'tsx', 'service/src/main.ts']);
+  const [command, args] = onCores(place, cores, process.execPath, [...serviceNodeArgs, ...nodeArgs, '--import', 'tsx', 'service/src/main.ts']);
   return spawn(command, args, {
     cwd: root,
     env: {
@@ -44,9 +45,9 @@ export function startService(port, dataDir, { env = {}, nodeArgs = [], ipc = fal
   });
 }
 
-/** Bare Fastify answering `answersFile` (path -> answer) on `port`, once it answers; `cores`, `place` as above. */
+/** Bare Fastify answering `answersFile` (path -> answer) on `port`, once it answers, with the service's Node options; `cores`, `place` as above. */
 export async function startBare(port, answersFile, { cores, place } = {}) {
-  const [command, args] = onCores(place, cores, process.execPath, [join(root, 'scripts/bench/bare.mjs'), String(port), answersFile]);
+  const [command, args] = onCores(place, cores, process.execPath, [...serviceNodeArgs, join(root, 'scripts/bench/bare.mjs'), String(port), answersFile]);
   const bare = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   await waitUp(`http://127.0.0.1:${port}/api/common/index`, bare);
   return bare;

@@ -15,7 +15,7 @@ const standIn = (name: string) =>
 function layout(built: boolean): string {
   const root = mkdtempSync(join(tmpdir(), 'morvane-start-'));
   for (const d of ['scripts', 'service/src', 'app/src', 'contract']) mkdirSync(join(root, d), { recursive: true });
-  copyFileSync(join(paths.root, 'scripts/start.mjs'), join(root, 'scripts/start.mjs'));
+  for (const f of ['start.mjs', 'serviceNode.mjs']) copyFileSync(join(paths.root, 'scripts', f), join(root, 'scripts', f));
   symlinkSync(join(paths.root, 'node_modules'), join(root, 'node_modules'));
   writeFileSync(join(root, 'vite.config.ts'), '');
   writeFileSync(join(root, 'service/src/main.ts'), standIn(join(root, 'service.pid')).replace('require', '(await import("node:module")).createRequire(import.meta.url)'));
@@ -70,6 +70,12 @@ describe('stopping npm start', () => {
     await until(() => existsSync(pidPath) && readFileSync(pidPath, 'utf8') !== '');
     const started = Number(readFileSync(pidPath, 'utf8'));
     expect(alive(started)).toBe(true);
+    if (pidFile === 'service.pid') {
+      // Run with the service's Node options, like every other launcher of it.
+      const { serviceNodeArgs } = (await import(join(paths.root, 'scripts/serviceNode.mjs'))) as { serviceNodeArgs: string[] };
+      const argv = readFileSync(`/proc/${started}/cmdline`, 'utf8').split('\0');
+      expect(argv.slice(1, 1 + serviceNodeArgs.length)).toEqual(serviceNodeArgs);
+    }
 
     if (target === 'group') process.kill(-npm.pid!, 'SIGINT');
     else npm.kill('SIGTERM');
