@@ -123,11 +123,26 @@ const TRY_SQL = `INSERT INTO sign_in_failures (mobile, failures, window_start, l
  * number for the others; a new window starts only once a lock has run out. Answers false when the number is locked.
  */
 async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
+  await sweepFailures(db, time);
   const windowOver = time - LOCK_WINDOW_SECONDS;
   const lockedUntil = time + LOCK_SECONDS;
   const first = 1 >= LOCK_AFTER_FAILURES ? lockedUntil : 0;
   const parameters = [mobile, time, first, windowOver, windowOver, time, windowOver, LOCK_AFTER_FAILURES, lockedUntil, time];
   return (await countRows(db, TRY_SQL, parameters)).length > 0;
+}
+
+/** Expired rows are swept at most this often per database, in seconds. */
+const SWEEP_EVERY_SECONDS = 60;
+const sweptAt = new WeakMap<Db, number>();
+
+/**
+ * Every number ever tried leaves a row, so a flood of made-up numbers would grow the table for good. A row
+ * whose window and lock are both over counts as no row (the next try starts afresh), so it can go.
+ */
+async function sweepFailures(db: Db, time: number): Promise<void> {
+  if (time - (sweptAt.get(db) ?? 0) < SWEEP_EVERY_SECONDS) return;
+  sweptAt.set(db, time);
+  await countRows(db, 'DELETE FROM sign_in_failures WHERE locked_until <= ? AND window_start <= ?', [time, time - LOCK_WINDOW_SECONDS]);
 }
 
 /** A read, before the queue: a locked number's tries neither wait for a hash nor write. */

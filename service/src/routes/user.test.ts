@@ -176,6 +176,21 @@ describe('password sign-in', () => {
     expect((await post(app, 'user/login', { mobile, password: 'demo1234' })).code).toBe(1);
   });
 
+  it('sweeps the numbers whose window and lock are over, and keeps those still counting', async () => {
+    const tryWrong = (mobile: string) => post(app, 'user/login', { mobile, password: 'wrong-pass' });
+    for (let i = 0; i < 4; i++) await tryWrong('13900000021');
+    for (let i = 0; i < 5; i++) await tryWrong('13900000022');
+    later(15 * 60 + 1);
+    await tryWrong('13900000023');
+    later(60);
+    await tryWrong('13900000024');
+    const left = await app.db.selectFrom('sign_in_failures').select(['mobile', 'failures']).orderBy('mobile').execute();
+    expect(left).toEqual([
+      { mobile: '13900000023', failures: 1 },
+      { mobile: '13900000024', failures: 1 },
+    ]);
+  });
+
   it('forgets earlier failures after a success', async () => {
     for (let i = 0; i < 4; i++) await post(app, 'user/login', { mobile: '13800000001', password: 'wrong-pass' });
     expect((await post(app, 'user/login', { mobile: '13800000001', password: 'demo1234' })).code).toBe(1);
