@@ -42,6 +42,8 @@ export interface BuildOptions {
   databasePool?: number;
   /** Seed a new database with the demo data (default true). */
   seed?: boolean;
+  /** Seed on a thread of its own (the started service; tests seed in place, where a worker cannot load the sources). */
+  seedAside?: boolean;
   /** Guards /ops/...; random when not given. */
   opsToken?: string;
   /** scrypt N for password hashes. */

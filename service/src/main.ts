@@ -2,7 +2,7 @@
 import { buildApp } from './app';
 import { env } from './config';
 
-const app = await buildApp(env.build);
+const app = await buildApp({ ...env.build, seedAside: true });
 await app.listen({ host: env.host, port: env.port });
 const shown = env.host === '0.0.0.0' || env.host === '::' ? 'localhost' : env.host;
 console.log(`Morvane listening on http://${shown}:${env.port}`);

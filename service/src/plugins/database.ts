@@ -5,6 +5,7 @@ import type { Dialect } from '../db/dialect';
 import { checkpointAside } from '../db/checkpoints';
 import { openDb, type Db } from '../db/open';
 import { syncIdentities } from '../db/postgres';
+import { seedAside } from '../db/seed/aside';
 import { seed } from '../db/seed/index';
 
 declare module 'fastify' {
@@ -16,7 +17,7 @@ declare module 'fastify' {
   }
 }
 
-export type DatabaseOptions = Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool' | 'seed'>;
+export type DatabaseOptions = Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema' | 'databasePool' | 'seed' | 'seedAside'>;
 
 /** Opens and migrates the database, seeds a new one, and closes it with the app. Needs `app.config`. */
 export default fp<DatabaseOptions>(
@@ -32,8 +33,13 @@ export default fp<DatabaseOptions>(
       await db.destroy();
     });
     if (fresh && options.seed !== false) {
-      await seed(db, { scryptCost: app.config.scryptCost, password: app.config.demoPassword });
-      if (dialect === 'postgres') await syncIdentities(db);
+      const demo = { scryptCost: app.config.scryptCost, password: app.config.demoPassword };
+      // An in-memory database is this connection's alone, so only it can seed one.
+      if (options.seedAside && target !== ':memory:') await seedAside({ target, schema: options.databaseSchema }, demo);
+      else {
+        await seed(db, demo);
+        if (dialect === 'postgres') await syncIdentities(db);
+      }
     }
   },
   { name: 'database' },
