@@ -4,9 +4,8 @@ import { paths, type BuildOptions } from '../config';
 import type { Dialect } from '../db/dialect';
 import { checkpointAside } from '../db/checkpoints';
 import { openDb, type Db } from '../db/open';
-import { syncIdentities } from '../db/postgres';
 import { seedAside } from '../db/seed/aside';
-import { seed } from '../db/seed/index';
+import { seedDemo } from '../db/seed/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,10 +35,7 @@ export default fp<DatabaseOptions>(
       const demo = { scryptCost: app.config.scryptCost, password: app.config.demoPassword };
       // An in-memory database is this connection's alone, so only it can seed one.
       if (options.seedAside && target !== ':memory:') await seedAside({ target, schema: options.databaseSchema }, demo);
-      else {
-        await seed(db, demo);
-        if (dialect === 'postgres') await syncIdentities(db);
-      }
+      else await seedDemo(db, dialect, demo);
     }
   },
   { name: 'database' },

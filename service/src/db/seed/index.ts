@@ -4,8 +4,10 @@
  * own tables in its own file; the order here follows the foreign keys.
  */
 import { hashPassword } from '../../domain/auth';
+import type { Dialect } from '../dialect';
 import type { Db } from '../open';
 import { now } from '../open';
+import { syncIdentities } from '../postgres';
 import { seedContent } from './content';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
@@ -49,4 +51,10 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     };
     for (const area of areas) await area(s);
   });
+}
+
+/** Seeds a new database and, on PostgreSQL, moves its id sequences past the ids the seed gave. */
+export async function seedDemo(db: Db, dialect: Dialect, opts: SeedOptions): Promise<void> {
+  await seed(db, opts);
+  if (dialect === 'postgres') await syncIdentities(db);
 }
