@@ -8,6 +8,7 @@ import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import type { WithdrawalsTable } from '../db/schema';
 import { changeBalances, yuan } from './money';
+import { reasonParagraph, sendPersonalMessage, type PersonalMessage } from './notices';
 import { isRefusal, refuseAs } from './refusal';
 import { readSettings, type SettingValues } from './settings';
 
@@ -170,7 +171,10 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
   }
 }
 
-/** Ends a pending withdrawal once: the state changes only from pending, in the transaction that moves the money. */
+/**
+ * Ends a pending withdrawal once: the state changes only from pending, in the transaction that moves the
+ * money and tells the agent.
+ */
 async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): Promise<void> {
   await atomically(db, async (trx) => {
     const w = await trx
@@ -178,7 +182,7 @@ async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): 
       .set({ status: WithdrawalState[to], reason, paytime: now() })
       .where('id', '=', id)
       .where('status', '=', WithdrawalState.pending)
-      .returning(['user_id', 'amount_fen', 'account_kind'])
+      .returning(['user_id', 'amount_fen', 'fee_fen', 'account_kind'])
       .executeTakeFirst();
     if (!w) {
       const exists = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
@@ -191,7 +195,27 @@ async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): 
         ? { userId: w.user_id, field: 'money_fen', deltaFen: w.amount_fen, kind: 'withdraw_refund', memo: `提现未通过退回：${reason}`, refId: id }
         : { userId: w.user_id, field: 'settled_fen', deltaFen: w.amount_fen, kind: 'withdraw_paid', memo: `${ACCOUNT_LABEL[w.account_kind]}提现已打款`, refId: id },
     ]);
+    await sendPersonalMessage(trx, decisionMessage(w, back, reason));
   });
+}
+
+function decisionMessage(w: { user_id: number; amount_fen: number; fee_fen: number; account_kind: AccountKind }, refused: boolean, reason: string): PersonalMessage {
+  const asked = `您申请的${yuan(w.amount_fen)}元提现`;
+  if (refused) {
+    return {
+      userId: w.user_id,
+      title: '提现未通过',
+      introduction: `${yuan(w.amount_fen)}元已退回余额`,
+      paragraphs: [`${asked}未通过审核，金额已退回您的余额。`, ...reasonParagraph(reason)],
+    };
+  }
+  const fee = w.fee_fen ? `扣除手续费${yuan(w.fee_fen)}元，` : '';
+  return {
+    userId: w.user_id,
+    title: '提现已打款',
+    introduction: `${yuan(w.amount_fen - w.fee_fen)}元已打款到${ACCOUNT_LABEL[w.account_kind]}`,
+    paragraphs: [`${asked}已打款到您的${ACCOUNT_LABEL[w.account_kind]}，${fee}实际到账${yuan(w.amount_fen - w.fee_fen)}元。`],
+  };
 }
 
 export function payWithdrawal(db: Db, id: number): Promise<void> {
