@@ -57,6 +57,9 @@ describe('buying from the balance', () => {
     ['an offer not on sale', { typeid: 99, paytype: 'yue' }, '该会员套餐已下架'],
     ['no offer', { paytype: 'yue' }, '请选择会员套餐'],
     ['an unknown payment kind', { typeid: 1, paytype: 'wechat' }, '不支持该支付方式'],
+    // A hand-off link spends no balance, not even the signed-in agent's.
+    ['a link\'s token beside the session', { token: 'not-a-real-token', typeid: 1, paytype: 'yue' }, '余额支付请在App内完成'],
+    ['an empty link token', { token: '', typeid: 1, paytype: 'yue' }, '余额支付请在App内完成'],
   ])('refuses %s and changes nothing', async (_, fields, msg) => {
     const res = await post(app, 'user/createOrder', fields, await signIn(app, BUYER));
     expect([res.code, res.msg]).toEqual([0, msg]);

@@ -2,7 +2,7 @@
 import { ok } from '@contract';
 import { messages } from '../../domain/accounts';
 import { sessionUser } from '../../domain/auth';
-import { refuse } from '../../domain/refusal';
+import { refuse, refuseAs } from '../../domain/refusal';
 import { submitCustomRequest } from '../../domain/customDev';
 import { buyerByMobile, openGatewayOrder } from '../../domain/payments';
 import { readSettings } from '../../domain/settings';
@@ -45,6 +45,9 @@ export const membershipHandlers: Handlers = {
     const offerId = id(fields, 'typeid', { required: '请选择会员套餐', invalid: '该会员套餐已下架' });
     const payType = oneOf(fields, 'paytype', ['yue', 'alipay'] as const, { required: '请选择支付方式', invalid: '不支持该支付方式' });
     if (payType === 'yue') {
+      // Paying from the balance is the signed-in agent's own act in the app: a link that names a token
+      // never starts one, whoever else is signed in in that browser.
+      if (fields.token !== undefined) refuseAs('forbidden', '余额支付请在App内完成');
       const order = await buyWithBalance(db, needUser(ctx).id, offerId);
       return ok({ order_no: order.order_no }, '开通成功');
     }
