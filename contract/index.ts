@@ -2,3 +2,4 @@ export * from './envelope';
 export * from './operations';
 export * from './types';
 export * from './idNumber';
+export * from './mobile';

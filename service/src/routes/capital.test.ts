@@ -127,6 +127,8 @@ describe('binding the payout accounts', () => {
     ['a 20-digit card', { bank_card: '6'.repeat(20) }, '银行卡号应为12到19位数字'],
     ['no bank phone', { bank_mobile: '' }, '请填写预留手机号'],
     ['a bad bank phone', { bank_mobile: '2391234567' }, '预留手机号格式不正确'],
+    ['a bank phone outside the mobile ranges', { bank_mobile: '12912345678' }, '预留手机号格式不正确'],
+    ['an Alipay number outside the mobile ranges', { alipay_account: '12912345678' }, '支付宝账号应为手机号或邮箱'],
     ['no bank', { bank_name: '' }, '请填写开户银行'],
     ['an Alipay account that is neither phone nor e-mail', { alipay_account: 'zhao lei' }, '支付宝账号应为手机号或邮箱'],
     ['no Alipay account', { alipay_account: '' }, '请填写支付宝账号'],

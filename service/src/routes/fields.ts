@@ -3,6 +3,7 @@
  * value in the wanted type or throws a Refusal with a clear message, which the central
  * error handler answers as code 0. Absent, null and "" all count as "not given".
  */
+import { isMobile } from '@contract';
 import { refuse } from '../domain/refusal';
 import { parseYuan } from '../domain/money';
 
@@ -54,10 +55,10 @@ export function id(fields: Fields, key: string, opts: Opts<number> = {}): number
   return int(fields, key, { ...opts, min: 1, invalid: opts.invalid ?? `参数${key}格式不正确` });
 }
 
-/** A mainland mobile number, 11 digits starting with 1. */
+/** A mainland mobile number, by the rule the app's forms use. */
 export function mobile(fields: Fields, key: string, opts: Opts<string> = {}): string {
   const s = text(fields, key, opts);
-  if (s !== '' && !/^1\d{10}$/.test(s)) refuse(opts.invalid ?? '手机号格式不正确');
+  if (s !== '' && !isMobile(s)) refuse(opts.invalid ?? '手机号格式不正确');
   return s;
 }
 
