@@ -3,3 +3,4 @@ export * from './operations';
 export * from './types';
 export * from './idNumber';
 export * from './mobile';
+export * from './html';

@@ -3,6 +3,7 @@
  * keeps the decision as made. The projects tab shows the unacknowledged ones one at a
  * time; acknowledging one marks that message read.
  */
+import { escapeHtml } from '@contract';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import { markRead } from './notices';
@@ -11,10 +12,6 @@ import { refuse } from './refusal';
 export const signUpStatusText: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已驳回', 4: '已暂停' };
 
 const titles: Record<number, string> = { 2: '报名审核已通过', 3: '报名资料未通过', 4: '推广已暂停' };
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 interface Reviewed {
   id: number;
@@ -34,7 +31,7 @@ export async function writeReviewNotice(trx: Db, signUp: Reviewed, status: 2 | 3
       user_id: signUp.user_id,
       project_id: null,
       title: titles[status],
-      introduction: project.title,
+      introduction: escapeHtml(project.title),
       content: lines.join(''),
       sign_up_id: signUp.id,
       review_status: status,
