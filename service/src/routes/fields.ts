@@ -38,6 +38,25 @@ export function text(fields: Fields, key: string, opts: Opts<string> & { max?: n
   return s;
 }
 
+/**
+ * Characters that show as nothing, a box or a reversal of what follows: controls (NUL, tabs, line breaks),
+ * line and paragraph separators, and format marks such as right-to-left overrides. The zero-width joiner
+ * stays: emoji are built with it.
+ */
+const HIDDEN = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Refuses an entry that would not read back as it was typed, in lists, exports and the operator's listings. */
+export function refuseHidden(value: string, label: string): void {
+  if (HIDDEN.test(value)) refuse(`${label}不能包含控制字符或不可见字符`);
+}
+
+/** A name, account or other entry an agent types: `text` with nothing hidden in it. */
+export function plain(fields: Fields, key: string, label: string, opts: Opts<string> & { max?: number } = {}): string {
+  const s = text(fields, key, opts);
+  refuseHidden(s, label);
+  return s;
+}
+
 /** An integer within [min, max]. */
 export function int(fields: Fields, key: string, opts: Opts<number> & { min?: number; max?: number } = {}): number {
   const s = text(fields, key, { required: opts.required, invalid: opts.invalid });

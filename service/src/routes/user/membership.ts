@@ -8,7 +8,7 @@ import { buyerByMobile, openGatewayOrder } from '../../domain/payments';
 import { readSettings } from '../../domain/settings';
 import { buyWithBalance, offerRecord, offersOnSale } from '../../domain/tiers';
 import { paymentFormFor } from '../../payment';
-import { id, mobile, oneOf, text } from '../fields';
+import { id, mobile, oneOf, plain, text } from '../fields';
 import { needUser, type HandlerContext, type Handlers } from '../types';
 
 /**
@@ -70,7 +70,7 @@ export const membershipHandlers: Handlers = {
     const me = needUser(ctx);
     const { fields } = ctx;
     const request = {
-      name: text(fields, 'name', { required: '请输入您的姓名', max: 20, invalid: '姓名不能超过20个字' }),
+      name: plain(fields, 'name', '姓名', { required: '请输入您的姓名', max: 20, invalid: '姓名不能超过20个字' }),
       mobile: mobile(fields, 'phone', { required: '请输入您的手机号', invalid: '手机号码不正确' }),
       content: text(fields, 'message', { max: 500, invalid: '需求留言不能超过500个字' }),
     };
