@@ -122,7 +122,9 @@ describe('partner membership', () => {
     const orders: string[] = [];
     const page = await openApp('/#/pages/index/alipayView?token=not-a-real-token&id=1&type=yue', {
       token,
-      prepare: async (context) => context.on('request', (req) => void (req.url().includes('createOrder') && orders.push(req.url()))),
+      prepare: async (context) => {
+        context.on('request', (req) => void (req.url().includes('createOrder') && orders.push(req.url())));
+      },
     });
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('不支持该支付方式');
     expect(orders).toEqual([]);
