@@ -127,6 +127,7 @@ describe('partner membership', () => {
       },
     });
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('不支持该支付方式');
+    await screenshot(page, 'membership-hand-off-balance-link');
     expect(orders).toEqual([]);
     // The service refuses such a request on its own too, whoever sends it.
     const forged = await api('user/createOrder', token, { token: 'not-a-real-token', typeid: 1, paytype: 'yue' });

@@ -155,6 +155,8 @@ describe('the web purchase and the gateway notification', () => {
     expect(res.code).toBe(1);
     expect((await ordersOf((await userOf(BUYER)).id)).map((o) => [o.status, o.amount_fen])).toEqual([[0, 12900]]);
     expect((await post(app, 'user/createOrder', { token: 'no-such-session', typeid: 2, paytype: 'alipay' })).code).toBe(401);
+    // An empty link token names nobody: the browser's own session does not stand in for it.
+    expect((await post(app, 'user/createOrder', { token: '', typeid: 2, paytype: 'alipay' }, await signIn(app, '13800000001'))).code).toBe(401);
   });
 
   it('refuses a notification of another amount', async () => {

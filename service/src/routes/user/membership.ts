@@ -12,13 +12,13 @@ import { id, mobile, oneOf, plain, text } from '../fields';
 import { needUser, type HandlerContext, type Handlers } from '../types';
 
 /**
- * The payment hand-off names its agent by the token of its link, in the body: it wins over a
- * session this browser may also hold, since the link says whose order it is.
+ * The payment hand-off names its agent by the token of its link, in the body: it alone counts, over a
+ * session this browser may also hold, since the link says whose order it is (an empty one names nobody).
  */
 async function handOffUser(ctx: HandlerContext) {
+  if (ctx.fields.token === undefined) return needUser(ctx);
   const token = text(ctx.fields, 'token', { max: 200 });
-  if (!token) return needUser(ctx);
-  return (await sessionUser(ctx.db, token)) ?? refuse('请先登录', 401);
+  return (token && (await sessionUser(ctx.db, token))) || refuse('请先登录', 401);
 }
 
 export const membershipHandlers: Handlers = {
