@@ -3,11 +3,11 @@
  * agent's own), with each agent's read marks. Whatever one agent reads or marks
  * never changes what another agent sees.
  */
+import { escapeHtml } from '@contract';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { Database } from '../db/schema';
-import { escapeHtml } from '../payment/provider';
 import { dateTimeText } from './time';
 
 /** 1 notices, 2 personal messages: the `type` the message centre sends. */
@@ -186,7 +186,7 @@ export async function settlementLog(db: Db, userId: number, limit = 5): Promise<
     .execute();
   if (rows.length === 0) return '<p>暂无结算记录</p>';
   return rows
-    .map((r) => `<p><b>${r.title}</b>　${dateTimeText(r.createtime).slice(0, 10)}</p>${r.content || `<p>${r.introduction}</p>`}`)
+    .map((r) => `<p><b>${escapeHtml(r.title)}</b>　${dateTimeText(r.createtime).slice(0, 10)}</p>${r.content || `<p>${r.introduction}</p>`}`)
     .join('');
 }
 
