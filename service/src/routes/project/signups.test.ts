@@ -174,7 +174,8 @@ describe('the projects tab and the detail', () => {
   it('answers "201" for a paused project and the announcement until the agent declines it', async () => {
     expect(await post(app, 'project/projectInfo', { project_id: 4 }, mine)).toMatchObject({ code: '201' });
     const info = await post(app, 'project/projectInfo', { project_id: 1 }, mine);
-    expect(info.data).toMatchObject({ is_ad: '0', highPrice: '96.00', notice: [{ notice_id: 3 }], grouplist: [{ name: '核卡', max_price: '96.00', sub_price: '10.00' }, { name: '首刷' }] });
+    // The demo agent's superior passes it 100.00 for 核卡 (its tier alone would give 96.00).
+    expect(info.data).toMatchObject({ is_ad: '0', highPrice: '100.00', notice: [{ notice_id: 3 }], grouplist: [{ name: '核卡', max_price: '100.00', sub_price: '10.00' }, { name: '首刷' }] });
     await post(app, 'project/IsseeAd', { project_id: 1 }, mine);
     expect((await post(app, 'project/projectInfo', { project_id: 1 }, mine)).data.is_ad).toBe('1');
     expect((await post(app, 'project/projectInfo', { project_id: 1 }, other)).data.is_ad).toBe('0');
