@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
+import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
 import { registerCompression } from './plugins/compression';
@@ -54,8 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (this.config.publicBaseConfigured) return;
     const at = this.server.address();
     if (!at || typeof at === 'string') return;
-    const host = at.address === '0.0.0.0' || at.address === '::' ? 'localhost' : at.family === 'IPv6' ? `[${at.address}]` : at.address;
-    this.config.publicBase = `http://${host}:${at.port}`;
+    this.config.publicBase = listeningBase(at);
   });
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
   await app.register(database, options);
