@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
+import { sweepUploads } from './domain/uploadSweep';
 import { registerOps } from './ops/routes';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
@@ -58,6 +59,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
   await app.register(database, options);
+  // Before the first request, so that no upload of this process is under way yet.
+  app.addHook('onReady', async function () {
+    const swept = await sweepUploads(this.db, this.config);
+    if (swept.partial || swept.unrecorded) this.log.info(swept, 'removed files an earlier run left in the uploads folders');
+  });
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
