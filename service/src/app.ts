@@ -3,6 +3,7 @@ import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } f
 import { setSmsLog } from './domain/sms';
 import { sweepUploads } from './domain/uploadSweep';
 import { registerOps } from './ops/routes';
+import { registerApiDescription } from './plugins/apiDescription';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
 import database from './plugins/database';
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerCompression(app);
 
   await registerPayments(app, options.payment);
+  await registerApiDescription(app);
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);

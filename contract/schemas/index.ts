@@ -1,0 +1,14 @@
+/**
+ * The schemas of the operations: what each one takes. Kept apart from the contract's index so that the
+ * app's first chunk does not carry them.
+ */
+import { smsFields, userFields } from './user';
+
+/** Fields by operation key (and the extra endpoint paths'); an operation without an entry takes none. */
+export const requestFields = {
+  ...userFields,
+  ...smsFields,
+};
+
+export type RequestFieldsKey = keyof typeof requestFields;
+export { accountMessages, smsTypes } from './user';
