@@ -40,11 +40,9 @@ describe('account settings', () => {
     expect(fake.store.get('groupId')).toBe('2');
   });
 
-  it('shows no badge for group 2 and stays blank while the details are refused', async () => {
+  it('shows no badge for group 2, and the rows with blank values when the details are refused', async () => {
     const { page } = await shown({ storage: { groupId: '2' }, answers: { showUserInfo: refused('忙') } });
-    expect(profileOf(page.state)).toBeNull();
-    page.state.info = { username: 'x' };
-    expect(profileOf(page.state)?.badge).toBe('');
+    expect(profileOf(page.state)).toEqual({ username: '', mobile: '', authentication: '', badge: '', head: 'http://test.local/seed/head.png' });
   });
 
   it.each([

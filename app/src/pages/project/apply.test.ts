@@ -69,13 +69,14 @@ describe('credit-card application', () => {
   });
 
   it('confirms the identity, applies with the link and opens the returned address', async () => {
-    const { page, sent, toasts, opened } = await open();
+    const { page, sent, toasts, toastIcons, opened } = await open();
     fill(page);
     page.toggleAgreement();
     await page.apply();
     expect(sent('idcardConfirm')[0].fields).toEqual({ name: '张三', card: ADULT });
     expect(sent('submitCardInfo')[0].fields).toEqual({ proid: '1', uid: '2', signid: '1', realname: '张三', cardnum: ADULT, mobile: '13912345678' });
     expect(toasts()).toEqual(['申请成功']);
+    expect(toastIcons).toEqual(['none']);
     expect(opened).toEqual(['https://bank.example/apply']);
   });
 

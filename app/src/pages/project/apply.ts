@@ -110,7 +110,7 @@ export default definePage({
         if (!isSet(checked.code)) return ctx.ui.toast(text(checked.msg), { icon: 'none' });
         const res = await ctx.api.index.submitCardInfo({ ...link(), realname: name, cardnum: idCard, mobile: tel });
         if (!isSet(res.code)) return ctx.ui.toast(text(res.msg), { icon: 'none' });
-        ctx.ui.toast('申请成功', { icon: 'success' });
+        ctx.ui.toast('申请成功', { icon: 'none' });
         // Only an http(s) address from the service is followed.
         if (!ctx.platform.openExternal(text(res.data))) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
       }),
