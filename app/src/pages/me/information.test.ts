@@ -22,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('account settings', () => {
   it('draws nothing until both answers have come, then the profile with the group stored before it opened', async () => {
-    const fake = openPage(model, { storage: { groupId: '1' } });
+    const fake = openPage(model, { storage: { token: 'T', groupId: '1' } });
     void fake.page.onShow();
     expect(fake.requests.map((r) => r.key)).toEqual(['showUserInfo', 'index']);
     fake.last('showUserInfo').answer(details());
