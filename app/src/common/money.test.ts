@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenText, moneyText, tenthsText, toFen, toTenths } from './money';
+import { fenText, moneyText, tenthsText, toDecimal, toFen, toTenths } from './money';
 
 describe('reading amounts into fen', () => {
   it.each([
@@ -31,6 +31,23 @@ describe('reading amounts into fen', () => {
       expect(toFen(value)).toBeNull();
     },
   );
+});
+
+describe('reading decimals exactly', () => {
+  it.each([
+    ['8.333', { units: 8333n, digits: 3 }],
+    [' -0.50 ', { units: -50n, digits: 2 }],
+    ['.5', { units: 5n, digits: 1 }],
+    ['2e3', { units: 2000n, digits: 0 }],
+    ['1.5e-2', { units: 15n, digits: 3 }],
+    [0.1 + 0.2, { units: 30000000000000004n, digits: 17 }],
+    ['abc', null],
+    ['', null],
+    ['1e999', null],
+    [null, null],
+  ])('%j reads as %j', (value, exact) => {
+    expect(toDecimal(value)).toEqual(exact);
+  });
 });
 
 describe('showing amounts', () => {
