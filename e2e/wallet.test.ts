@@ -191,10 +191,11 @@ describe('wallet', () => {
     let refuse = true;
     const page = await openApp('/#/pages/me/fund', {
       token,
-      prepare: (context) =>
-        context.route('**/api/capital/moneyLogList**', (route) =>
+      prepare: async (context) => {
+        await context.route('**/api/capital/moneyLogList**', (route) =>
           refuse ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) }) : route.continue(),
-        ),
+        );
+      },
     });
     const fund = on(page, '/pages/me/fund');
     await expect.poll(() => fund.locator('.entry__skeleton').count()).toBe(0);

@@ -35,18 +35,18 @@ describe('reading amounts into fen', () => {
 
 describe('reading decimals exactly', () => {
   it.each([
-    ['8.333', { units: 8333n, digits: 3 }],
-    [' -0.50 ', { units: -50n, digits: 2 }],
-    ['.5', { units: 5n, digits: 1 }],
-    ['2e3', { units: 2000n, digits: 0 }],
-    ['1.5e-2', { units: 15n, digits: 3 }],
-    [0.1 + 0.2, { units: 30000000000000004n, digits: 17 }],
-    ['abc', null],
-    ['', null],
-    ['1e999', null],
-    [null, null],
-  ])('%j reads as %j', (value, exact) => {
-    expect(toDecimal(value)).toEqual(exact);
+    ['8.333', '8333', 3],
+    [' -0.50 ', '-50', 2],
+    ['.5', '5', 1],
+    ['2e3', '2000', 0],
+    ['1.5e-2', '15', 3],
+    [0.1 + 0.2, '30000000000000004', 17],
+  ])('%j reads as %s at %i digits', (value, units, digits) => {
+    expect(toDecimal(value)).toEqual({ units: BigInt(units), digits });
+  });
+
+  it.each(['abc', '', '1e999', null])('%j reads as missing', (value) => {
+    expect(toDecimal(value)).toBeNull();
   });
 });
 
