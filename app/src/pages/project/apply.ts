@@ -111,8 +111,8 @@ export default definePage({
         const res = await ctx.api.index.submitCardInfo({ ...link(), realname: name, cardnum: idCard, mobile: tel });
         if (!isSet(res.code)) return ctx.ui.toast(text(res.msg), { icon: 'none' });
         ctx.ui.toast('申请成功', { icon: 'success' });
-        // Only an http(s) address from the service is followed.
-        if (!ctx.platform.openExternal(text(res.data))) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
+        // The window itself goes on to the card issuer's page; only an http(s) address from the service is followed.
+        if (!ctx.platform.openExternal(text(res.data), { sameWindow: true })) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
       }),
     };
   },
