@@ -69,12 +69,17 @@ export default definePage({
     imgurl: '',
     loaded: false,
     applying: false,
+    /** The bar is solid once the head has moved under it (the tags sit just below it). */
+    solid: false,
   }),
   setup(state, ctx) {
     const link = () => ({ proid: state.proid, uid: state.uid, signid: state.signid });
     const validate = (field: ApplicantField) => (state.errors[field] = fieldError(field, state.formData)) === '';
 
     return {
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 0;
+      },
       async onLoad(query: Query) {
         state.imgurl = ctx.config.imgurl;
         state.proid = readQuery(query, 'proid') ?? '';
