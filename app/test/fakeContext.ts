@@ -97,6 +97,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     nav: {
       push: (r) => void nav.push(['push', r]),
       redirect: (r) => void nav.push(['redirect', r]),
+      returnTo: (r) => void nav.push(['returnTo', r]),
       relaunch: (r) => void nav.push(['relaunch', r]),
       switchTab: (r) => void nav.push(['switchTab', r]),
       back: (n = 1) => void nav.push(['back', n]),

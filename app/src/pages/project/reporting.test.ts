@@ -51,7 +51,7 @@ describe('report form', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(rejected.nav).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rejected.nav).toEqual([['redirect', '/pages/project/detail?project_id=3&id=2']]);
+    expect(rejected.nav).toEqual([['returnTo', '/pages/project/detail?project_id=3&id=2']]);
   });
 
   it('ends the skeleton but offers no sending when the sign-up failed to load', async () => {
@@ -77,7 +77,7 @@ describe('report form', () => {
     expect(sent('applyCode')[1].fields).toEqual({ project_id: '3', name: '王小美', phone: '13800000001', area: '北京市-北京市-东城区', custom1: '地推', custom2: '' });
     expect(toasts()).toEqual(['申请成功']);
     await vi.advanceTimersByTimeAsync(800);
-    expect(nav).toEqual([['redirect', '/pages/project/detail?project_id=3&id=2']]);
+    expect(nav).toEqual([['returnTo', '/pages/project/detail?project_id=3&id=2']]);
   });
 
   it('leaves the application form empty when its description fails', async () => {

@@ -55,6 +55,7 @@ export default definePage({
     solid: false,
   }),
   setup(state, ctx) {
+    // Back to the detail page that opened the form (it reloads on show); a form opened alone opens one.
     const detail = () => routeWith('/pages/project/detail', { project_id: state.project_id, id: 2 });
 
     function takeForm(data: Item) {
@@ -125,7 +126,7 @@ export default definePage({
           const res = await ctx.api.index.updateCode_post({ ...fields(), sign_id: state.sign_id });
           ctx.ui.toast(text(res.msg), { icon: 'none' });
           if (!isSet(res.code)) return;
-          ctx.timers.after(1000, () => ctx.nav.redirect(detail()));
+          ctx.timers.after(1000, () => ctx.nav.returnTo(detail()));
           return LEAVING;
         }
         const res = await ctx.api.car.applyCode(fields());
@@ -134,7 +135,7 @@ export default definePage({
           return;
         }
         ctx.ui.toast('申请成功', { icon: 'none' });
-        ctx.timers.after(800, () => ctx.nav.redirect(detail()));
+        ctx.timers.after(800, () => ctx.nav.returnTo(detail()));
         return LEAVING;
       }),
       openRegion() {
