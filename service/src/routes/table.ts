@@ -1,5 +1,5 @@
 import { directPaths, extraPaths, operations, type OperationKey, type Verb } from '@contract';
-import { requestFields } from '@contract/schemas';
+import { directFields, requestFields } from '@contract/schemas';
 import type { TObject } from '@sinclair/typebox';
 
 /** Routes beside the operation table: the pages' direct requests and the extra endpoint paths. */
@@ -46,6 +46,8 @@ export function areaOf(path: string): Area {
 /** The fields of each route that takes any, by route key. */
 export const routeFields = {
   ...requestFields,
+  getVersion: directFields.getVersion,
+  privateImage: directFields.privateImage,
 };
 
 export type RouteFieldsKey = keyof typeof routeFields;
