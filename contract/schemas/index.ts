@@ -3,6 +3,7 @@
  * app's first chunk does not carry them.
  */
 import { capitalFields } from './capital';
+import { projectFields, teamFields } from './project';
 import { articleFields, feedbackFields, noticeFields } from './content';
 import { smsFields, userFields } from './user';
 
@@ -14,8 +15,11 @@ export const requestFields = {
   ...noticeFields,
   ...articleFields,
   ...feedbackFields,
+  ...projectFields,
+  ...teamFields,
 };
 
 export type RequestFieldsKey = keyof typeof requestFields;
 export { accountMessages, smsTypes } from './user';
 export { directFields, FEEDBACK_MAX_CHARS } from './content';
+export { applyFormFields } from './project';

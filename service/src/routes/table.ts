@@ -1,5 +1,5 @@
 import { directPaths, extraPaths, operations, type OperationKey, type Verb } from '@contract';
-import { directFields, requestFields } from '@contract/schemas';
+import { applyFormFields, directFields, requestFields } from '@contract/schemas';
 import type { TObject } from '@sinclair/typebox';
 
 /** Routes beside the operation table: the pages' direct requests and the extra endpoint paths. */
@@ -48,6 +48,7 @@ export const routeFields = {
   ...requestFields,
   getVersion: directFields.getVersion,
   privateImage: directFields.privateImage,
+  applyCode_get: applyFormFields,
 };
 
 export type RouteFieldsKey = keyof typeof routeFields;
