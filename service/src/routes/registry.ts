@@ -63,6 +63,9 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t.trim() : '';
 }
 
+/** How the app sends fields. */
+const FORM = 'application/x-www-form-urlencoded';
+
 /** The routes that read a picture from a multipart body. */
 const takesFiles = new Set<string>(['upload', 'uploadSubmit']);
 
@@ -84,7 +87,12 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
     typed.route({
       method: route.verb,
       url: `/api/${route.path}`,
-      schema: { operationId: route.key, tags: [areaOf(route.path)], ...(schema ? { [part]: schema } : {}) },
+      schema: {
+        operationId: route.key,
+        tags: [areaOf(route.path)],
+        security: route.open ? [] : [{ token: [] }],
+        ...(schema ? { [part]: schema, consumes: [FORM] } : {}),
+      },
       ...(schema
         ? {
             // The fields' refusal waits in the request: a caller without a session hears 401 first.

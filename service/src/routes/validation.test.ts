@@ -28,7 +28,7 @@ describe('fields read by the operation schemas', () => {
     const doc = (await app.inject({ url: '/api/openapi.json' })).json();
     const getcode = doc.paths['/api/sms/getcode'].post;
     expect(getcode.operationId).toBe('getcode');
-    expect(Object.keys(getcode.requestBody.content['application/x-www-form-urlencoded'] ?? getcode.requestBody.content['application/json']).length).toBeGreaterThan(0);
+    expect(Object.keys(getcode.requestBody.content['application/x-www-form-urlencoded'].schema.properties)).toEqual(['phone', 'type']);
     expect(doc.paths['/ops/settings']).toBeUndefined();
   });
 });
