@@ -10,6 +10,7 @@ import { dateTimeText } from '../domain/time';
 import { membershipCommands } from './membership';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { operatorCommands } from './operators';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
 import { pricingCommands } from './pricing';
@@ -62,6 +63,7 @@ export const cliCommands: Record<string, CliCommand> = {
   ...orderCommands,
   ...pricingCommands,
   ...feedbackCommands,
+  ...operatorCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args, actor) {
