@@ -2,7 +2,9 @@
 import { openDb } from '../db/open';
 import { env, paths } from '../config';
 import { Refusal } from '../domain/refusal';
+import { payoutProviderOf } from '../payout';
 import { cliCommands } from './commands';
+import { cliOperator } from './operator';
 
 const [name, ...args] = process.argv.slice(2);
 const command = name ? cliCommands[name] : undefined;
@@ -14,7 +16,7 @@ if (!command) {
 
 const { db } = await openDb(env.build.databaseUrl || env.build.dbFile || paths.defaultDb, { poolSize: 2 });
 try {
-  for (const line of await command.run(db, args)) console.log(line);
+  for (const line of await command.run(db, args, { payouts: payoutProviderOf(env.build.payout), operator: cliOperator() })) console.log(line);
 } catch (err) {
   console.error(err instanceof Refusal ? err.message : err);
   process.exitCode = 1;
