@@ -102,7 +102,7 @@ function iconFontDisplay(): Plugin {
  */
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
-  const tag = (attrs: Record<string, string | boolean>) => ({ tag: 'script', attrs, injectTo: 'head-prepend' as const });
+  const tag = (attrs: Record<string, string | boolean>, injectTo: 'head' | 'head-prepend' = 'head-prepend') => ({ tag: 'script', attrs, injectTo });
   return {
     name: 'morvane-early-requests',
     // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
@@ -115,8 +115,9 @@ function earlyRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html: string, { bundle }: IndexHtmlTransformContext) {
-        // The dev server serves the source as a module.
-        if (!bundle) return [tag({ type: 'module', src: source.slice(1) })];
+        // The dev server serves the source as a module, after its client: that client sets the build-time
+        // constants (__MORVANE_API_BASE__ ...) as globals, which the build writes into the code instead.
+        if (!bundle) return [tag({ type: 'module', src: source.slice(1) }, 'head')];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
         return early ? [tag({ src: `./${early.fileName}` })] : [];
       },
@@ -154,6 +155,12 @@ function installable(): Plugin[] {
     },
     injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,png,jpg,gif,svg}'] },
   });
+}
+
+/** In development the page's origin is Vite's: the service's paths go on to the service (`npm run dev` starts or finds it). */
+function serviceProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
+  const paths = ['/api', '/ops', '/uploads', '/seed', '/pay', '/exports', '/health'];
+  return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: true }]));
 }
 
 export default defineConfig({
@@ -200,5 +207,5 @@ export default defineConfig({
       external: (id: string) => id.startsWith('/static/'),
     },
   },
-  server: { port: 5173 },
+  server: { port: 5173, proxy: serviceProxy(process.env.MORVANE_DEV_SERVICE || 'http://127.0.0.1:8080') },
 });
