@@ -42,6 +42,11 @@ registerRoute(
   },
 );
 
+// A waiting build takes over when the page asks (the user tapped its offer); the page then reloads.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
 // After the page route: the precache would otherwise answer "/" with its own copy of the page.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
