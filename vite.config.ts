@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appVersion } from './scripts/app-version.mjs';
 import { cutIconFont, iconCodes, keptIconNames, LAUNCH_ICONS, unicodeRange } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -195,6 +196,8 @@ export default defineConfig({
     __MORVANE_IMAGE_BASE__: JSON.stringify(process.env.MORVANE_IMAGE_BASE ?? ''),
     __MORVANE_WEB_BASE__: JSON.stringify(process.env.MORVANE_WEB_BASE ?? ''),
     __MORVANE_PAY_GATEWAY__: JSON.stringify(process.env.MORVANE_PAY_GATEWAY ?? ''),
+    // package.json's version, the one the phone projects are given too (scripts/app-version.mjs).
+    __MORVANE_VERSION__: JSON.stringify(appVersion()),
   },
   build: {
     outDir: dir('./app/dist'),

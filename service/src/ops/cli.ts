@@ -18,6 +18,12 @@ function usage(): void {
   for (const c of Object.values({ ...cliCommands, ...fileCommands })) console.log(`  ${c.usage}`);
 }
 
+// Output piped into `head` and the like may be cut short: that ends the command, it is no error.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EPIPE') process.exit(0);
+  throw err;
+});
+
 const database = env.build.databaseUrl || env.build.dbFile || paths.defaultDb;
 const [name = 'help', ...args] = process.argv.slice(2);
 
