@@ -2,3 +2,5 @@ export * from './envelope';
 export * from './operations';
 export * from './types';
 export * from './idNumber';
+export * from './mobile';
+export * from './html';

@@ -5,6 +5,9 @@ import { env } from './config';
 const app = await buildApp({ ...env.build, seedAside: true });
 await app.listen({ host: env.host, port: env.port });
 const shown = env.host === '0.0.0.0' || env.host === '::' ? 'localhost' : env.host;
+if (!app.config.publicBaseConfigured && shown !== env.host) {
+  console.log(`Codes, QR pictures and links name ${app.config.publicBase} (this machine's LAN address; MORVANE_PUBLIC_BASE names another)`);
+}
 if (app.config.opsTokenGenerated) console.log(`Operator token (x-ops-token), made up for this run: ${app.config.opsToken}`);
 // The address last, on a line of its own: what a newcomer looks for, and what a terminal lets them click.
 console.log('Morvane is running at');

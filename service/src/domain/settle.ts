@@ -3,6 +3,7 @@
  * income, with settlement rows, money-log rows and a settlement notice, in one transaction per order.
  * Settling is idempotent, also across processes: the order is claimed by a conditional update first.
  */
+import { escapeHtml } from '@contract';
 import { lockFor } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
@@ -128,8 +129,8 @@ export async function settleOrder(db: Db, orderId: number, at = now()): Promise<
           user_id: s.userId,
           project_id: order.project_id,
           title: `结算到账${yuan(earned)}元`,
-          introduction: `${order.title} ${order.standard}`,
-          content: `<p>${order.title} ${order.standard}（订单${order.order_no}）${what} ${yuan(s.amountFen)}元${s.subsidyFen ? `，首码补贴 ${yuan(s.subsidyFen)}元` : ''}，已转入余额。</p>`,
+          introduction: escapeHtml(`${order.title} ${order.standard}`),
+          content: `<p>${escapeHtml(`${order.title} ${order.standard}（订单${order.order_no}）`)}${what} ${yuan(s.amountFen)}元${s.subsidyFen ? `，首码补贴 ${yuan(s.subsidyFen)}元` : ''}，已转入余额。</p>`,
           createtime: at,
         })
         .execute();

@@ -111,6 +111,30 @@ describe('real-name verification', () => {
   });
 });
 
+describe('identity-card photos of a verified agent', () => {
+  it('takes new photos until accounts are bound, then refuses them instead of dropping them', async () => {
+    const sun = await signIn(app, '13800000007');
+    const identity = { card_name: '孙悦', idcardNum: idNumber('19930707') };
+    const send = async () => {
+      const photos = { idcardA: await uploadIdCard(sun), idcardB: await uploadIdCard(sun) };
+      return { photos, res: await post(app, 'capital/uploadIdcard', { ...identity, ...photos }, sun) };
+    };
+    expect((await send()).res).toMatchObject({ code: 1 });
+    const second = await send();
+    expect(second.res, 'new photos before any account').toMatchObject({ code: 1 });
+    const kept = await myIndex(sun);
+    const stored = (url: string) => url.replace(/^.*\/api\//, '');
+    expect([kept.idcardA, kept.idcardB]).toEqual([stored(second.photos.idcardA), stored(second.photos.idcardB)]);
+
+    const accounts = { bank_card: '6222020200112346', bank_mobile: '13912345679', bank_name: '星河银行', alipay_account: 'sy@example.com' };
+    expect(await post(app, 'capital/bindBank', accounts, sun)).toMatchObject({ code: 1 });
+    expect((await send()).res).toMatchObject({ code: 0, msg: '已绑定提现账户或有提现在审核中，修改实名信息请联系客服' });
+    expect(await myIndex(sun)).toMatchObject({ idcardA: kept.idcardA, idcardB: kept.idcardB, authentication: '1' });
+    // The setup starts from this step every time: the stored photos sent again still pass.
+    expect(await post(app, 'capital/uploadIdcard', { ...identity, ...second.photos }, sun)).toMatchObject({ code: 1 });
+  });
+});
+
 describe('binding the payout accounts', () => {
   let zhao: string;
   const good = { bank_card: '6222 0202 0011 2345', bank_mobile: '13912345678', bank_name: '星河银行', alipay_account: 'zl@example.com', alipay_realname: '赵磊' };
@@ -127,6 +151,8 @@ describe('binding the payout accounts', () => {
     ['a 20-digit card', { bank_card: '6'.repeat(20) }, '银行卡号应为12到19位数字'],
     ['no bank phone', { bank_mobile: '' }, '请填写预留手机号'],
     ['a bad bank phone', { bank_mobile: '2391234567' }, '预留手机号格式不正确'],
+    ['a bank phone outside the mobile ranges', { bank_mobile: '12912345678' }, '预留手机号格式不正确'],
+    ['an Alipay number outside the mobile ranges', { alipay_account: '12912345678' }, '支付宝账号应为手机号或邮箱'],
     ['no bank', { bank_name: '' }, '请填写开户银行'],
     ['an Alipay account that is neither phone nor e-mail', { alipay_account: 'zhao lei' }, '支付宝账号应为手机号或邮箱'],
     ['no Alipay account', { alipay_account: '' }, '请填写支付宝账号'],

@@ -5,13 +5,13 @@ import { refuseAs } from '../domain/refusal';
 import { readSetting } from '../domain/settings';
 import { bindAccounts, moneyLogPage } from '../domain/wallet';
 import { requestWithdrawal, withdrawalPage } from '../domain/withdrawals';
-import { limit, money, oneOf, page, text, type Fields } from './fields';
+import { limit, money, oneOf, page, plain, text, type Fields } from './fields';
 import { idCardPhoto } from './capital/photos';
 import type { Handlers } from './types';
 
 const identityOf = (fields: Fields) =>
   checkedIdentity(
-    text(fields, 'card_name', { required: '请填写真实姓名', max: 50, invalid: '姓名应为2到20个字' }),
+    plain(fields, 'card_name', '姓名', { required: '请填写真实姓名', max: 50, invalid: '姓名应为2到20个字' }),
     text(fields, 'idcardNum', { required: '请填写身份证号', max: 30, invalid: '身份证号应为18位' }),
   );
 
@@ -49,18 +49,18 @@ export const handlers: Handlers = {
 
   bindBank: async ({ db, user, fields }) => {
     await bindAccounts(db, user.id, {
-      bankCard: text(fields, 'bank_card', { required: '请填写银行卡卡号', max: 40, invalid: '银行卡号应为12到19位数字' }),
-      bankMobile: text(fields, 'bank_mobile', { max: 20, invalid: '预留手机号格式不正确' }),
-      bankName: text(fields, 'bank_name', { required: '请填写开户银行', max: 30, invalid: '请填写开户银行' }),
-      alipayAccount: text(fields, 'alipay_account', { required: '请填写支付宝账号', max: 100, invalid: '支付宝账号应为手机号或邮箱' }),
-      alipayName: text(fields, 'alipay_realname', { max: 50, invalid: '支付宝账户姓名须与实名认证姓名一致' }),
+      bankCard: plain(fields, 'bank_card', '银行卡号', { required: '请填写银行卡卡号', max: 40, invalid: '银行卡号应为12到19位数字' }),
+      bankMobile: plain(fields, 'bank_mobile', '预留手机号', { max: 20, invalid: '预留手机号格式不正确' }),
+      bankName: plain(fields, 'bank_name', '开户银行', { required: '请填写开户银行', max: 30, invalid: '请填写开户银行' }),
+      alipayAccount: plain(fields, 'alipay_account', '支付宝账号', { required: '请填写支付宝账号', max: 100, invalid: '支付宝账号应为手机号或邮箱' }),
+      alipayName: plain(fields, 'alipay_realname', '支付宝账户姓名', { max: 50, invalid: '支付宝账户姓名须与实名认证姓名一致' }),
     });
     return ok(null, '绑定成功');
   },
 
   withdraw: async ({ db, user, fields }) => {
     const paytype = oneOf(fields, 'paytype', [1, 2] as const, { required: '请先选择收款账户', invalid: '请先选择收款账户' });
-    const amountFen = money(fields, 'money', { required: '请输入提现金额', invalid: '提现金额最多两位小数' });
+    const amountFen = money(fields, 'money', { required: '请输入提现金额', label: '提现金额' });
     const id = await requestWithdrawal(db, user.id, { kind: paytype === 1 ? 'alipay' : 'bank', amountFen });
     return ok({ id }, '提现申请已提交');
   },

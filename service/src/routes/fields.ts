@@ -3,8 +3,9 @@
  * value in the wanted type or throws a Refusal with a clear message, which the central
  * error handler answers as code 0. Absent, null and "" all count as "not given".
  */
+import { isMobile } from '@contract';
 import { refuse } from '../domain/refusal';
-import { parseYuan } from '../domain/money';
+import { parseYuan, yuanProblem } from '../domain/money';
 
 export type Fields = Record<string, unknown>;
 
@@ -37,6 +38,25 @@ export function text(fields: Fields, key: string, opts: Opts<string> & { max?: n
   return s;
 }
 
+/**
+ * Characters that show as nothing, a box or a reversal of what follows: controls (NUL, tabs, line breaks),
+ * line and paragraph separators, and format marks such as right-to-left overrides. The zero-width joiner
+ * stays: emoji are built with it.
+ */
+const HIDDEN = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Refuses an entry that would not read back as it was typed, in lists, exports and the operator's listings. */
+export function refuseHidden(value: string, label: string): void {
+  if (HIDDEN.test(value)) refuse(`${label}不能包含控制字符或不可见字符`);
+}
+
+/** A name, account or other entry an agent types: `text` with nothing hidden in it. */
+export function plain(fields: Fields, key: string, label: string, opts: Opts<string> & { max?: number } = {}): string {
+  const s = text(fields, key, opts);
+  refuseHidden(s, label);
+  return s;
+}
+
 /** An integer within [min, max]. */
 export function int(fields: Fields, key: string, opts: Opts<number> & { min?: number; max?: number } = {}): number {
   const s = text(fields, key, { required: opts.required, invalid: opts.invalid });
@@ -54,19 +74,19 @@ export function id(fields: Fields, key: string, opts: Opts<number> = {}): number
   return int(fields, key, { ...opts, min: 1, invalid: opts.invalid ?? `参数${key}格式不正确` });
 }
 
-/** A mainland mobile number, 11 digits starting with 1. */
+/** A mainland mobile number, by the rule the app's forms use. */
 export function mobile(fields: Fields, key: string, opts: Opts<string> = {}): string {
   const s = text(fields, key, opts);
-  if (s !== '' && !/^1\d{10}$/.test(s)) refuse(opts.invalid ?? '手机号格式不正确');
+  if (s !== '' && !isMobile(s)) refuse(opts.invalid ?? '手机号格式不正确');
   return s;
 }
 
-/** An amount in yuan ("12.5", "12.50") as integer fen. */
-export function money(fields: Fields, key: string, opts: Opts<number> = {}): number {
-  const s = text(fields, key, { required: opts.required });
+/** An amount in yuan ("12.5", "12.50") as integer fen; a malformed one is refused saying what is wrong with it. */
+export function money(fields: Fields, key: string, opts: Omit<Opts<number>, 'invalid'> & { label: string }): number {
+  const s = text(fields, key, { required: opts.required, invalid: `${opts.label}应为数字` });
   if (s === '') return opts.default ?? 0;
   const fen = parseYuan(s);
-  if (fen === null) refuse(opts.invalid ?? '金额格式不正确');
+  if (fen === null) refuse(yuanProblem(s, opts.label));
   return fen;
 }
 

@@ -7,7 +7,7 @@ import { endSession } from '../domain/auth';
 import { refuse } from '../domain/refusal';
 import { readSetting } from '../domain/settings';
 import { userIndexAnswer, userInfo } from '../domain/users';
-import { mobile, oneOf, text } from './fields';
+import { mobile, oneOf, plain, text } from './fields';
 import { tokenOf } from './registry';
 import type { Handlers } from './types';
 import { membershipHandlers } from './user/membership';
@@ -39,7 +39,7 @@ export const handlers: Handlers = {
 
   registers: async ({ db, app, fields }) => {
     const registration = {
-      username: text(fields, 'username', { required: '请输入昵称', max: 20, invalid: '昵称不能超过20个字' }),
+      username: plain(fields, 'username', '昵称', { required: '请输入昵称', max: 20, invalid: '昵称不能超过20个字' }),
       mobile: mobile(fields, 'mobile', { required: '请输入手机号' }),
       mobilecode: text(fields, 'mobilecode', { required: '请输入验证码', max: 10, invalid: messages.badCode }),
       invitecode: text(fields, 'invitecode', { required: '请输入邀请码', max: 20, invalid: '邀请码不存在' }),

@@ -1,7 +1,7 @@
 /** The period fields of the filtered lists: a named period, or day bounds in seconds; never both. */
 import { now } from '../../db/open';
 import { daysSpan, namedSpan, type Span } from '../../domain/time';
-import { text, type Fields } from '../fields';
+import { refuseHidden, text, type Fields } from '../fields';
 
 /** Seconds from the app: whole or fractional (milliseconds / 1000); 0 and "" mean no bound. */
 function seconds(fields: Fields, key: string): number {
@@ -23,7 +23,11 @@ export function periodOf(fields: Fields, startKey: string, endKey: string, at = 
   return { start: start ? span.start : 0, end: end ? span.end : Number.MAX_SAFE_INTEGER };
 }
 
-/** A LIKE pattern that matches `s` literally anywhere (with ESCAPE '\\'). */
+/**
+ * A LIKE pattern that matches `s` literally anywhere (with ESCAPE '\\'). Hidden characters are refused:
+ * SQLite ends a pattern at a NUL, so a search for one matched every row.
+ */
 export function containing(s: string): string {
+  refuseHidden(s, '搜索内容');
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

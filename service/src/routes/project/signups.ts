@@ -2,7 +2,7 @@
 import { ok } from '@contract';
 import { applicationForm, applyForCode, correctSignUp, signUpForm, signUpsOf, type SignUpInput } from '../../domain/signups';
 import { originOf } from '../common';
-import { id, mobile, text, type Fields } from '../fields';
+import { id, mobile, plain, type Fields } from '../fields';
 import type { Handlers } from '../types';
 
 const projectOf = (fields: Fields) => id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' });
@@ -11,11 +11,11 @@ const signOf = (fields: Fields) => id(fields, 'sign_id', { required: '缺少报�
 /** The form's fields in the order the form checks them. */
 function signUpInput(fields: Fields): SignUpInput {
   return {
-    name: text(fields, 'name', { required: '请输入姓名', max: 20, invalid: '姓名不能超过20字' }),
+    name: plain(fields, 'name', '姓名', { required: '请输入姓名', max: 20, invalid: '姓名不能超过20字' }),
     phone: mobile(fields, 'phone', { required: '请输入手机号' }),
-    custom1: text(fields, 'custom1', { max: 100, invalid: '填写内容不能超过100字' }),
-    custom2: text(fields, 'custom2', { max: 100, invalid: '填写内容不能超过100字' }),
-    area: text(fields, 'area', { max: 100, invalid: '地址格式不正确' }),
+    custom1: plain(fields, 'custom1', '填写内容', { max: 100, invalid: '填写内容不能超过100字' }),
+    custom2: plain(fields, 'custom2', '填写内容', { max: 100, invalid: '填写内容不能超过100字' }),
+    area: plain(fields, 'area', '地址', { max: 100, invalid: '地址格式不正确' }),
   };
 }
 
@@ -30,7 +30,11 @@ export const signUpHandlers: Handlers = {
 
   signUpList: async (ctx) => {
     const user = ctx.user;
-    const place = { origin: originOf(ctx.req), uploadsDir: ctx.app.config.uploadsDir };
+    const place = {
+      origin: originOf(ctx.req),
+      uploadsDir: ctx.app.config.uploadsDir,
+      pictureFailed: (err: unknown) => ctx.req.log.error({ err }, 'QR picture not stored; drawn on a later request'),
+    };
     return ok(await signUpsOf(ctx.db, user.id, projectOf(ctx.fields), place));
   },
 

@@ -2,23 +2,23 @@
 import { ok } from '@contract';
 import { messages } from '../../domain/accounts';
 import { sessionUser } from '../../domain/auth';
-import { refuse } from '../../domain/refusal';
+import { refuse, refuseAs } from '../../domain/refusal';
 import { submitCustomRequest } from '../../domain/customDev';
 import { buyerByMobile, openGatewayOrder } from '../../domain/payments';
 import { readSettings } from '../../domain/settings';
 import { buyWithBalance, offerRecord, offersOnSale } from '../../domain/tiers';
 import { paymentFormFor } from '../../payment';
-import { id, mobile, oneOf, text } from '../fields';
+import { id, mobile, oneOf, plain, text } from '../fields';
 import { needUser, type HandlerContext, type Handlers } from '../types';
 
 /**
- * The payment hand-off names its agent by the token of its link, in the body: it wins over a
- * session this browser may also hold, since the link says whose order it is.
+ * The payment hand-off names its agent by the token of its link, in the body: it alone counts, over a
+ * session this browser may also hold, since the link says whose order it is (an empty one names nobody).
  */
 async function handOffUser(ctx: HandlerContext) {
+  if (ctx.fields.token === undefined) return needUser(ctx);
   const token = text(ctx.fields, 'token', { max: 200 });
-  if (!token) return needUser(ctx);
-  return (await sessionUser(ctx.db, token)) ?? refuse('请先登录', 401);
+  return (token && (await sessionUser(ctx.db, token))) || refuse('请先登录', 401);
 }
 
 export const membershipHandlers: Handlers = {
@@ -45,6 +45,9 @@ export const membershipHandlers: Handlers = {
     const offerId = id(fields, 'typeid', { required: '请选择会员套餐', invalid: '该会员套餐已下架' });
     const payType = oneOf(fields, 'paytype', ['yue', 'alipay'] as const, { required: '请选择支付方式', invalid: '不支持该支付方式' });
     if (payType === 'yue') {
+      // Paying from the balance is the signed-in agent's own act in the app: a link that names a token
+      // never starts one, whoever else is signed in in that browser.
+      if (fields.token !== undefined) refuseAs('forbidden', '余额支付请在App内完成');
       const order = await buyWithBalance(db, needUser(ctx).id, offerId);
       return ok({ order_no: order.order_no }, '开通成功');
     }
@@ -67,7 +70,7 @@ export const membershipHandlers: Handlers = {
     const me = needUser(ctx);
     const { fields } = ctx;
     const request = {
-      name: text(fields, 'name', { required: '请输入您的姓名', max: 20, invalid: '姓名不能超过20个字' }),
+      name: plain(fields, 'name', '姓名', { required: '请输入您的姓名', max: 20, invalid: '姓名不能超过20个字' }),
       mobile: mobile(fields, 'phone', { required: '请输入您的手机号', invalid: '手机号码不正确' }),
       content: text(fields, 'message', { max: 500, invalid: '需求留言不能超过500个字' }),
     };
