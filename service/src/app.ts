@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
+import { registerConsole } from './console/index';
 import { sweepUploads } from './domain/uploadSweep';
 import { registerOps } from './ops/routes';
 import { registerApiDescription } from './plugins/apiDescription';
@@ -15,6 +16,7 @@ import { childLoggerFactory, childLoggersOf, serviceLogger } from './plugins/req
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
+import { registerPayouts } from './payout';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 
@@ -73,10 +75,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerCompression(app);
 
   await registerPayments(app, options.payment);
+  registerPayouts(app, options.payout);
   await registerApiDescription(app);
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
+  await registerConsole(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
   return app;
 }
