@@ -4,3 +4,4 @@ export * from './types';
 export * from './idNumber';
 export * from './mobile';
 export * from './html';
+export * from './money';

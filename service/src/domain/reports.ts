@@ -2,12 +2,12 @@
  * Income reports. Every figure is a sum in fen of settlement rows, answered as a two-decimal text, so the
  * reports agree to the fen with the settlement details and the balances. A period bounds the settle time.
  */
+import { yuan } from '@contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { Database } from '../db/schema';
-import { yuan } from './money';
 import { agentAndTeam } from './orderViews';
 import { refuse } from './refusal';
 import { dateText, dayStart, namedSpan, type Span } from './time';

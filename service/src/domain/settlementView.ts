@@ -1,6 +1,6 @@
 /** Settlement details of a project: per agent and standard, the units settled, the earnings and the subsidy. */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
-import { yuan } from './money';
 import { agentAndTeam } from './orderViews';
 import { refuse } from './refusal';
 import { dateText, type Span } from './time';

@@ -3,11 +3,12 @@
  * ("提现中" → "已提现") or refuses it (back to the balance). Every move goes through changeBalances in the
  * same transaction as the withdrawal's own row, and a partial unique index keeps one request pending.
  */
+import { yuan } from '@contract';
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { WithdrawalsTable } from '../db/schema';
-import { changeBalances, yuan } from './money';
+import { changeBalances } from './money';
 import { isRefusal, refuseAs } from './refusal';
 import { readSettings, type SettingValues } from './settings';
 

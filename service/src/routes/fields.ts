@@ -3,9 +3,8 @@
  * value in the wanted type or throws a Refusal with a clear message, which the central
  * error handler answers as code 0. Absent, null and "" all count as "not given".
  */
-import { isMobile } from '@contract';
+import { isMobile, parseYuan } from '@contract';
 import { refuse } from '../domain/refusal';
-import { parseYuan } from '../domain/money';
 
 export type Fields = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { moneyText } from '@/common/money';
+import { moneyText } from '@contract';
 import { count, imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';

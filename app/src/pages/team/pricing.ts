@@ -3,7 +3,7 @@
  * into each other in integer fen and tenths of a percent. Entries are texts as typed: a blank entry counts
  * as 0; anything that is not a number, or a unit price of 0 where a percentage is needed, shows "--".
  */
-import { tenthsText, toFen, toTenths } from '@/common/money';
+import { tenthsText, toFen, toTenths } from '@contract';
 import { text } from '@/common/read';
 
 export const NONE = '--';

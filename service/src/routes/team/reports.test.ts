@@ -1,7 +1,7 @@
+import { yuan } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { yuan } from '../../domain/money';
 import { dateText, dayStart } from '../../domain/time';
 import { addOrder, markValid } from '../../domain/orders';
 import { settleOrder } from '../../domain/settle';
