@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { idCheckCharacter } from '@contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
@@ -17,8 +18,7 @@ const photo = join(dir, 'idcard.png');
 /** A valid identity-card number of someone born on 1990-01-01 (the sequence tells agents apart). */
 function idNumber(seq: string): string {
   const first17 = `11010119900101${seq}`;
-  const sum = [...first17].reduce((n, d, i) => n + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i], 0);
-  return first17 + '10X98765432'[sum % 11];
+  return first17 + idCheckCharacter(first17);
 }
 
 async function api(path: string, fields: Record<string, string>, token = ''): Promise<{ code: unknown; msg: string; data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
