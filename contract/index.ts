@@ -5,3 +5,4 @@ export * from './idNumber';
 export * from './mobile';
 export * from './html';
 export * from './money';
+export * from './payoutSetup';

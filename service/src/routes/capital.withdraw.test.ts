@@ -16,9 +16,9 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function setUp(userId: number, name: string, kinds: ('alipay' | 'bank')[]) {
-  await app.db.insertInto('real_names').values({ user_id: userId, card_name: name, idcard_num: idNumber('19800101', String(userId).padStart(3, '0')), status: 1, createtime: 0, updatetime: 0 }).execute();
+  await app.db.insertInto('real_names').values({ user_id: userId, card_name: name, idcard_num: idNumber('19800101', String(userId).padStart(3, '0')), status: 1, createtime: 0, updatetime: 0 }).onConflict((oc) => oc.doNothing()).execute();
   for (const kind of kinds) {
-    await app.db.insertInto('payout_accounts').values({ user_id: userId, kind, account: kind === 'bank' ? '6222020200112345' : `${userId}@example.com`, realname: name, createtime: 0, updatetime: 0 }).execute();
+    await app.db.insertInto('payout_accounts').values({ user_id: userId, kind, account: kind === 'bank' ? '6222020200112345' : `${userId}@example.com`, realname: name, createtime: 0, updatetime: 0 }).onConflict((oc) => oc.doNothing()).execute();
   }
 }
 
@@ -51,8 +51,10 @@ describe('withdraw', () => {
   it.each([
     ['an unverified agent', '13800000005', [], 1, '请先实名认证'],
     ['an agent without a bank card', '13800000006', ['alipay'], 2, '请先绑定银行卡'],
+    ['an agent without a bank card, to Alipay', '13800000006', ['alipay'], 1, '请先绑定银行卡'],
     ['an agent without Alipay', '13800000007', ['bank'], 1, '请先绑定支付宝账号'],
-  ] as const)('refuses %s', async (_, mobile, kinds, paytype, msg) => {
+    ['an agent without Alipay, to the bank card', '13800000007', ['bank'], 2, '请先绑定支付宝账号'],
+  ] as const)('refuses %s: the whole setup comes first', async (_, mobile, kinds, paytype, msg) => {
     const user = await app.db.selectFrom('users').select(['id', 'username']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
     if (kinds.length) await setUp(user.id, user.username, [...kinds]);
     await ops('POST', '/ops/balance', { mobile, amount: '50', memo: '测试' });
