@@ -62,6 +62,26 @@ describe('installable front', () => {
     await context.close();
   });
 
+  it('draws every tab icon offline, selected or not, though only one tab was opened online', async () => {
+    const { context, page } = await installedApp(`${baseUrl()}/#/pages/index/index`, await login('13800000001', 'demo1234'));
+    await page.locator('.van-tabbar img').first().waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+    const broken = new Set<string>();
+    for (let tab = 0; tab < 5; tab++) {
+      await page.locator('.van-tabbar-item').nth(tab).click();
+      await expect.poll(() => page.locator('.van-tabbar-item--active').count()).toBe(1);
+      const icons = page.locator('.van-tabbar img');
+      await expect.poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      const drawn = await icons.evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth] as const));
+      for (const [src, width] of drawn) if (!width) broken.add(String(src));
+    }
+    expect([...broken]).toEqual([]);
+    await screenshot(page, 'offline-tabs');
+    await context.close();
+  });
+
   it('gives one notice when requests fail for lack of a network, and keeps what the page shows', async () => {
     const token = await login('13800000001', 'demo1234');
     const context = await phoneContext({ serviceWorkers: 'block' });

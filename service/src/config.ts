@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { PaymentSettings } from './payment';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -124,6 +125,25 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     signInsPerMinute: options.signInsPerMinute ?? defaults.signInsPerMinute,
     refusalPauseMs: options.refusalPauseMs ?? defaults.refusalPauseMs,
   };
+}
+
+/** This machine's first non-internal IPv4 address: where a phone on the same network reaches it. */
+export function lanAddress(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string | undefined {
+  for (const list of Object.values(interfaces)) {
+    for (const i of list ?? []) if (i.family === 'IPv4' && !i.internal) return i.address;
+  }
+  return undefined;
+}
+
+/**
+ * The public address when MORVANE_PUBLIC_BASE is unset: the one the service listens at. Listening on
+ * every interface, it is this machine's LAN address, since a code naming 127.0.0.1 or localhost leads a
+ * customer's phone to itself.
+ */
+export function listeningBase(at: { address: string; family: string; port: number }, interfaces?: NodeJS.Dict<NetworkInterfaceInfo[]>): string {
+  const everywhere = at.address === '0.0.0.0' || at.address === '::';
+  const host = everywhere ? (lanAddress(interfaces) ?? 'localhost') : at.family === 'IPv6' ? `[${at.address}]` : at.address;
+  return `http://${host}:${at.port}`;
 }
 
 /** How `npm start` runs the service: where it listens and what it builds. */

@@ -111,11 +111,18 @@ export function periodFields(period: Period | null | undefined, names: PeriodFie
   return { time: period.kind, [start]: '', [end]: '' };
 }
 
-/** "2024-03-01" for a day, "2024-02-01至2024-02-29" for a month or a range. */
-export function periodLabel(period: Period): string {
+/** The label of no period: the service then counts everything, whatever the day. */
+export const ALL_TIME_LABEL = '全部';
+
+/**
+ * What a period covers: "2024-03-01" for a day, "2024-02-01至2024-02-29" for the month, "2024-02-03-2024-02-05"
+ * for a chosen range, and `ALL_TIME_LABEL` for none.
+ */
+export function periodLabel(period: Period | null): string {
+  if (!period) return ALL_TIME_LABEL;
   const first = dayText(period.start * 1000);
   if (period.kind === 'today' || period.kind === 'yesterday') return first;
-  return `${first}至${dayText(period.end * 1000)}`;
+  return `${first}${period.kind === 'range' ? '-' : '至'}${dayText(period.end * 1000)}`;
 }
 
 /**

@@ -5,7 +5,8 @@
 import { ageOn, idBirthDate } from '@contract';
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
+import { reasonParagraph, sendPersonalMessage } from './notices';
 import { isRefusal, refuseAs } from './refusal';
 import { readSetting } from './settings';
 
@@ -122,14 +123,22 @@ export async function verifyIdentity(db: Db, userId: number, id: Identity, photo
     .execute();
 }
 
-/** An operator's refusal of a verified identity: the agent has to verify again before withdrawing. */
+/** An operator's refusal of a verified identity: the agent has to verify again before withdrawing, and is told why. */
 export async function refuseIdentity(db: Db, userId: number, reason: string): Promise<void> {
   const r = reason.trim();
   if (!r) refuseAs('invalid', '请填写驳回原因');
-  const res = await db
-    .updateTable('real_names')
-    .set({ status: 2, reason: r, updatetime: now() })
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!res.numUpdatedRows) refuseAs('notFound', '该业务员还没有实名信息');
+  await atomically(db, async (trx) => {
+    const res = await trx
+      .updateTable('real_names')
+      .set({ status: 2, reason: r, updatetime: now() })
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!res.numUpdatedRows) refuseAs('notFound', '该业务员还没有实名信息');
+    await sendPersonalMessage(trx, {
+      userId,
+      title: '实名认证未通过',
+      introduction: '请重新完成实名认证',
+      paragraphs: ['您的实名认证未通过审核，请重新完成实名认证后再提现。', ...reasonParagraph(r)],
+    });
+  });
 }

@@ -2,6 +2,22 @@ import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 
+/**
+ * What is wrong with an amount that parseYuan refuses, as a sentence about `label` ("提现金额"), so that
+ * the agent reads how to fix it rather than one message for every mistake.
+ */
+export function yuanProblem(value: unknown, label: string): string {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (/[０-９．]/.test(text)) return `${label}请使用半角数字`;
+  if (/^[-－]/.test(text)) return `${label}不能为负数`;
+  if (/^[+＋]/.test(text)) return `${label}前不要加“+”号`;
+  if (/^\d+(\.\d+)?e[+-]?\d+$/i.test(text)) return `${label}请直接写出数字，不要用科学计数法`;
+  if (/^\d+\.$/.test(text)) return `${label}的小数点后缺少数字`;
+  if (/^\d*\.\d{3,}$/.test(text)) return `${label}最多两位小数`;
+  if (/^\d{11,}(\.\d*)?$/.test(text)) return `${label}过大`;
+  return `${label}应为数字，如10或10.50`;
+}
+
 /** The balance columns of users that a change may touch. */
 export type BalanceField = 'money_fen' | 'before_settlement_fen' | 'settlement_fen' | 'settled_fen' | 'sum_income_fen';
 

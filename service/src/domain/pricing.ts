@@ -9,7 +9,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { passedDown, type PriceChoice } from './chain';
-import { chainShares, invitationChain, priceChoice } from './orders';
+import { chainSharesOf, invitationChain, priceChoice } from './orders';
 import { labelsOf } from './projects';
 import { refuse } from './refusal';
 
@@ -44,10 +44,17 @@ export function priceFigures(unitFen: number, choice: PriceChoice): { agent_pric
   return { agent_price: yuan(agentFen), scale: tenthsText(tenths) };
 }
 
-/** What the agent itself receives for one unit of the standard: its part of the chain above it. */
+/**
+ * What the agent itself receives for one unit of each standard: its superior's price for it, or for an agent
+ * without a superior its tier's price. Every page that shows an agent its own price shows this.
+ */
+export async function unitPricesFen(db: Db, userId: number, settlementIds: readonly number[]): Promise<Map<number, number>> {
+  const shares = await chainSharesOf(db, userId, settlementIds);
+  return new Map([...shares].map(([id, chain]) => [id, chain[0]?.amountFen ?? 0]));
+}
+
 export async function unitPriceFen(db: Db, userId: number, settlementId: number): Promise<number> {
-  const shares = await chainShares(db, userId, settlementId);
-  return shares[0]?.amountFen ?? 0;
+  return (await unitPricesFen(db, userId, [settlementId])).get(settlementId) ?? 0;
 }
 
 /** The standard, refused unless it belongs to the project. */
@@ -149,9 +156,10 @@ export async function priceSettings(db: Db, owner: UserRow, maxScale: number) {
     : [];
   const defaults = (await ownRows(db, owner.id, standards.map((s) => s.id))).filter((r) => r.subuser_id === 0);
   const oneKey: PriceChoice = owner.take_percentage > 0 ? { kind: 'keep', tenths: owner.take_percentage } : { kind: 'none' };
+  const units = await unitPricesFen(db, owner.id, standards.map((s) => s.id));
   const grouped = new Map<number, unknown[]>();
   for (const s of standards) {
-    const unitFen = await unitPriceFen(db, owner.id, s.id);
+    const unitFen = units.get(s.id) ?? 0;
     const row = defaults.find((d) => d.settlement_id === s.id);
     const list = grouped.get(s.project_id) ?? [];
     list.push({ id: s.id, name: s.name, price: yuan(unitFen), ...priceFigures(unitFen, row ? choiceOf(row) : oneKey) });
@@ -180,8 +188,7 @@ export async function subordinatePrices(db: Db, owner: UserRow, projectId: numbe
   if (search) q = q.where((eb) => eb.or([likeAnyCase(db, 'username', search), likeAnyCase(db, 'mobile', search)]));
   const members = await q.orderBy('createtime', 'desc').orderBy('id', 'desc').execute();
   const set = (await ownRows(db, owner.id, standards.map((s) => s.id))).filter((r) => r.subuser_id !== 0);
-  const units = new Map<number, number>();
-  for (const s of standards) units.set(s.id, await unitPriceFen(db, owner.id, s.id));
+  const units = await unitPricesFen(db, owner.id, standards.map((s) => s.id));
 
   const list = members.map((m) => ({
     id: m.id,

@@ -6,9 +6,10 @@
 import { setupGap, yuan, type SetupGap } from '@contract';
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
 import type { WithdrawalsTable } from '../db/schema';
 import { changeBalances } from './money';
+import { reasonParagraph, sendPersonalMessage, type PersonalMessage } from './notices';
 import { isRefusal, refuseAs } from './refusal';
 import { readSettings, type SettingValues } from './settings';
 
@@ -16,12 +17,19 @@ export type AccountKind = WithdrawalsTable['account_kind'];
 
 export interface WithdrawRules {
   minFen: number;
-  feePercent: number;
+  /** The fee's percentage in hundredths of a percent (0.7 % is 70), so that the fee is worked out in integers. */
+  feeHundredths: number;
   feeMinFen: number;
 }
 
 /** A request repeated within this many seconds (a resend after a lost answer) is the same request. */
 const REPEAT_SECONDS = 10;
+
+/**
+ * The group whose withdrawal notice names no fee and who see no fee explanation: its agents pay none, so
+ * that nobody is charged what the page never told them.
+ */
+export const FEE_FREE_GROUP = 3;
 
 const ACCOUNT_LABEL: Record<AccountKind, string> = { alipay: '支付宝', bank: '银行卡' };
 
@@ -36,21 +44,40 @@ export async function withdrawRules(db: Db): Promise<WithdrawRules> {
   return rulesOf(await readSettings(db));
 }
 
+/** "0.7" → 70, "1" → 100: read from the text itself, as 0.07 * 100 is not 7 in floating point. */
+function hundredthsOf(v: string): number | null {
+  const m = /^\s*(\d{1,6})(?:\.(\d*))?\s*$/.exec(v);
+  if (m) {
+    const decimals = (m[2] ?? '').padEnd(3, '0');
+    // A third decimal rounds half up; the texts then tell the rounded percentage that is charged.
+    return Number(m[1]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
+  }
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 && n <= 1e6 ? Math.round(n * 100) : null;
+}
+
 export function rulesOf(s: Pick<SettingValues, 'withdraw_min_fen' | 'withdraw_fee_percent' | 'withdraw_fee_min_fen'>): WithdrawRules {
   const nonNegative = (v: string, fallback: number) => (Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) : fallback);
   return {
     minFen: Math.round(nonNegative(s.withdraw_min_fen, 1000)),
-    feePercent: nonNegative(s.withdraw_fee_percent, 0),
+    feeHundredths: hundredthsOf(s.withdraw_fee_percent) ?? 0,
     feeMinFen: Math.round(nonNegative(s.withdraw_fee_min_fen, 0)),
   };
 }
 
-/** The fee of a withdrawal: the percentage of the amount, rounded to the fen, but never below the floor. */
+/** The fee of a withdrawal: the percentage of the amount, rounded half up to the fen, but never below the floor. */
 export function feeFor(amountFen: number, rules: WithdrawRules): number {
-  return Math.max(rules.feeMinFen, Math.round((amountFen * rules.feePercent) / 100));
+  // amount × hundredths / 10000 in BigInt: exact however large the amount.
+  const share = Number((BigInt(amountFen) * BigInt(rules.feeHundredths) + 5000n) / 10000n);
+  return Math.max(rules.feeMinFen, share);
 }
 
-/** "1.00" → "1", "0.50" → "0.5": amounts inside a sentence. */
+/** The fee an agent of this group pays. */
+export function feeOfGroup(amountFen: number, groupId: number, rules: WithdrawRules): number {
+  return groupId === FEE_FREE_GROUP ? 0 : feeFor(amountFen, rules);
+}
+
+/** "1.00" → "1", "0.50" → "0.5": amounts (and hundredths of a percent) inside a sentence. */
 function shortYuan(fen: number): string {
   return yuan(fen).replace(/\.?0+$/, '');
 }
@@ -61,7 +88,7 @@ export const withdrawalTextKeys = ['withdrawalMsg', 'goldCommissionCashTips', 'e
 /** Fills {fee_percent}, {fee_min} and {min} of a withdrawal text, so that it always tells the settings. */
 export function fillWithdrawalText(text: string, rules: WithdrawRules): string {
   return text
-    .replaceAll('{fee_percent}', String(rules.feePercent))
+    .replaceAll('{fee_percent}', shortYuan(rules.feeHundredths))
     .replaceAll('{fee_min}', shortYuan(rules.feeMinFen))
     .replaceAll('{min}', shortYuan(rules.minFen));
 }
@@ -99,7 +126,7 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
   const [identity, accounts, user, pending] = await Promise.all([
     db.selectFrom('real_names').select(['status', 'card_name']).where('user_id', '=', userId).executeTakeFirst(),
     db.selectFrom('payout_accounts').selectAll().where('user_id', '=', userId).execute(),
-    db.selectFrom('users').select('money_fen').where('id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select(['money_fen', 'group_id']).where('id', '=', userId).executeTakeFirstOrThrow(),
     pendingOf(db, userId),
   ]);
   const accountOf = (kind: AccountKind) => accounts.find((a) => a.kind === kind);
@@ -109,12 +136,12 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
   if (!identity || !account) throw new Error('a complete account setup has its identity and both accounts');
   if (pending) return repeatOrRefuse(pending, req);
   if (req.amountFen > user.money_fen) refuseAs('invalid', `可提现余额不足，当前可提现${yuan(user.money_fen)}元`);
-  const feeFen = feeFor(req.amountFen, rules);
+  const feeFen = feeOfGroup(req.amountFen, user.group_id, rules);
   if (feeFen >= req.amountFen) refuseAs('invalid', '提现金额不足以支付手续费');
 
   const memo = `提现到${ACCOUNT_LABEL[req.kind]}`;
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await atomically(db, async (trx) => {
       // The insert comes first: it takes the write lock, and the one-pending index refuses a second request.
       const row = await trx
         .insertInto('withdrawals')
@@ -151,15 +178,18 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
   }
 }
 
-/** Ends a pending withdrawal once: the state changes only from pending, in the transaction that moves the money. */
+/**
+ * Ends a pending withdrawal once: the state changes only from pending, in the transaction that moves the
+ * money and tells the agent.
+ */
 async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     const w = await trx
       .updateTable('withdrawals')
       .set({ status: WithdrawalState[to], reason, paytime: now() })
       .where('id', '=', id)
       .where('status', '=', WithdrawalState.pending)
-      .returning(['user_id', 'amount_fen', 'account_kind'])
+      .returning(['user_id', 'amount_fen', 'fee_fen', 'account_kind'])
       .executeTakeFirst();
     if (!w) {
       const exists = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
@@ -172,7 +202,27 @@ async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): 
         ? { userId: w.user_id, field: 'money_fen', deltaFen: w.amount_fen, kind: 'withdraw_refund', memo: `提现未通过退回：${reason}`, refId: id }
         : { userId: w.user_id, field: 'settled_fen', deltaFen: w.amount_fen, kind: 'withdraw_paid', memo: `${ACCOUNT_LABEL[w.account_kind]}提现已打款`, refId: id },
     ]);
+    await sendPersonalMessage(trx, decisionMessage(w, back, reason));
   });
+}
+
+function decisionMessage(w: { user_id: number; amount_fen: number; fee_fen: number; account_kind: AccountKind }, refused: boolean, reason: string): PersonalMessage {
+  const asked = `您申请的${yuan(w.amount_fen)}元提现`;
+  if (refused) {
+    return {
+      userId: w.user_id,
+      title: '提现未通过',
+      introduction: `${yuan(w.amount_fen)}元已退回余额`,
+      paragraphs: [`${asked}未通过审核，金额已退回您的余额。`, ...reasonParagraph(reason)],
+    };
+  }
+  const fee = w.fee_fen ? `扣除手续费${yuan(w.fee_fen)}元，` : '';
+  return {
+    userId: w.user_id,
+    title: '提现已打款',
+    introduction: `${yuan(w.amount_fen - w.fee_fen)}元已打款到${ACCOUNT_LABEL[w.account_kind]}`,
+    paragraphs: [`${asked}已打款到您的${ACCOUNT_LABEL[w.account_kind]}，${fee}实际到账${yuan(w.amount_fen - w.fee_fen)}元。`],
+  };
 }
 
 export function payWithdrawal(db: Db, id: number): Promise<void> {

@@ -60,7 +60,7 @@ export const handlers: Handlers = {
 
   withdraw: async ({ db, user, fields }) => {
     const paytype = oneOf(fields, 'paytype', [1, 2] as const, { required: '请先选择收款账户', invalid: '请先选择收款账户' });
-    const amountFen = money(fields, 'money', { required: '请输入提现金额', invalid: '提现金额最多两位小数' });
+    const amountFen = money(fields, 'money', { required: '请输入提现金额', label: '提现金额' });
     const id = await requestWithdrawal(db, user.id, { kind: paytype === 1 ? 'alipay' : 'bank', amountFen });
     return ok({ id }, '提现申请已提交');
   },

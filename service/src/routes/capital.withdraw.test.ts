@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSetting, writeSetting } from '../domain/settings';
-import { feeFor } from '../domain/withdrawals';
+import { feeFor, rulesOf } from '../domain/withdrawals';
 import { idNumber, post, signIn, testApp } from '../test/helpers';
 
 let app: FastifyInstance;
@@ -49,13 +49,24 @@ describe('withdraw', () => {
     ['no account chosen', { money: '10' }, '请先选择收款账户'],
     ['an unknown account', { paytype: 3, money: '10' }, '请先选择收款账户'],
     ['no amount', { paytype: 1 }, '请输入提现金额'],
-    ['three decimals', { paytype: 1, money: '10.001' }, '提现金额最多两位小数'],
-    ['a negative amount', { paytype: 1, money: '-10' }, '提现金额最多两位小数'],
-    ['a text', { paytype: 1, money: '十元' }, '提现金额最多两位小数'],
     ['less than the minimum', { paytype: 1, money: '9.99' }, '单笔提现金额不低于10元'],
     ['more than the balance', { paytype: 2, money: '100.01' }, '可提现余额不足，当前可提现100.00元'],
   ])('refuses %s and moves no money', async (_, fields, msg) => {
     expect(await post(app, 'capital/withdraw', fields, chen)).toMatchObject({ code: 0, msg });
+    expect(await wallet(chen)).toEqual({ money: '100.00', settlement: '0.00', settled: '0.00' });
+  });
+
+  it.each([
+    ['10.001', '提现金额最多两位小数'],
+    ['-1', '提现金额不能为负数'],
+    ['+10', '提现金额前不要加“+”号'],
+    ['10.', '提现金额的小数点后缺少数字'],
+    ['１０', '提现金额请使用半角数字'],
+    ['1e3', '提现金额请直接写出数字，不要用科学计数法'],
+    ['123456789012', '提现金额过大'],
+    ...['abc', 'NaN', 'Infinity', '十元'].map((money) => [money, '提现金额应为数字，如10或10.50']),
+  ])('refuses the amount %j saying %s', async (money, msg) => {
+    expect(await post(app, 'capital/withdraw', { paytype: 1, money }, chen)).toMatchObject({ code: 0, msg });
     expect(await wallet(chen)).toEqual({ money: '100.00', settlement: '0.00', settled: '0.00' });
   });
 
@@ -127,12 +138,28 @@ describe('withdraw', () => {
 
 describe('the fee', () => {
   it.each([
-    [1000, { minFen: 1000, feePercent: 1, feeMinFen: 100 }, 100],
-    [25000, { minFen: 1000, feePercent: 1, feeMinFen: 100 }, 250],
-    [12345, { minFen: 1000, feePercent: 0.6, feeMinFen: 0 }, 74],
-    [5000, { minFen: 1000, feePercent: 0, feeMinFen: 0 }, 0],
-  ])('of %i fen under %o is %i fen', (amount, rules, fee) => {
+    [1000, '1', '100', 100],
+    [25000, '1', '100', 250],
+    [12345, '0.6', '0', 74],
+    // 38.5 fen rounds up; in floating point 5500 × 0.7 % is 38.4999…
+    [5500, '0.7', '0', 39],
+    [5500, '0.70', '0', 39],
+    [5000, '0', '0', 0],
+  ])('of %i fen at %s %% with a floor of %s fen is %i fen', (amount, percent, floor, fee) => {
+    const rules = rulesOf({ withdraw_min_fen: '1000', withdraw_fee_percent: percent, withdraw_fee_min_fen: floor });
     expect(feeFor(amount, rules)).toBe(fee);
+  });
+
+  it('is not charged to a group whose notice names none', async () => {
+    const agent = await app.db.selectFrom('users').select(['id', 'username']).where('mobile', '=', '13800000003').executeTakeFirstOrThrow();
+    await app.db.updateTable('users').set({ group_id: 3 }).where('id', '=', agent.id).execute();
+    await setUp(agent.id, agent.username, ['alipay', 'bank']);
+    await ops('POST', '/ops/balance', { mobile: '13800000003', amount: '50', memo: '测试' });
+    const token = await signIn(app, '13800000003');
+    const settings = (await post(app, 'common/index', {}, token)).data;
+    expect([settings.group_id, settings.goldCommissionCashTips]).toEqual([3, expect.not.stringContaining('手续费')]);
+    expect(await post(app, 'capital/withdraw', { paytype: 1, money: '10' }, token)).toMatchObject({ code: 1 });
+    expect((await get('capital/withdrawlist?page=1&limit=15', token)).data[0]).toMatchObject({ money: '10.00', fee: '0.00' });
   });
 
   it('is told by the withdrawal texts as the settings say', async () => {

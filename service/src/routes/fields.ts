@@ -5,6 +5,7 @@
  */
 import { isMobile, parseYuan } from '@contract';
 import { refuse } from '../domain/refusal';
+import { yuanProblem } from '../domain/money';
 
 export type Fields = Record<string, unknown>;
 
@@ -80,12 +81,12 @@ export function mobile(fields: Fields, key: string, opts: Opts<string> = {}): st
   return s;
 }
 
-/** An amount in yuan ("12.5", "12.50") as integer fen. */
-export function money(fields: Fields, key: string, opts: Opts<number> = {}): number {
-  const s = text(fields, key, { required: opts.required });
+/** An amount in yuan ("12.5", "12.50") as integer fen; a malformed one is refused saying what is wrong with it. */
+export function money(fields: Fields, key: string, opts: Omit<Opts<number>, 'invalid'> & { label: string }): number {
+  const s = text(fields, key, { required: opts.required, invalid: `${opts.label}应为数字` });
   if (s === '') return opts.default ?? 0;
   const fen = parseYuan(s);
-  if (fen === null) refuse(opts.invalid ?? '金额格式不正确');
+  if (fen === null) refuse(yuanProblem(s, opts.label));
   return fen;
 }
 

@@ -22,7 +22,7 @@ export const handlers: Handlers = {
     const categoryId = int(ctx.fields, 'category', { min: 0, invalid: '分类不正确' });
     const [categoryList, project] = await Promise.all([
       projectCategories(ctx.db),
-      projectSummaries(ctx.db, user.group_id, { categoryId }),
+      projectSummaries(ctx.db, user.id, { categoryId }),
     ]);
     return ok({ categoryList, project });
   },

@@ -29,9 +29,9 @@ describe('settlement details', () => {
     const res = await show(demo);
     expect(res.code).toBe(1);
     expect(res.data).toMatchObject({ is_A: 0, project: { title: '星河银行信用卡', is_handcheck: '0' } });
-    // 王小美: 3 own units (核卡 100.00 twice, 首刷 30.00) and 10.00 commission from 张伟.
-    expect(summary(res.data.nData)).toEqual([['王小美', 3, '240.00'], ['张伟', 1, '90.00']]);
-    expect(res.data.nData[0].list.map((r: Card['list'][0]) => [r.projectlist.name, r.settlement_num, r.settlement_total])).toEqual([['核卡', 2, '210.00'], ['首刷', 1, '30.00']]);
+    // 王小美's own orders only (核卡 100.00 twice, 首刷 30.00): the 10.00 it took from 张伟's order is commission.
+    expect(summary(res.data.nData)).toEqual([['王小美', 3, '230.00'], ['张伟', 1, '90.00']]);
+    expect(res.data.nData[0].list.map((r: Card['list'][0]) => [r.projectlist.name, r.settlement_num, r.settlement_total])).toEqual([['核卡', 2, '200.00'], ['首刷', 1, '30.00']]);
   });
 
   it.each([
@@ -51,8 +51,8 @@ describe('settlement details', () => {
       expect(summary((await show(await signIn(own), { applyphone: '13800000002', time: 'today' }, own)).data.nData)).toEqual([['张伟', 1, '90.00']]);
       const superior = await show(await signIn(own, '13800000000'), { time: 'today' }, own);
       expect(superior.data.is_A).toBe(1);
-      // 李明 promotes nothing itself but earns 20.00 from each order of today.
-      expect(summary(superior.data.nData)).toEqual([['李明', 0, '40.00'], ['王小美', 1, '110.00'], ['张伟', 1, '90.00']]);
+      // 李明 promotes nothing itself: the 20.00 it takes from each order of today is no card's own earnings.
+      expect(summary(superior.data.nData)).toEqual([['王小美', 1, '100.00'], ['张伟', 1, '90.00']]);
     } finally {
       await own.close();
     }

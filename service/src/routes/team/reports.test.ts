@@ -41,8 +41,18 @@ async function expectAgreement() {
     if (take.data.tablist.length === 1) expect(take.data.tablist[0].hesum).toBe(expected.sum);
   }
 
+  // A project's detail counts what its line on the personal report counts.
   const project = await report('projectReport', { project_id: 1 });
-  expect(project.data.project).toMatchObject(await sums(`user_id = ${DEMO} AND project_id = 1`));
+  const line = mine.data.plist.find((l: { project_id: number }) => l.project_id === 1);
+  expect(project.data.project).toMatchObject({ num: line.num, sum: line.sum });
+
+  // The direct subordinates' figures add up to the commission from the team; the team tab shows the members' own earnings.
+  const direct = await post(app, 'team/directTeam', {}, demo);
+  const fen = (v: string) => Math.round(Number(v) * 100);
+  expect(yuan(direct.data.directTeamList.reduce((n: number, m: { settmoney_sum: string }) => n + fen(m.settmoney_sum), 0))).toBe(team.data.allCommission);
+  const below = `WITH RECURSIVE t(id) AS (SELECT id FROM users WHERE pid = ${DEMO} UNION SELECT users.id FROM users JOIN t ON users.pid = t.id) SELECT id FROM t`;
+  expect((await post(app, 'team/teamIndex', {}, demo)).data.totalTeamRevenue).toBe((await sums(`kind = 'own' AND user_id IN (${below})`)).sum);
+
   const me = await post(app, 'user/index', {}, demo);
   // Everything the agent earned: its own orders plus what it took from its team.
   const earned = await sums(`user_id = ${DEMO}`);
@@ -70,8 +80,9 @@ describe('income reports', () => {
 
     const take = await report('subCommissionReport', { sub_id: ZHANG, time: 'today' });
     expect(take.data.tablist[0].hesum).toBe(zhang.sum);
+    // Commission is no own earnings: the project's detail gains no member for a subordinate's order.
     const project = await report('projectReport', { project_id: 1, time: 'today' });
-    expect(project.data.applyList.find((a: { applyphone: string }) => a.applyphone === '13800000002').list[0].sum).toBe(zhang.sum);
+    expect(project.data.applyList.map((a: { applyphone: string }) => a.applyphone)).not.toContain('13800000002');
 
     const chart = (await report('myReport', { time: 'today' })).data.daily;
     expect(chart).toEqual([{ date: dateText(row.settle_time), sum: (await report('myReport', { time: 'today' })).data.sumCommission }]);
