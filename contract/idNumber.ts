@@ -1,4 +1,5 @@
 /** The resident ID number rule, the same for the app's forms and the service's checks. */
+import { SHANGHAI_OFFSET_S } from './shanghai';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = '10X98765432';
@@ -33,7 +34,7 @@ export function isIdNumber(value: unknown, now: Date = new Date()): boolean {
 
 /** Full years of someone born on `born` (a birth date as idBirthDate gives it), by the Shanghai date at `at`. */
 export function ageOn(born: Date, at: Date): number {
-  const shanghai = new Date(at.getTime() + 8 * 3600 * 1000);
+  const shanghai = new Date(at.getTime() + SHANGHAI_OFFSET_S * 1000);
   let age = shanghai.getUTCFullYear() - born.getUTCFullYear();
   const birthday = Date.UTC(shanghai.getUTCFullYear(), born.getUTCMonth(), born.getUTCDate());
   if (shanghai.getTime() < birthday) age--;

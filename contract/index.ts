@@ -6,3 +6,4 @@ export * from './mobile';
 export * from './html';
 export * from './money';
 export * from './payoutSetup';
+export * from './shanghai';
