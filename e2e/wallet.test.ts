@@ -10,7 +10,7 @@ import { idCheckCharacter } from '@contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
 import { png } from './png';
 
 const dir = join(tmpdir(), `morvane-wallet-${process.pid}`);
@@ -87,7 +87,7 @@ describe('wallet', () => {
     // The gate opens the first missing step: the real name.
     await fund.locator('.wallet__go').click();
     await page.locator('.done').waitFor();
-    await page.waitForTimeout(400); // the pop-up's fade
+    await animationsDone(page);
     await screenshot(page, 'wallet-fund-gate');
     await page.locator('.done').getByRole('button', { name: '确定' }).click();
     await routeBecomes(page, '/pages/me/real_name');
