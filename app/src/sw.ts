@@ -42,6 +42,11 @@ registerRoute(
   },
 );
 
+// A waiting build takes over when the page asks (the user tapped its offer); the page then reloads.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
 // The service sends a picture as WebP or PNG under one address, by Accept (with Vary: Accept). The precached
 // copy was fetched with the worker's Accept, so an <img>'s Accept would never match it: the cache is keyed
 // by the address alone, and the copy kept (a PNG) suits every browser.

@@ -14,6 +14,7 @@ import { childLoggerFactory, childLoggersOf, serviceLogger } from './plugins/req
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
+import { registerPayouts } from './payout';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerCompression(app);
 
   await registerPayments(app, options.payment);
+  registerPayouts(app, options.payout);
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { PaymentSettings } from './payment';
+import type { PayoutSettings } from './payout';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 export const paths = {
@@ -70,6 +71,8 @@ export interface BuildOptions {
   connectOrigins?: string[];
   /** The payment gateway (the demo gateway by default). */
   payment?: PaymentSettings;
+  /** Who pays withdrawals out to Alipay accounts (the demo provider by default). */
+  payout?: PayoutSettings;
   /** The address clients reach the service at, for absolute addresses it answers; default the address it listens on. */
   publicBase?: string;
   /** Uploads one agent may have under way at once. */
@@ -202,8 +205,14 @@ function paymentFrom(env: Env): PaymentSettings {
   };
 }
 
+/** Payouts use the same gateway app and keys as payments. */
+function payoutFrom(env: Env, payment: PaymentSettings): PayoutSettings {
+  return { provider: env.MORVANE_PAYOUT_PROVIDER === 'alipay' ? 'alipay' : 'demo', alipay: payment.alipay };
+}
+
 export function readEnv(env: Env): StartConfig {
   const log = env.MORVANE_LOG ?? 'on';
+  const payment = paymentFrom(env);
   return {
     port: positive(env.MORVANE_PORT, defaults.port),
     host: env.MORVANE_HOST || defaults.host,
@@ -221,7 +230,8 @@ export function readEnv(env: Env): StartConfig {
       connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
       logger: log !== 'off',
       logRequests: log === 'requests',
-      payment: paymentFrom(env),
+      payment,
+      payout: payoutFrom(env, payment),
       publicBase: env.MORVANE_PUBLIC_BASE || undefined,
       uploadsAtOnce: positive(env.MORVANE_UPLOADS_AT_ONCE, defaults.uploadsAtOnce),
       uploadDailyBytes: positive(env.MORVANE_UPLOAD_DAILY_MB, defaults.uploadDailyBytes / 1024 / 1024) * 1024 * 1024,

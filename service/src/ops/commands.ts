@@ -3,6 +3,7 @@
  * Add a command: write the function, then an entry in `cliCommands`.
  */
 import type { Db } from '../db/open';
+import type { PayoutProvider } from '../payout';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
@@ -45,10 +46,16 @@ export async function listAgents(db: Db) {
   return rows.map((r) => ({ ...r, superior: r.superior ?? '' }));
 }
 
+/** What a command acts with besides the database: the payout provider, and who the operator is. */
+export interface OpsContext {
+  payouts: PayoutProvider;
+  operator: string;
+}
+
 export interface CliCommand {
   usage: string;
   /** Returns the lines to print. */
-  run(db: Db, args: string[]): Promise<string[]>;
+  run(db: Db, args: string[], ctx: OpsContext): Promise<string[]>;
 }
 
 function table(rows: Record<string, unknown>[]): string[] {

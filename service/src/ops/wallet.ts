@@ -6,8 +6,10 @@ import { refuseIdentity } from '../domain/identity';
 import { refuse } from '../domain/refusal';
 import { dateTimeText } from '../domain/time';
 import { adjustBalance } from '../domain/wallet';
-import { listWithdrawals, payWithdrawal, refuseWithdrawal, type WithdrawalFilter } from '../domain/withdrawals';
+import { listWithdrawals, type WithdrawalFilter } from '../domain/withdrawals';
+import { payOut, refuseOut } from '../payout/pay';
 import type { CliCommand } from './commands';
+import { operatorOf } from './operator';
 
 const filters: WithdrawalFilter[] = ['pending', 'paid', 'refused', 'all'];
 
@@ -43,19 +45,23 @@ export async function refuseAgentIdentity(db: Db, mobile: string, reason: string
 
 export const walletCommands: Record<string, CliCommand> = {
   withdrawals: {
-    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time)',
+    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time, payout state, reference, decided by)',
     async run(db, [state]) {
       const rows = await listWithdrawals(db, filterOf(state));
-      return rows.map((r) => [r.id, r.mobile, r.realname, r.amount, r.fee, r.payout, r.account, r.state, r.reason, dateTimeText(r.createtime)].join('\t'));
+      return rows.map((r) => [r.id, r.mobile, r.realname, r.amount, r.fee, r.payout, r.account, r.state, r.reason, dateTimeText(r.createtime), r.payout_state, r.payout_ref, r.decided_by].join('\t'));
     },
   },
   withdrawal: {
-    usage: 'withdrawal pay <id> | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现; refuse: back to the balance)',
-    async run(db, [mode, id, ...reason]) {
-      if (mode === 'pay') await payWithdrawal(db, idOf(id));
-      else if (mode === 'refuse') await refuseWithdrawal(db, idOf(id), reason.join(' '));
-      else refuse('usage: withdrawal pay <id> | withdrawal refuse <id> <reason>');
-      return [`withdrawal ${id} ${mode === 'pay' ? 'paid' : 'refused'}`];
+    usage: 'withdrawal pay <id> [bank reference] | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现 through the payout provider; a bank card needs the bank\'s reference; refuse: back to the balance)',
+    async run(db, [mode, id, ...rest], { payouts, operator }) {
+      const ctx = { payouts, by: operator };
+      if (mode === 'pay') {
+        const { reference } = await payOut(db, ctx, idOf(id), rest.join(' '));
+        return [`withdrawal ${id} paid, reference ${reference}`];
+      }
+      if (mode !== 'refuse') refuse('usage: withdrawal pay <id> [bank reference] | withdrawal refuse <id> <reason>');
+      await refuseOut(db, ctx, idOf(id), rest.join(' '));
+      return [`withdrawal ${id} refused`];
     },
   },
   balance: {
@@ -85,13 +91,11 @@ const param = (req: FastifyRequest, key: string) => String((req.params as Record
 
 /** Their HTTP face under /ops (registered inside the guarded scope). */
 export function registerWalletOps(ops: FastifyInstance, db: Db): void {
+  const ctx = (req: FastifyRequest) => ({ payouts: ops.payouts, by: operatorOf(req) });
   ops.get('/withdrawals', async (req) => ok(await listWithdrawals(db, filterOf(String((req.query as Record<string, unknown>).state ?? '')))));
-  ops.post('/withdrawals/:id/pay', async (req) => {
-    await payWithdrawal(db, idOf(param(req, 'id')));
-    return ok(null, '已打款');
-  });
+  ops.post('/withdrawals/:id/pay', async (req) => ok(await payOut(db, ctx(req), idOf(param(req, 'id')), field(req, 'reference')), '已打款'));
   ops.post('/withdrawals/:id/refuse', async (req) => {
-    await refuseWithdrawal(db, idOf(param(req, 'id')), field(req, 'reason'));
+    await refuseOut(db, ctx(req), idOf(param(req, 'id')), field(req, 'reason'));
     return ok(null, '已驳回');
   });
   ops.post('/balance', async (req) => ok({ money: await adjustBalance(db, field(req, 'mobile'), signedFen(field(req, 'amount')), field(req, 'memo')) }, '已调整'));
