@@ -5,24 +5,23 @@
 
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
+/** The sign, digits and exponent of a decimal text or finite number; null for anything else. */
+function decimalParts(value: unknown): { sign: string; whole: string; fraction: string; exponent: string } | null {
+  const textValue = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const m = DECIMAL.exec(textValue);
+  if (!m || (!m[2] && !m[3])) return null;
+  return { sign: m[1] ?? '', whole: m[2] ?? '', fraction: m[3] ?? '', exponent: m[4] ?? '0' };
+}
+
 /**
  * Reads a decimal text or number into an integer count of 1/10^digits units.
  * Digits past the unit are rounded half away from zero ("12.345" → 1235 fen,
  * "-0.005" → -1 fen). Missing, blank, NaN or garbage reads as null.
  */
 function scaled(value: unknown, digits: number): number | null {
-  let textValue: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    textValue = String(value);
-  } else if (typeof value === 'string') {
-    textValue = value.trim();
-  } else {
-    return null;
-  }
-  const m = DECIMAL.exec(textValue);
-  if (!m || (!m[2] && !m[3])) return null;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const parts = decimalParts(value);
+  if (!parts) return null;
+  const { sign, whole, fraction, exponent } = parts;
   // Move the decimal point by the exponent and by the unit's digits, in the text.
   const shift = Number(exponent) + digits;
   const all = whole + fraction;
@@ -46,18 +45,9 @@ const MAX_EXACT_DIGITS = 40;
 
 /** A decimal text or number read exactly ("8.333" is 8333 / 10^3); null when missing, not a number or absurdly long. */
 export function toDecimal(value: unknown): ExactDecimal | null {
-  let textValue: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    textValue = String(value);
-  } else if (typeof value === 'string') {
-    textValue = value.trim();
-  } else {
-    return null;
-  }
-  const m = DECIMAL.exec(textValue);
-  if (!m || (!m[2] && !m[3])) return null;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const parts = decimalParts(value);
+  if (!parts) return null;
+  const { sign, whole, fraction, exponent } = parts;
   const shift = Number(exponent);
   const all = whole + fraction;
   if (all.length > MAX_EXACT_DIGITS || Math.abs(shift) > MAX_EXACT_DIGITS) return null;
