@@ -6,7 +6,7 @@ import type { Db } from '../db/open';
 import { fillPool, type PoolCode } from '../domain/codes';
 import { appendAudit, audited, TAKEN, type Actor } from '../domain/audit';
 import { refuseIdentity } from '../domain/identity';
-import { yuan } from '../domain/money';
+import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
 import { closeOrder } from '../domain/payments';

@@ -1,10 +1,10 @@
 /** Handlers of the operations whose path begins "capital/": identity, payout accounts, the wallet. */
-import { ok } from '@contract';
+import { ok, parseYuan } from '@contract';
 import { checkedIdentity, photosRequired, verifyIdentity, judgeIdentity } from '../domain/identity';
 import { readSetting } from '../domain/settings';
 import { bindAccounts, moneyLogPage } from '../domain/wallet';
 import { requestWithdrawal, withdrawalPage } from '../domain/withdrawals';
-import { parseYuan, yuanProblem } from '../domain/money';
+import { yuanProblem } from '../domain/money';
 import { refuse, refuseAs } from '../domain/refusal';
 import { idCardPhoto } from './capital/photos';
 import type { Handlers } from './types';

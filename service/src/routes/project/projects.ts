@@ -1,5 +1,5 @@
 /** The agent's projects, a project's detail, its announcement and the review pop-up. */
-import { Code, ok } from '@contract';
+import { ok, SpecialCode } from '@contract';
 import { dismissAd, myProjects, projectDetail } from '../../domain/projectDetail';
 import { acknowledgeReview, reviewPopup } from '../../domain/reviews';
 import { readSetting } from '../../domain/settings';
@@ -25,7 +25,7 @@ export const projectPageHandlers: Handlers = {
   projectInfo: async (ctx) => {
     const user = ctx.user;
     const detail = await projectDetail(ctx.db, user, ctx.fields.project_id);
-    if (detail.paused) return { code: Code.special201, msg: '项目已暂停', data: null };
+    if (detail.paused) return { code: SpecialCode.projectPaused, msg: '项目已暂停', data: null };
     return ok(detail.data);
   },
 

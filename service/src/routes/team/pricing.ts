@@ -1,7 +1,7 @@
 /** The team operations of direct subordinates and of what subordinates earn. */
-import { ok } from '@contract';
+import { ok, tenthsText } from '@contract';
 import { directTeam } from '../../domain/directTeam';
-import { checkPrice, parseRowId, percentText, priceSettings, storeOneKey, storePrice, subordinatePrices, subordinatePrice, type PriceRequest } from '../../domain/pricing';
+import { checkPrice, parseRowId, priceSettings, storeOneKey, storePrice, subordinatePrices, subordinatePrice, type PriceRequest } from '../../domain/pricing';
 import { readSettings } from '../../domain/settings';
 import { containing } from '../project/period';
 import type { Handlers } from '../types';
@@ -27,7 +27,7 @@ export const pricingHandlers: Handlers = {
     const tenths = await storeOneKey(db, user, fields.percentage, await maxScale(db));
     const own = await db.selectFrom('agent_prices').select('id').where('owner_id', '=', user.id).executeTakeFirst();
     // Prices set per standard or per subordinate go before the one-key share; say so where there are any.
-    const msg = own ? `<p>一键抽成比例已设为${percentText(tenths)}%。</p><p>已单独设置价格的结算标准和下级，仍按单独设置的价格结算。</p>` : '';
+    const msg = own ? `<p>一键抽成比例已设为${tenthsText(tenths)}%。</p><p>已单独设置价格的结算标准和下级，仍按单独设置的价格结算。</p>` : '';
     return ok(null, msg);
   },
 
