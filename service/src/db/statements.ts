@@ -2,7 +2,6 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type SqliteDatabase } from 'kysely';
 import { statementFor } from './dialect';
 import type { Db } from './open';
-import type { Soon } from './soon';
 
 type Connection = SqliteDatabase & {
   readonly inTransaction: boolean;
@@ -200,15 +199,14 @@ function cacheOf(connection: Connection, time: number, othersMs: number): ReadCa
  * written to the database: a write through this process (a sign-out, a password change, a balance change)
  * is seen by the very next request, a write by another process within `othersMs` (0: at once, for a few
  * microseconds more). The shaped value is shared between requests: callers copy it before changing it.
- * A kept value is returned as it is, not as a promise, so that the hot reads take no extra turn.
  */
-export function readCached<T, R>(
+export async function readCached<T, R>(
   db: Db,
   sql: string,
   parameters: readonly (string | number)[],
   shape: (rows: T[]) => R,
   othersMs = OTHERS_MS,
-): Soon<R> {
+): Promise<R> {
   if (!checkedKept.has(sql)) {
     checkKept(sql);
     checkedKept.add(sql);

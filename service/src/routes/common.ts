@@ -2,7 +2,6 @@
 import { fail, ok } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { andThen } from '../db/soon';
 import { isRefusal, refuse } from '../domain/refusal';
 import { readSettings } from '../domain/settings';
 import { MAX_UPLOAD_BYTES, oneOfUploads, ownPrivateFile, QUOTA_REACHED, saveUpload, uploadedToday, uploadKinds, type UploadKind } from '../domain/uploads';
@@ -55,7 +54,7 @@ const upload: UserHandler = async ({ req, app, db, user, fields: query }) => {
 };
 
 export const handlers: Handlers = {
-  index: ({ db, user }) => andThen(settingsFor(db, user), (data) => ok(data)),
+  index: async ({ db, user }) => ok(await settingsFor(db, user)),
 
   getVersion: async ({ db, fields }) => {
     const s = await readSettings(db);
