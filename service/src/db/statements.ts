@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type SqliteDatabase } from 'kysely';
 import { statementFor } from './dialect';
 import type { Db } from './open';
+import type { Soon } from './soon';
 
 type Connection = SqliteDatabase & {
   readonly inTransaction: boolean;
@@ -201,14 +202,15 @@ function cacheOf(connection: Connection, time: number, othersMs: number): ReadCa
  * microseconds more). The shaped value is shared between requests: callers copy it before changing it.
  * It pays: with every read going to the database, common/index served 0.45x and user/index 0.29x bare
  * Fastify (paired rounds, 37 and 64 µs of CPU per request against 18 and 19), far under their 0.75x.
+ * A kept value is returned as it is, not as a promise, so that the hot reads take no extra turn.
  */
-export async function readCached<T, R>(
+export function readCached<T, R>(
   db: Db,
   sql: string,
   parameters: readonly (string | number)[],
   shape: (rows: T[]) => R,
   othersMs = OTHERS_MS,
-): Promise<R> {
+): Soon<R> {
   if (!checkedKept.has(sql)) {
     checkKept(sql);
     checkedKept.add(sql);

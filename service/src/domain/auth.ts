@@ -3,6 +3,7 @@ import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { readCached, rows } from '../db/statements';
+import { andThen, type Soon } from '../db/soon';
 import { refuseAs } from './refusal';
 
 const KEY_LENGTH = 32;
@@ -115,18 +116,22 @@ function sessionOf([row]: SessionRow[]) {
 }
 
 /** The user of a live session, or null; a use extends the session. Disabled users have none. */
-export async function sessionUser(db: Db, token: string | undefined | null): Promise<UserRow | null> {
+export function sessionUser(db: Db, token: string | undefined | null): Soon<UserRow | null> {
   if (!token || token.length > 200) return null;
   const time = now();
   // Read on every request: a prepared statement, kept until the database changes, in whichever process it
   // changed, so that a sign-out through another process holds on the very next request here.
-  const session = await readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf, 0);
+  return andThen(readCached(db, SESSION_SQL, [tokenHash(token)], sessionOf, 0), (session) => liveUser(db, session, time));
+}
+
+function liveUser(db: Db, session: ReturnType<typeof sessionOf>, time: number): Soon<UserRow | null> {
   if (!session) return null;
   if (session.seenAt < time - SESSION_IDLE_SECONDS) {
-    await rows(db, 'DELETE FROM sessions WHERE id = ?', [session.id]);
-    return null;
+    return rows(db, 'DELETE FROM sessions WHERE id = ?', [session.id]).then(() => null);
   }
-  if (session.seenAt < time - TOUCH_EVERY_SECONDS) await rows(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', [time, session.id]);
+  if (session.seenAt < time - TOUCH_EVERY_SECONDS) {
+    return rows(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', [time, session.id]).then(() => activeUser(session.user));
+  }
   return activeUser(session.user);
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import type { Soon } from '../db/soon';
 
 type Kind = 'text' | 'number';
 
@@ -59,16 +60,22 @@ export type SettingValues = Record<SettingKey, string>;
 
 /** Read on nearly every request; a change (also from the ops CLI in another process) shows within a second. */
 const CACHE_MS = 1000;
-const cache = new WeakMap<Db, { at: number; values: Promise<SettingValues> }>();
+const cache = new WeakMap<Db, { at: number; values: Soon<SettingValues> }>();
 
-/** Every setting as stored, defaults filled in; the same values for every request of a cache period. */
-export function readSettings(db: Db): Promise<SettingValues> {
+/** Every setting as stored, defaults filled in; once loaded, kept values are returned as they are. */
+export function readSettings(db: Db): Soon<SettingValues> {
   const hit = cache.get(db);
   if (hit && Date.now() - hit.at < CACHE_MS) return hit.values;
-  const values = loadSettings(db);
-  cache.set(db, { at: Date.now(), values });
-  values.catch(() => cache.delete(db));
-  return values;
+  const loading = loadSettings(db);
+  const entry: { at: number; values: Soon<SettingValues> } = { at: Date.now(), values: loading };
+  cache.set(db, entry);
+  loading.then(
+    (values) => {
+      entry.values = values;
+    },
+    () => cache.delete(db),
+  );
+  return loading;
 }
 
 async function loadSettings(db: Db): Promise<SettingValues> {

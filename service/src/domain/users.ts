@@ -1,6 +1,7 @@
 import { yuan, type ServiceSettings, type UserDetails, type UserInfo } from '@contract';
 import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
+import { andThen, type Soon } from '../db/soon';
 import { readCached } from '../db/statements';
 import { readSettings, settingDefs, settingValue, type SettingKey, type SettingValues } from './settings';
 import { dateText } from './time';
@@ -13,8 +14,8 @@ const publicSettings = new WeakMap<object, Map<number, ServiceSettings>>();
  * The ServiceSettings record of common/index, with the group of `user` (0 for nobody). Shared by every
  * request until the settings change, so it is frozen.
  */
-export async function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null): Promise<ServiceSettings> {
-  return publicSettingsOf(await readSettings(db), user?.group_id ?? 0);
+export function settingsFor(db: Db, user: Pick<UserRow, 'group_id'> | null): Soon<ServiceSettings> {
+  return andThen(readSettings(db), (stored) => publicSettingsOf(stored, user?.group_id ?? 0));
 }
 
 function publicSettingsOf(stored: SettingValues, group: number): ServiceSettings {
@@ -89,8 +90,8 @@ export async function userInfo(db: Db, userId: number): Promise<UserInfo | null>
 const indexAnswers = new WeakMap<UserInfo, Readonly<{ userinfo: UserInfo }>>();
 
 /** The data of user/index: one frozen record per kept read, so that its JSON is written once (see sharedJson). */
-export async function userIndexAnswer(db: Db, userId: number): Promise<Readonly<{ userinfo: UserInfo | null }>> {
-  return indexAnswerOf(await readCached(db, USER_INFO_SQL, [userId], userInfoOf));
+export function userIndexAnswer(db: Db, userId: number): Soon<Readonly<{ userinfo: UserInfo | null }>> {
+  return andThen(readCached(db, USER_INFO_SQL, [userId], userInfoOf), indexAnswerOf);
 }
 
 function indexAnswerOf(info: UserInfo | null): Readonly<{ userinfo: UserInfo | null }> {

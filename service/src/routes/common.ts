@@ -2,6 +2,7 @@
 import { fail, ok } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import { andThen } from '../db/soon';
 import { isRefusal, refuse } from '../domain/refusal';
 import { readSettings } from '../domain/settings';
 import { MAX_UPLOAD_BYTES, oneOfUploads, ownPrivateFile, QUOTA_REACHED, saveUpload, uploadedToday, uploadKinds, type UploadKind } from '../domain/uploads';
@@ -54,7 +55,7 @@ const upload: UserHandler = async ({ req, app, db, user, fields: query }) => {
 };
 
 export const handlers: Handlers = {
-  index: async ({ db, user }) => ok(await settingsFor(db, user)),
+  index: ({ db, user }) => andThen(settingsFor(db, user), (data) => ok(data)),
 
   getVersion: async ({ db, fields }) => {
     const s = await readSettings(db);

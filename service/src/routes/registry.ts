@@ -3,6 +3,7 @@ import { Code, fail, type ResponseEnvelope } from '@contract';
 import type {} from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { andThen } from '../db/soon';
 import { sessionUser } from '../domain/auth';
 import { acceptUploads } from '../plugins/forms';
 import { Refusal } from '../domain/refusal';
@@ -100,14 +101,16 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
             ...(part === 'body' ? { preValidation: (req: FastifyRequest, _reply: unknown, done: () => void) => (withQueryFields(req), done()) } : {}),
           }
         : {}),
-      handler: async (req, reply) => {
+      // Not async: a session kept in memory is answered without a turn of the event loop.
+      handler: (req, reply) => {
         const token = tokenOf(req);
-        const signedIn = token ? await sessionUser(app.db, token) : null;
-        if (!route.open && !signedIn) return NOT_SIGNED_IN;
-        if (req.validationError) throw fieldRefusal(req.validationError);
-        // A Refusal thrown here becomes code 0 with its message in the central error handler.
-        const fields = schema ? (req[part === 'body' ? 'body' : 'query'] as Fields) : readFields(req);
-        return handler({ fields, user: signedIn, db: app.db, app, req, reply });
+        return andThen(token ? sessionUser(app.db, token) : null, (signedIn) => {
+          if (!route.open && !signedIn) return NOT_SIGNED_IN;
+          if (req.validationError) throw fieldRefusal(req.validationError);
+          // A Refusal thrown here becomes code 0 with its message in the central error handler.
+          const fields = schema ? (req[part === 'body' ? 'body' : 'query'] as Fields) : readFields(req);
+          return handler({ fields, user: signedIn, db: app.db, app, req, reply });
+        });
       },
     });
   }

@@ -1,6 +1,7 @@
 /** Handlers of the operations whose path begins "user/". */
 import { ok } from '@contract';
 import type { Db } from '../db/open';
+import { andThen } from '../db/soon';
 import { register, resetPassword, setFirstPassword, signInWithCode, signInWithPassword } from '../domain/accounts';
 import { endSession } from '../domain/auth';
 import { refuse } from '../domain/refusal';
@@ -68,7 +69,7 @@ export const handlers: Handlers = {
     return ok(null, '已退出登录');
   },
 
-  my_index: async ({ db, user }) => ok(await userIndexAnswer(db, user.id)),
+  my_index: ({ db, user }) => andThen(userIndexAnswer(db, user.id), (data) => ok(data)),
 
   followWeChat_get: async ({ db, user }) => {
     const row = await db.selectFrom('users').select('follow_wechat').where('id', '=', user.id).executeTakeFirst();
