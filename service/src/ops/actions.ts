@@ -9,6 +9,7 @@ import { refuseIdentity } from '../domain/identity';
 import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
+import { applyChunk, IMPORT_CHUNK, loadBatch, storeBatch, type ChunkResult, type ImportRow, type Mapping } from '../domain/imports';
 import { closeOrder } from '../domain/payments';
 import { switchPopupOff, switchPopupOn } from '../domain/popups';
 import { refuseAs } from '../domain/refusal';
@@ -250,4 +251,39 @@ export async function settleDueBy(db: Db, actor: Actor, days: number) {
     if (r.settled) results.push(r);
   }
   return results;
+}
+
+/** Keeps a previewed file (and the project's column mapping) for its application. */
+export function storeImportBy(db: Db, actor: Actor, projectId: number, fileName: string, mapping: Mapping, rows: ImportRow[], counts: Record<string, number>) {
+  return audited(
+    db,
+    actor,
+    { action: 'import.preview', targetType: 'project', targetId: projectId, summary: (batch: string) => ({ batch, file: fileName, mapping, counts }) },
+    (trx) => storeBatch(trx, projectId, fileName, mapping, rows),
+  );
+}
+
+/** Applies a previewed file, one transaction and one audit row per chunk of rows. */
+export async function applyImportBy(db: Db, actor: Actor, batchId: string, progress: (done: number, total: number) => void = () => {}) {
+  const { projectId, rows } = await loadBatch(db, batchId);
+  const total = { created: [] as number[], updated: 0, skipped: 0 };
+  for (let i = 0; i < rows.length; i += IMPORT_CHUNK) {
+    const chunk = rows.slice(i, i + IMPORT_CHUNK);
+    const r = await audited(
+      db,
+      actor,
+      {
+        action: 'import.apply',
+        targetType: 'project',
+        targetId: projectId,
+        summary: (c: ChunkResult) => ({ batch: batchId, rows: `${chunk[0].row}-${chunk[chunk.length - 1].row}`, created: c.created.length, updated: c.updated, skipped: c.skipped }),
+      },
+      (trx) => applyChunk(trx, projectId, chunk),
+    );
+    total.created.push(...r.created);
+    total.updated += r.updated;
+    total.skipped += r.skipped;
+    progress(Math.min(rows.length, i + IMPORT_CHUNK), rows.length);
+  }
+  return { projectId, created: total.created.length, updated: total.updated, skipped: total.skipped, order_ids: total.created };
 }

@@ -14,6 +14,7 @@ import { noticeCommands } from './notices';
 import { operatorCommands } from './operators';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
+import { catalogueCommands } from './imports';
 import { pricingCommands } from './pricing';
 import { walletCommands } from './wallet';
 import { setSettingBy } from './actions';
@@ -68,6 +69,7 @@ export const cliCommands: Record<string, CliCommand> = {
   ...membershipCommands,
   ...signUpCommands,
   ...orderCommands,
+  ...catalogueCommands,
   ...pricingCommands,
   ...feedbackCommands,
   ...operatorCommands,
