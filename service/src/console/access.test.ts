@@ -65,6 +65,23 @@ const expected: Record<string, Access> = {
   'GET /tier-orders/export': 'finance',
   'GET /tier-orders/:key': 'finance',
   'POST /tier-orders/:order_no/close': 'finance',
+  'GET /imports/mapping': 'finance',
+  'POST /imports/preview': 'finance',
+  'POST /imports/apply': 'finance',
+  'GET /orders': 'finance',
+  'GET /orders/export': 'finance',
+  'GET /orders/:key': 'finance',
+  'POST /orders/valid': 'finance',
+  'POST /orders/invalid': 'finance',
+  'POST /orders/settle-due': 'finance',
+  'GET /agents': ['admin', 'finance'],
+  'GET /agents/export': ['admin', 'finance'],
+  'GET /agents/:key': ['admin', 'finance'],
+  'POST /agents/:id/disable': 'admin',
+  'POST /agents/:id/enable': 'admin',
+  'POST /agents/:id/reset-password': 'admin',
+  'POST /agents/:id/anonymise': 'admin',
+  'POST /agents/:id/balance': 'finance',
 };
 
 const roles = ['admin', 'reviewer', 'finance'] as const;
@@ -88,7 +105,8 @@ describe('roles', () => {
       const body = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : null;
       const forbidden = body?.data?.kind === 'forbidden' && body.msg === '没有此操作的权限';
       const access = expected[key];
-      expect(forbidden, `${role} ${key}`).toBe(!(access === 'signedIn' || access === role));
+      const allows = access === 'signedIn' || (Array.isArray(access) ? access.includes(role) : access === role);
+      expect(forbidden, `${role} ${key}`).toBe(!allows);
     }
   });
 

@@ -17,6 +17,7 @@ import {
 } from '../domain/operators';
 import { refuseAs } from '../domain/refusal';
 import type { ConsoleContext, ConsoleRoute } from './index';
+import type { Role } from '../domain/operators';
 import { dayBound, listQuery } from './lists';
 import { queues } from './queues';
 import { clearSessionCookie, cookieToken, setSessionCookie } from './session';
@@ -45,7 +46,7 @@ async function current(c: ConsoleContext) {
 /** The record kinds whose history each role may read: the kinds of its queues. */
 function mayReadHistory(c: ConsoleContext, targetType: string): boolean {
   if (c.roles.includes('admin')) return true;
-  return queues.some((q) => q.targetType === targetType && c.roles.includes(q.role)) || (targetType === 'balance' && c.roles.includes('finance'));
+  return queues.some((q) => q.targetType === targetType && (Array.isArray(q.role) ? q.role : [q.role]).some((r: Role) => c.roles.includes(r))) || (targetType === 'balance' && c.roles.includes('finance'));
 }
 
 export const accountRoutes: ConsoleRoute[] = [

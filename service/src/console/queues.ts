@@ -11,6 +11,7 @@ import { maskId } from '../domain/cards';
 import { maskPhone } from '../domain/orderViews';
 import type { Role } from '../domain/operators';
 import type { Queue } from './lists';
+import { partnerQueues } from './partnerQueues';
 
 type Row = Record<string, unknown>;
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -18,7 +19,7 @@ const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 export interface QueueSpec {
   name: string;
-  role: Role;
+  role: Role | readonly Role[];
   title: string;
   statuses: readonly number[];
   queue: Queue;
@@ -304,5 +305,5 @@ const tierOrders: QueueSpec = {
   columns: [['订单号', (i) => i.order_no], ['手机号', (i) => i.agent_mobile], ['套餐', (i) => i.offer], ['金额', (i) => i.amount], ['支付方式', (i) => i.pay_type], ['状态', (i) => i.status_text]],
 };
 
-export const queues: QueueSpec[] = [signups, leads, identities, withdrawals, feedback, customRequests, tierOrders];
+export const queues: QueueSpec[] = [signups, leads, identities, withdrawals, feedback, customRequests, tierOrders, ...partnerQueues];
 export const queueNamed = (name: string) => queues.find((q) => q.name === name);

@@ -9,6 +9,7 @@ import { refuseIdentity } from '../domain/identity';
 import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
+import { anonymiseAgent, clearAgentPassword, setAgentEnabled } from '../domain/agentAdmin';
 import { applyChunk, IMPORT_CHUNK, loadBatch, storeBatch, type ChunkResult, type ImportRow, type Mapping } from '../domain/imports';
 import { closeOrder } from '../domain/payments';
 import { switchPopupOff, switchPopupOn } from '../domain/popups';
@@ -286,4 +287,27 @@ export async function applyImportBy(db: Db, actor: Actor, batchId: string, progr
     progress(Math.min(rows.length, i + IMPORT_CHUNK), rows.length);
   }
   return { projectId, created: total.created.length, updated: total.updated, skipped: total.skipped, order_ids: total.created };
+}
+
+/** The account's state as its history shows it (no personal fields: the trail outlives an anonymisation). */
+async function agentSnapshot(trx: Db, id: string) {
+  const u = await trx.selectFrom('users').select(['status', 'password_hash', 'money_fen', 'before_settlement_fen']).where('id', '=', idOf(id)).executeTakeFirst();
+  return u && { status: u.status, has_password: u.password_hash !== '', money: yuan(u.money_fen), pending: yuan(u.before_settlement_fen) };
+}
+
+export function setAgentEnabledBy(db: Db, actor: Actor, userId: number, enabled: boolean, reason = '') {
+  return audited(
+    db,
+    actor,
+    { action: enabled ? 'agent.enable' : 'agent.disable', targetType: 'agent', targetId: userId, reason, snapshot: agentSnapshot, applies: inState('status', [enabled ? 0 : 1]) },
+    (trx) => setAgentEnabled(trx, userId, enabled),
+  );
+}
+
+export function resetAgentPasswordBy(db: Db, actor: Actor, userId: number) {
+  return audited(db, actor, { action: 'agent.reset_password', targetType: 'agent', targetId: userId, snapshot: agentSnapshot }, (trx) => clearAgentPassword(trx, userId));
+}
+
+export function anonymiseAgentBy(db: Db, actor: Actor, userId: number, reason: string) {
+  return audited(db, actor, { action: 'agent.anonymise', targetType: 'agent', targetId: userId, reason, snapshot: agentSnapshot }, (trx) => anonymiseAgent(trx, userId));
 }
