@@ -82,6 +82,15 @@ const expected: Record<string, Access> = {
   'POST /agents/:id/reset-password': 'admin',
   'POST /agents/:id/anonymise': 'admin',
   'POST /agents/:id/balance': 'finance',
+  'GET /catalogue/projects': 'admin',
+  'GET /catalogue/projects/:key': 'admin',
+  'POST /catalogue/projects': 'admin',
+  'POST /catalogue/projects/:id': 'admin',
+  'POST /catalogue/projects/:id/standards': 'admin',
+  'POST /catalogue/projects/:id/standards/:sid/delete': 'admin',
+  'POST /catalogue/projects/:id/form': 'admin',
+  'GET /catalogue/projects/:id/codes': 'admin',
+  'POST /catalogue/projects/:id/codes': 'admin',
 };
 
 const roles = ['admin', 'reviewer', 'finance'] as const;

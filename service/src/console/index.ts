@@ -9,6 +9,7 @@ import { csrfMatches, rolesOf, sessionOperator, type OperatorSession, type Role 
 import { isRefusal, refuseAs } from '../domain/refusal';
 import { acceptUploads } from '../plugins/forms';
 import { accountRoutes } from './accounts';
+import { catalogueRoutes } from './catalogueRoutes';
 import { partnerRoutes } from './partnerRoutes';
 import { queueRoutes } from './queueRoutes';
 import { cookieToken } from './session';
@@ -39,7 +40,7 @@ export interface ConsoleRoute {
   handler(ctx: ConsoleContext): Promise<unknown>;
 }
 
-export const consoleRoutes: ConsoleRoute[] = [...accountRoutes, ...queueRoutes, ...partnerRoutes];
+export const consoleRoutes: ConsoleRoute[] = [...accountRoutes, ...queueRoutes, ...partnerRoutes, ...catalogueRoutes];
 
 export const CONSOLE_PREFIX = '/console/api';
 

@@ -9,6 +9,7 @@ import { refuseIdentity } from '../domain/identity';
 import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
+import { createProject, deleteStandard, projectFields, replaceLeadForm, saveStandard, updateProject, type StandardInput } from '../domain/catalogue';
 import { anonymiseAgent, clearAgentPassword, setAgentEnabled } from '../domain/agentAdmin';
 import { applyChunk, IMPORT_CHUNK, loadBatch, storeBatch, type ChunkResult, type ImportRow, type Mapping } from '../domain/imports';
 import { closeOrder } from '../domain/payments';
@@ -310,4 +311,40 @@ export function resetAgentPasswordBy(db: Db, actor: Actor, userId: number) {
 
 export function anonymiseAgentBy(db: Db, actor: Actor, userId: number, reason: string) {
   return audited(db, actor, { action: 'agent.anonymise', targetType: 'agent', targetId: userId, reason, snapshot: agentSnapshot }, (trx) => anonymiseAgent(trx, userId));
+}
+
+async function projectSnapshot(trx: Db, id: string) {
+  const p: Record<string, unknown> | undefined = await trx.selectFrom('projects').selectAll().where('id', '=', idOf(id)).executeTakeFirst();
+  return p && Object.fromEntries(Object.keys(projectFields).map((k) => [k, p[k]]));
+}
+
+async function standardSnapshot(trx: Db, id: string) {
+  const s = await trx.selectFrom('settlement_standards').select(['project_id', 'name', 'price_fen', 'sub_price_fen', 'sort']).where('id', '=', idOf(id)).executeTakeFirst();
+  if (!s) return undefined;
+  const tiers = await trx.selectFrom('standard_tier_prices').select(['group_id', 'price_fen']).where('settlement_id', '=', idOf(id)).orderBy('group_id').execute();
+  return { project_id: s.project_id, name: s.name, price: yuan(s.price_fen), sub_price: yuan(s.sub_price_fen), sort: s.sort, tier_prices: tiers.map((t) => ({ group_id: t.group_id, price: yuan(t.price_fen) })) };
+}
+
+export function saveProjectBy(db: Db, actor: Actor, projectId: number | null, fields: Record<string, unknown>) {
+  return projectId === null
+    ? audited(db, actor, { action: 'project.create', targetType: 'project', targetId: (id: number) => id, snapshot: projectSnapshot }, (trx) => createProject(trx, fields))
+    : audited(db, actor, { action: 'project.edit', targetType: 'project', targetId: projectId, snapshot: projectSnapshot }, async (trx) => (await updateProject(trx, projectId, fields), projectId));
+}
+
+/** A standard's prices before and after are in its audit row: what a price change applied from. */
+export function saveStandardBy(db: Db, actor: Actor, projectId: number, input: StandardInput) {
+  return input.id
+    ? audited(db, actor, { action: 'standard.save', targetType: 'standard', targetId: input.id, snapshot: standardSnapshot }, (trx) => saveStandard(trx, projectId, input))
+    : audited(db, actor, { action: 'standard.save', targetType: 'standard', targetId: (id: number) => id, snapshot: standardSnapshot }, (trx) => saveStandard(trx, projectId, input));
+}
+
+export function deleteStandardBy(db: Db, actor: Actor, projectId: number, standardId: number) {
+  return audited(db, actor, { action: 'standard.delete', targetType: 'standard', targetId: standardId, snapshot: standardSnapshot }, (trx) => deleteStandard(trx, projectId, standardId));
+}
+
+export function replaceLeadFormBy(db: Db, actor: Actor, projectId: number, fields: unknown, samples: unknown) {
+  const formSnapshot = async (trx: Db, id: string) => ({
+    form: await trx.selectFrom('form_fields').select(['kind', 'label', 'type', 'tips', 'img']).where('project_id', '=', idOf(id)).orderBy('kind').orderBy('sort').execute(),
+  });
+  return audited(db, actor, { action: 'project.form', targetType: 'project', targetId: projectId, snapshot: formSnapshot }, (trx) => replaceLeadForm(trx, projectId, fields, samples));
 }
