@@ -82,6 +82,7 @@ const expected: Record<string, Access> = {
   'POST /agents/:id/reset-password': 'admin',
   'POST /agents/:id/anonymise': 'admin',
   'POST /agents/:id/balance': 'finance',
+  'GET /dashboard': 'signedIn',
   'GET /catalogue/projects': 'admin',
   'GET /catalogue/projects/:key': 'admin',
   'POST /catalogue/projects': 'admin',

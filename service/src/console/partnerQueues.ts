@@ -30,6 +30,7 @@ const orders: QueueSpec = {
       o.apply_status, o.state, o.extra, o.settlement_id, o.import_standard_id, st.name AS standard, o.valid_at, o.settled_at, o.createtime`,
     status: 'o.state',
     time: 'o.createtime',
+    times: { valid: 'o.valid_at', settled: 'o.settled_at' },
     project: 'o.project_id',
     search: ['o.order_no', 'c.code_no', 'o.realname', 'u.mobile'],
     searchId: ['o.id'],

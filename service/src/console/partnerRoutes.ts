@@ -1,6 +1,7 @@
 /** The console's routes for partners' reports, the orders they create, and the agents. */
 import { parseYuan, yuan } from '@contract';
 import { auditHistory } from '../domain/audit';
+import { DASHBOARD_MAX_DAYS, dashboard } from '../domain/dashboard';
 import { guessMapping, keptMapping } from '../domain/imports';
 import { invitationChain } from '../domain/orders';
 import { isRefusal, refuseAs } from '../domain/refusal';
@@ -8,7 +9,7 @@ import { adjustBalanceBy, anonymiseAgentBy, applyImportBy, markOrderBy, resetAge
 import { previewImport } from '../ops/imports';
 import { agentPrices } from '../ops/pricing';
 import type { ConsoleContext, ConsoleRoute } from './index';
-import { queueRow } from './lists';
+import { dayBound, queueRow } from './lists';
 import { queueNamed } from './queues';
 
 type Row = Record<string, unknown>;
@@ -214,3 +215,38 @@ export const partnerRoutes: ConsoleRoute[] = [
     },
   },
 ];
+
+/** The period asked, in whole Shanghai days, the last 30 by default. */
+function periodOf(c: ConsoleContext) {
+  const DAY = 24 * 3600;
+  const today = dayBound(new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10), '日期')!;
+  const to = (dayBound(c.fields.to, '结束日期') ?? today) + DAY;
+  const from = dayBound(c.fields.from, '开始日期') ?? to - 30 * DAY;
+  if (from >= to) refuseAs('invalid', '开始日期不能晚于结束日期');
+  if ((to - from) / DAY > DASHBOARD_MAX_DAYS) refuseAs('invalid', `时间范围最多${DASHBOARD_MAX_DAYS}天`);
+  return { from, to };
+}
+
+/** Where each figure's list is, with the filters that count it. */
+const figureLinks = (from: string, to: string) => ({
+  new_agents: { list: 'agents', from, to },
+  signups: { list: 'signups', from, to },
+  leads: { list: 'leads', from, to },
+  valid_orders: { list: 'orders', time: 'valid', from, to },
+  settled_amount: { list: 'orders', status: 3, time: 'settled', from, to },
+  commissions: { list: 'orders', status: 3, time: 'settled', from, to },
+  withdrawals_paid: { list: 'withdrawals', status: 1, time: 'paid', from, to },
+  withdrawals_pending: { list: 'withdrawals', status: 0, from, to },
+});
+
+partnerRoutes.push({
+  method: 'GET',
+  url: '/dashboard',
+  access: 'signedIn',
+  async handler(c) {
+    const d = await dashboard(c.app.db, periodOf(c));
+    const unmasked = c.roles.includes('admin');
+    const agents = queueNamed('agents')!;
+    return { ...d, top_agents: d.top_agents.map((a) => ({ ...a, mobile: agents.item({ mobile: a.mobile }, unmasked).mobile })), links: figureLinks(d.from, d.to) };
+  },
+});

@@ -176,6 +176,7 @@ const withdrawals: QueueSpec = {
       w.createtime, w.paytime, w.decided_by, w.payout_state, w.payout_ref`,
     status: 'w.status',
     time: 'w.createtime',
+    times: { paid: 'w.paytime' },
     kind: 'w.account_kind',
     search: ['u.mobile', 'w.realname', 'w.account'],
     searchId: ['w.id'],

@@ -17,3 +17,9 @@ CREATE TABLE import_batches (
 ALTER TABLE orders ADD COLUMN import_standard_id INTEGER REFERENCES settlement_standards(id);
 -- A partner's order number is looked up per project on every imported row.
 CREATE INDEX orders_project_no ON orders(project_id, order_no);
+-- The dashboard counts each figure over a period of its own time column.
+CREATE INDEX orders_valid_time ON orders(valid_at);
+CREATE INDEX settlements_time ON settlements(settle_time, kind);
+CREATE INDEX users_createtime ON users(createtime);
+CREATE INDEX sign_ups_createtime ON sign_ups(createtime);
+CREATE INDEX submissions_createtime ON submissions(createtime);
