@@ -10,6 +10,7 @@ import { isRefusal, refuseAs } from '../domain/refusal';
 import { acceptUploads } from '../plugins/forms';
 import { accountRoutes } from './accounts';
 import { catalogueRoutes } from './catalogueRoutes';
+import { contentRoutes } from './contentRoutes';
 import { partnerRoutes } from './partnerRoutes';
 import { queueRoutes } from './queueRoutes';
 import { cookieToken } from './session';
@@ -40,7 +41,7 @@ export interface ConsoleRoute {
   handler(ctx: ConsoleContext): Promise<unknown>;
 }
 
-export const consoleRoutes: ConsoleRoute[] = [...accountRoutes, ...queueRoutes, ...partnerRoutes, ...catalogueRoutes];
+export const consoleRoutes: ConsoleRoute[] = [...accountRoutes, ...queueRoutes, ...partnerRoutes, ...catalogueRoutes, ...contentRoutes];
 
 export const CONSOLE_PREFIX = '/console/api';
 

@@ -10,6 +10,7 @@ import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
 import { createProject, deleteStandard, projectFields, replaceLeadForm, saveStandard, updateProject, type StandardInput } from '../domain/catalogue';
+import { contentKinds, createContent, readContent, removeContent, updateContent } from '../domain/content';
 import { anonymiseAgent, clearAgentPassword, setAgentEnabled } from '../domain/agentAdmin';
 import { applyChunk, IMPORT_CHUNK, loadBatch, storeBatch, type ChunkResult, type ImportRow, type Mapping } from '../domain/imports';
 import { closeOrder } from '../domain/payments';
@@ -347,4 +348,36 @@ export function replaceLeadFormBy(db: Db, actor: Actor, projectId: number, field
     form: await trx.selectFrom('form_fields').select(['kind', 'label', 'type', 'tips', 'img']).where('project_id', '=', idOf(id)).orderBy('kind').orderBy('sort').execute(),
   });
   return audited(db, actor, { action: 'project.form', targetType: 'project', targetId: projectId, snapshot: formSnapshot }, (trx) => replaceLeadForm(trx, projectId, fields, samples));
+}
+
+/** One kind of the app's content: its rows' audit trail is named after the kind. */
+export function saveContentBy(db: Db, actor: Actor, kindName: string, rowId: number | null, fields: Record<string, unknown>) {
+  const kind = contentKinds[kindName];
+  const snapshot = (trx: Db, id: string) => readContent(trx, kind, idOf(id));
+  return rowId === null
+    ? audited(db, actor, { action: `${kindName}.create`, targetType: kindName, targetId: (id: number) => id, snapshot }, (trx) => createContent(trx, kind, fields))
+    : audited(db, actor, { action: `${kindName}.edit`, targetType: kindName, targetId: rowId, snapshot }, (trx) => updateContent(trx, kind, rowId, fields));
+}
+
+export function removeContentBy(db: Db, actor: Actor, kindName: string, rowId: number) {
+  const kind = contentKinds[kindName];
+  return audited(
+    db,
+    actor,
+    { action: `${kindName}.delete`, targetType: kindName, targetId: rowId, snapshot: (trx, id) => readContent(trx, kind, idOf(id)), summary: (outcome: string) => ({ outcome }) },
+    (trx) => removeContent(trx, kind, rowId),
+  );
+}
+
+export function deleteNoticeBy(db: Db, actor: Actor, noticeId: number) {
+  return audited(
+    db,
+    actor,
+    { action: 'notice.delete', targetType: 'notice', targetId: noticeId, snapshot: (trx, id) => trx.selectFrom('notices').select(['kind', 'user_id', 'title']).where('id', '=', idOf(id)).executeTakeFirst() },
+    async (trx) => {
+      await trx.deleteFrom('notice_reads').where('notice_id', '=', noticeId).execute();
+      const done = await trx.deleteFrom('notices').where('id', '=', noticeId).where('kind', 'in', ['public', 'personal']).executeTakeFirst();
+      if (Number(done.numDeletedRows) !== 1) refuseAs('notFound', '公告不存在');
+    },
+  );
 }
