@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cliActor } from './audit';
 import type { FastifyInstance } from 'fastify';
-import { testApp } from '../test/helpers';
+import { multipartFile, testApp } from '../test/helpers';
 import { applyImportBy } from '../ops/actions';
 import { previewImport } from '../ops/imports';
 import { runCommand } from '../ops/commands';
@@ -82,5 +82,16 @@ describe('a partner report', () => {
     expect(lines.at(-1)).toBe('nothing written; add --apply to record the new rows');
     expect((await runCommand(db(), ['import', '1', join(dir, 'b.xlsx'), '--apply'])).at(-1)).toBe('applied: 1 created, 0 updated, 0 skipped');
     await expect(previewImport(db(), cliActor(), 1, 'a.txt', body)).rejects.toThrow('.xlsx 或 .csv');
+  });
+
+  it('answers under /ops with the operator token: the listings, and a report applied at once', async () => {
+    const headers = { 'x-ops-token': 'test-ops-token' };
+    const standards = (await app.inject({ method: 'GET', url: '/ops/projects/1/standards', headers })).json();
+    expect(standards.data.map((s: { id: number; name: string }) => [s.id, s.name])).toEqual([[1, '核卡'], [2, '首刷']]);
+    const { payload, type } = multipartFile('o.csv', csv([['O-1', 'XH100002', '赵一', '13700000041', '', '核卡', '']]), { project_id: '1', apply: '1' });
+    const res = (await app.inject({ method: 'POST', url: '/ops/imports', headers: { ...headers, 'content-type': type }, payload })).json();
+    expect(res.data).toMatchObject({ counts: { new: 1 }, applied: { created: 1 } });
+    const actors = await db().selectFrom('audit_log').select('actor').where('action', '=', 'import.apply').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(actors.actor).toBe('token');
   });
 });

@@ -1,9 +1,10 @@
 /** Partners' order reports: the preview the console and `npm run ops -- import` show, and the catalogue listings. */
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { yuan } from '@contract';
+import { ok, yuan } from '@contract';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open';
-import type { Actor } from '../domain/audit';
+import { tokenActor, type Actor } from '../domain/audit';
 import { checkMapping, countVerdicts, guessMapping, importContext, judgeRows, keptMapping, mapRows, readTable, type Mapping } from '../domain/imports';
 import { refuse } from '../domain/refusal';
 import { applyImportBy, storeImportBy } from './actions';
@@ -125,3 +126,24 @@ export const catalogueCommands: Record<string, CliCommand> = {
     },
   },
 };
+
+/** Their HTTP face under /ops (inside the guarded scope): the listings, and a report's preview and apply. */
+export function registerCatalogueOps(ops: FastifyInstance, db: Db): void {
+  ops.get('/projects', async () => ok(await listProjects(db)));
+  ops.get('/projects/:id/standards', async (req) => ok(await listStandards(db, projectIdOf((req.params as { id: string }).id))));
+  // multipart: project_id, file, optional mapping (JSON) and apply=1
+  ops.post('/imports', async (req) => {
+    if (!req.isMultipart()) refuse('请上传文件');
+    const fields: Record<string, string> = {};
+    let file: { name: string; body: Buffer } | null = null;
+    for await (const part of req.parts({ limits: { files: 1, fileSize: 20 * 1024 * 1024 } })) {
+      if (part.type === 'file') file = { name: part.filename, body: await part.toBuffer() };
+      else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+    if (!file) refuse('请上传文件');
+    const actor = tokenActor(req);
+    const preview = await previewImport(db, actor, projectIdOf(fields.project_id), file.name, file.body, fields.mapping);
+    const applied = fields.apply === '1' ? await applyImportBy(db, actor, preview.batch) : null;
+    return ok({ ...preview, applied });
+  });
+}
