@@ -1,4 +1,5 @@
 /** The console's routes for partners' reports, the orders they create, and the agents. */
+import { sql } from 'kysely';
 import { parseYuan, yuan } from '@contract';
 import { auditHistory } from '../domain/audit';
 import { DASHBOARD_MAX_DAYS, dashboard } from '../domain/dashboard';
@@ -75,7 +76,7 @@ async function agentDetail(c: ConsoleContext) {
       .withRecursive('t(id, depth)', (qb) =>
         qb
           .selectFrom('users')
-          .select(['id', (eb) => eb.val(1).as('depth')])
+          .select(['id', sql<number>`1`.as('depth')])
           .where('pid', '=', id)
           .unionAll((u) => u.selectFrom('users as x').innerJoin('t', 't.id', 'x.pid').select(['x.id', (eb) => eb(eb.ref('t.depth'), '+', 1).as('depth')]).where('t.depth', '<', 20)),
       )

@@ -28,7 +28,7 @@ export async function previewImport(db: Db, actor: Actor, projectId: number, fil
   const mapping: Mapping = mappingSent !== undefined && mappingSent !== '' ? checkMapping(mappingSent, table.headers) : usable(kept) ? kept! : guessMapping(table.headers);
   if (!mapping.order_no || !mapping.code) refuse('请指定订单号和推广码所在的列', undefined, { headers: table.headers, mapping });
   const mapped = mapRows(table, mapping);
-  const rows = judgeRows(mapped, await importContext(db, projectId));
+  const rows = judgeRows(mapped, await importContext(db, projectId, [...new Set(mapped.map((r) => r.order_no).filter(Boolean))]));
   const counts = countVerdicts(rows);
   const batch = await storeImportBy(db, actor, projectId, fileName, mapping, mapped, counts);
   return {
