@@ -91,6 +91,8 @@ const expected: Record<string, Access> = {
   'POST /content/:kind': 'admin',
   'POST /content/:kind/:id': 'admin',
   'POST /content/:kind/:id/delete': 'admin',
+  'GET /content/posters': 'admin',
+  'POST /content/posters': 'admin',
   'GET /settings': 'admin',
   'POST /settings': 'admin',
   'GET /catalogue/projects': 'admin',

@@ -40,6 +40,12 @@ describe('content', () => {
     expect(await admin.get('/content/__proto__')).toMatchObject({ code: 0, data: { kind: 'notFound' } });
   });
 
+  it('keeps the invitation posters as pictures only', async () => {
+    expect(await admin.post('/content/posters', { posters: ['/seed/poster-2.png', 'https://example.com/p.png'] })).toMatchObject({ code: 1 });
+    expect((await admin.get('/content/posters')).data.posters).toEqual(['/seed/poster-2.png', 'https://example.com/p.png']);
+    expect(await admin.post('/content/posters', { posters: ['javascript:alert(1)'] })).toMatchObject({ code: 0, msg: '海报最多10张，每张为图片地址' });
+  });
+
   it('switches one pop-up on at a time', async () => {
     const a = (await admin.post('/content/popups', { title: 'A', enabled: 1 })).data.id;
     const b = (await admin.post('/content/popups', { title: 'B', enabled: 1 })).data.id;

@@ -4,6 +4,8 @@ import { yuan } from '@contract';
 import { auditHistory } from '../domain/audit';
 import { apiName, contentKinds, readContent, type ContentKind } from '../domain/content';
 import { refuseAs } from '../domain/refusal';
+import { readSettings } from '../domain/settings';
+import { posterPaths } from '../domain/team';
 import { deleteNoticeBy, publishNoticeBy, removeContentBy, saveContentBy } from '../ops/actions';
 import { listSettings, setSetting } from '../ops/commands';
 import type { ConsoleContext, ConsoleRoute } from './index';
@@ -106,6 +108,20 @@ export const contentRoutes: ConsoleRoute[] = [
   { method: 'POST', url: '/content/:kind', access: 'admin', handler: async (c) => ({ id: await saveContentBy(c.app.db, c.actor, kindOf(c)[0], null, c.fields) }) },
   { method: 'POST', url: '/content/:kind/:id', access: 'admin', handler: async (c) => ({ id: await saveContentBy(c.app.db, c.actor, kindOf(c)[0], idOf(c.fields.id), c.fields) }) },
   { method: 'POST', url: '/content/:kind/:id/delete', access: 'admin', handler: async (c) => ({ outcome: await removeContentBy(c.app.db, c.actor, kindOf(c)[0], idOf(c.fields.id)) }) },
+  { method: 'GET', url: '/content/posters', access: 'admin', handler: async (c) => ({ posters: posterPaths((await readSettings(c.app.db)).teamPosters) }) },
+  {
+    method: 'POST',
+    url: '/content/posters',
+    access: 'admin',
+    async handler(c) {
+      const list = Array.isArray(c.fields.posters) ? c.fields.posters : [];
+      const posters = list.map((p) => (typeof p === 'string' ? p.trim() : ''));
+      // Drawn by the team tab as pictures: a path of this service or a web address.
+      if (posters.length > 10 || posters.some((p) => !/^(\/[\w/.-]+|https?:\/\/\S+)$/i.test(p) || p.length > 500)) refuseAs('invalid', '海报最多10张，每张为图片地址');
+      await setSetting(c.app.db, c.actor, 'teamPosters', JSON.stringify(posters));
+      return { posters };
+    },
+  },
   { method: 'GET', url: '/settings', access: 'admin', handler: (c) => listSettings(c.app.db) },
   {
     method: 'POST',
