@@ -82,6 +82,12 @@ describe('a partner report', () => {
     expect(lines.at(-1)).toBe('nothing written; add --apply to record the new rows');
     expect((await runCommand(db(), ['import', '1', join(dir, 'b.xlsx'), '--apply'])).at(-1)).toBe('applied: 1 created, 0 updated, 0 skipped');
     await expect(previewImport(db(), cliActor(), 1, 'a.txt', body)).rejects.toThrow('.xlsx 或 .csv');
+    // The ids `order valid` takes, without reading the database.
+    const standards = await runCommand(db(), ['standards', '1']);
+    expect(standards[0]).toMatch(/^id\s+name\s+price\s+subsidy\s+tier prices$/);
+    expect(standards[1]).toMatch(/^1\s+核卡\s+120\.00\s+10\.00/);
+    expect((await runCommand(db(), ['projects']))[1]).toMatch(/^1\s+\S+\s+信用卡\s+开放/);
+    await expect(runCommand(db(), ['standards', '999'])).rejects.toThrow('项目不存在');
   });
 
   it('answers under /ops with the operator token: the listings, and a report applied at once', async () => {
