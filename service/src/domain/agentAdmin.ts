@@ -37,7 +37,7 @@ export const ANON_PREFIX = 'anon';
  * and on paid or refused withdrawals. A pending withdrawal must be decided first: paying it needs the account.
  */
 export async function anonymiseAgent(trx: Db, userId: number): Promise<void> {
-  await agentOf(trx, userId);
+  const { mobile } = await agentOf(trx, userId);
   const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
   if (pending) refuse('该业务员有待处理的提现，请先处理后再注销');
   const t = now();
@@ -52,4 +52,9 @@ export async function anonymiseAgent(trx: Db, userId: number): Promise<void> {
   await trx.updateTable('sign_ups').set({ signname: '', signphone: '', address: '', province_id: '', city_id: '', area_id: '', custom1: '', custom2: '', updatetime: t }).where('user_id', '=', userId).execute();
   await trx.updateTable('withdrawals').set({ account: '', realname: '', bank_name: '' }).where('user_id', '=', userId).execute();
   await trx.updateTable('custom_requests').set({ name: '', mobile: '' }).where('user_id', '=', userId).execute();
+  await trx.updateTable('feedback').set({ contact: '' }).where('user_id', '=', userId).execute();
+  // What the number itself left behind: codes sent to it and failed sign-ins.
+  await trx.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute();
+  await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+  await trx.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
 }
