@@ -70,6 +70,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
-  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
+  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist, consoleDist: options.consoleDist });
   return app;
 }

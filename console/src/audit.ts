@@ -1,0 +1,93 @@
+/** Audit rows as the console shows them: actions, actors and the values a change moved. */
+export interface AuditRow {
+  id: number;
+  at: number;
+  actor: string;
+  operator_id: number | null;
+  ip: string;
+  action: string;
+  target_type: string;
+  target_id: string | number;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+  reason: string | null;
+  request_id: string | null;
+}
+
+export const TARGET_LABELS: Record<string, string> = {
+  sign_up: '报名',
+  submission: '交单',
+  identity: '实名认证',
+  withdrawal: '提现',
+  balance: '余额',
+  feedback: '意见反馈',
+  custom_request: '定制开发',
+  tier_order: '合伙人订单',
+  operator: '操作员',
+  setting: '设置',
+  project: '项目',
+  order: '订单',
+  notice: '公告',
+  popup: '弹窗',
+};
+
+const VERBS: Record<string, string> = {
+  approve: '通过',
+  reject: '驳回',
+  pause: '暂停',
+  pass: '通过',
+  refuse: '拒绝',
+  pay: '打款',
+  mark_paid: '标记已打款',
+  markPaid: '标记已打款',
+  'mark-paid': '标记已打款',
+  credit: '调整',
+  reply: '回复',
+  handled: '标记已处理',
+  close: '关闭',
+  create: '新建',
+  add: '新建',
+  update: '修改',
+  set: '修改',
+  reset_password: '重置密码',
+  'reset-password': '重置密码',
+  reset_totp: '重置动态验证码',
+  'reset-totp': '重置动态验证码',
+  password: '修改密码',
+  totp_enable: '开启动态验证码',
+  totp_disable: '关闭动态验证码',
+  paid: '标记已支付',
+  status: '修改状态',
+  pool: '补充推广码',
+  sign_in: '登录',
+  sign_out: '退出',
+};
+
+const SUBJECTS: Record<string, string> = { signup: '报名', lead: '交单', ...TARGET_LABELS };
+
+/** "signup.approve" as "报名通过"; an action the console does not know yet is shown by its code. */
+export function actionLabel(action: unknown): string {
+  const code = String(action ?? '');
+  const [subject, ...rest] = code.split('.');
+  const verb = rest.join('.');
+  if (SUBJECTS[subject] && VERBS[verb]) return `${SUBJECTS[subject]}${VERBS[verb]}`;
+  return code || '—';
+}
+
+export function actorLabel(actor: unknown): string {
+  if (actor === 'token') return '接口令牌 (token)';
+  if (actor === 'cli') return '命令行 (cli)';
+  return String(actor ?? '—');
+}
+
+const shown = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** The fields a change moved, each with its value before and after. */
+export function changes(row: Pick<AuditRow, 'before' | 'after'>): { key: string; before: string; after: string }[] {
+  const before = row.before && typeof row.before === 'object' ? row.before : {};
+  const after = row.after && typeof row.after === 'object' ? row.after : {};
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return keys
+    .filter((k) => shown(before[k]) !== shown(after[k]))
+    .map((k) => ({ key: k, before: shown(before[k]), after: shown(after[k]) }));
+}
