@@ -1,3 +1,5 @@
+import { text as shown } from './format';
+
 /** Audit rows as the console shows them: actions, actors and the values a change moved. */
 export interface AuditRow {
   id: number;
@@ -65,9 +67,27 @@ const VERBS: Record<string, string> = {
 
 const SUBJECTS: Record<string, string> = { signup: '报名', lead: '交单', ...TARGET_LABELS };
 
+/** Actions whose words are not their subject and verb put together. */
+const WHOLE: Record<string, string> = {
+  'notice.publish': '发布公告',
+  'notice.message': '发送站内消息',
+  'popup.on': '开启弹窗公告',
+  'popup.off': '关闭弹窗公告',
+  'balance.adjust': '调整余额',
+  'order.valid': '订单确认有效',
+  'order.invalid': '订单确认无效',
+  'order.settle': '订单结算',
+  'order.state': '修改订单状态',
+  'order.add': '录入订单',
+  'project.pool': '补充推广码',
+  'project.ad': '修改项目公告',
+  'setting.set': '修改设置',
+};
+
 /** "signup.approve" as "报名通过"; an action the console does not know yet is shown by its code. */
 export function actionLabel(action: unknown): string {
   const code = String(action ?? '');
+  if (WHOLE[code]) return WHOLE[code];
   const [subject, ...rest] = code.split('.');
   const verb = rest.join('.');
   if (SUBJECTS[subject] && VERBS[verb]) return `${SUBJECTS[subject]}${VERBS[verb]}`;
@@ -80,7 +100,6 @@ export function actorLabel(actor: unknown): string {
   return String(actor ?? '—');
 }
 
-const shown = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 /** The fields a change moved, each with its value before and after. */
 export function changes(row: Pick<AuditRow, 'before' | 'after'>): { key: string; before: string; after: string }[] {

@@ -31,8 +31,20 @@ export function sumYuan(values: readonly unknown[]): string {
   return (fen / 100).toFixed(2);
 }
 
-/** Any answer field as display text: agent text is shown as typed, odd types never break a cell. */
+/**
+ * Controls and the invisible marks that reorder or hide text (bidi overrides, zero-width characters). Line
+ * breaks and tabs stay: feedback keeps its lines. A browser does not obey the controls as a terminal would, but a
+ * right-to-left override would still make one account read as another, and a box says nothing.
+ */
+const HIDDEN = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/gu;
+
+const escaped = (ch: string) => {
+  const code = ch.codePointAt(0) ?? 0;
+  return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+};
+
+/** Any answer field as display text: agent text as typed with hidden characters made visible, odd types never break a cell. */
 export function text(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return (typeof value === 'object' ? JSON.stringify(value) : String(value)).replace(HIDDEN, escaped);
 }
