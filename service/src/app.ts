@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
+import { registerConsole } from './console/index';
 import { registerOps } from './ops/routes';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
@@ -70,6 +71,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
+  await registerConsole(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist, consoleDist: options.consoleDist });
   return app;
 }

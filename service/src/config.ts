@@ -87,6 +87,8 @@ export interface BuildOptions {
    * hops in front to believe; none by default, so that a client cannot pick its own address.
    */
   trustProxy?: string[] | number;
+  /** The console's cookie is marked Secure (sent over https only): everywhere but in development. */
+  secureCookies?: boolean;
 }
 
 /** The resolved settings handlers read as `app.config`. */
@@ -105,6 +107,7 @@ export interface ServiceConfig {
   uploadDailyBytes: number;
   signInsPerMinute: number;
   refusalPauseMs: number;
+  secureCookies: boolean;
 }
 
 function trimBase(base: string): string {
@@ -126,6 +129,7 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     uploadDailyBytes: options.uploadDailyBytes ?? defaults.uploadDailyBytes,
     signInsPerMinute: options.signInsPerMinute ?? defaults.signInsPerMinute,
     refusalPauseMs: options.refusalPauseMs ?? defaults.refusalPauseMs,
+    secureCookies: options.secureCookies ?? false,
   };
 }
 
@@ -199,6 +203,7 @@ export function readEnv(env: Env): StartConfig {
       scryptCost: positive(env.MORVANE_SCRYPT_COST, defaults.scryptCost),
       uploadsDir: env.MORVANE_UPLOADS || undefined,
       privateUploadsDir: env.MORVANE_PRIVATE_UPLOADS || undefined,
+      secureCookies: env.MORVANE_ENV === 'production',
       demoPassword: env.MORVANE_DEMO_PASSWORD || defaults.demoPassword,
       corsOrigins: (env.MORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
       connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),

@@ -250,6 +250,7 @@ export type NewTierOrder = Insertable<TierOrdersTable>;
 
 export interface CustomRequestsTable {
   id: Id; user_id: number; name: Def<string>; mobile: Def<string>; content: Def<string>; createtime: number;
+  status: Def<number>; handled_at: number | null;
 }
 export type CustomRequestRow = Selectable<CustomRequestsTable>;
 export type NewCustomRequest = Insertable<CustomRequestsTable>;
@@ -259,6 +260,23 @@ export interface UploadsTable {
 }
 export type UploadRow = Selectable<UploadsTable>;
 export type NewUpload = Insertable<UploadsTable>;
+
+export interface OperatorsTable {
+  id: Id; name: string; password_hash: string; roles: Def<string>; must_change_password: Def<number>;
+  totp_secret: Def<string>; totp_enabled: Def<number>; totp_required: Def<number>; totp_last_step: Def<number>;
+  disabled: Def<number>; createtime: number; updatetime: number; last_sign_in: number | null;
+}
+export type OperatorRow = Selectable<OperatorsTable>;
+
+export interface OperatorSessionsTable {
+  id: Id; operator_id: number; token_hash: string; csrf_token: string; created_at: number; last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Id; at: number; actor: string; operator_id: number | null; ip: Def<string>; action: string; target_type: string;
+  target_id: Def<string>; before_json: string | null; after_json: string | null; reason: Def<string>; request_id: Def<string>;
+}
+export type AuditRow = Selectable<AuditLogTable>;
 
 /** Times in milliseconds; BIGINT, which PostgreSQL's driver answers as text. */
 type Millis = ColumnType<number | string, number, number>;
@@ -306,4 +324,7 @@ export interface Database {
   custom_requests: CustomRequestsTable;
   uploads: UploadsTable;
   rate_limits: RateLimitsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

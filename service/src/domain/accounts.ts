@@ -122,7 +122,7 @@ const TRY_SQL = `INSERT INTO sign_in_failures (mobile, failures, window_start, l
  * Counts a password try before it is checked. The try that reaches the limit still runs and locks the
  * number for the others; a new window starts only once a lock has run out. Answers false when the number is locked.
  */
-async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
+export async function countTry(db: Db, mobile: string, time: number): Promise<boolean> {
   await sweepFailures(db, time);
   const windowOver = time - LOCK_WINDOW_SECONDS;
   const lockedUntil = time + LOCK_SECONDS;
@@ -146,11 +146,11 @@ async function sweepFailures(db: Db, time: number): Promise<void> {
 }
 
 /** A read, before the queue: a locked number's tries neither wait for a hash nor write. */
-async function isLocked(db: Db, mobile: string, time: number): Promise<boolean> {
+export async function isLocked(db: Db, mobile: string, time: number): Promise<boolean> {
   return (await rows(db, 'SELECT 1 FROM sign_in_failures WHERE mobile = ? AND locked_until > ?', [mobile, time])).length > 0;
 }
 
-async function clearFailures(db: Db, mobile: string): Promise<void> {
+export async function clearFailures(db: Db, mobile: string): Promise<void> {
   await countRows(db, 'DELETE FROM sign_in_failures WHERE mobile = ?', [mobile]);
 }
 

@@ -139,8 +139,8 @@ export async function settleOrder(db: Db, orderId: number, at = now()): Promise<
   });
 }
 
-/** Settles every valid order that became valid at least `days` days ago; each in its own transaction. */
-export async function settleDue(db: Db, days: number, at = now()): Promise<SettleResult[]> {
+/** The valid orders unsettled that became valid at least `days` days ago, oldest first. */
+export async function dueOrders(db: Db, days: number, at = now()): Promise<number[]> {
   if (!Number.isInteger(days) || days < 0) refuse('天数不正确');
   const due = await db
     .selectFrom('orders')
@@ -150,8 +150,13 @@ export async function settleDue(db: Db, days: number, at = now()): Promise<Settl
     .where('valid_at', '<=', at - days * DAY)
     .orderBy('id')
     .execute();
+  return due.map((o) => o.id);
+}
+
+/** Settles every order due; each in its own transaction. */
+export async function settleDue(db: Db, days: number, at = now()): Promise<SettleResult[]> {
   const results: SettleResult[] = [];
-  for (const { id } of due) {
+  for (const id of await dueOrders(db, days, at)) {
     const r = await settleOrder(db, id, at);
     if (r.settled) results.push(r);
   }

@@ -6,7 +6,7 @@
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { bindCode, bindTimeText, codeView, withQrPictures, type PromotionCodeView } from './codes';
-import { refuse } from './refusal';
+import { refuse, refuseAs } from './refusal';
 import { signUpStatusText, writeReviewNotice } from './reviews';
 
 export type SignUpStatus = 1 | 2 | 3 | 4;
@@ -207,8 +207,10 @@ export async function reviewSignUp(db: Db, signId: number, decision: Decision): 
     const s = await trx.selectFrom('sign_ups').select(['id', 'user_id', 'project_id', 'status']).where('id', '=', signId).executeTakeFirst();
     if (!s) refuse('报名不存在');
     if (!move.from.includes(s.status as SignUpStatus)) refuse(move.refusal);
+    // Conditional on the status read: of two decisions at once (two processes on PostgreSQL) only one moves it.
+    const moved = await trx.updateTable('sign_ups').set({ status: move.to, reason, updatetime: now() }).where('id', '=', signId).where('status', '=', s.status).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) refuseAs('conflict', move.refusal);
     const code = decision.kind === 'approve' ? await bindCode(trx, s, decision.codeNo) : null;
-    await trx.updateTable('sign_ups').set({ status: move.to, reason, updatetime: now() }).where('id', '=', signId).execute();
     await writeReviewNotice(trx, s, move.to, reason);
     const bound = code ?? (await trx.selectFrom('promotion_codes').select('code_no').where('sign_up_id', '=', signId).executeTakeFirst());
     return { status: move.to, code_no: bound?.code_no ?? '' };
