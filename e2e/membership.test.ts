@@ -82,6 +82,17 @@ describe('partner membership', () => {
     expect(await agentOf(visitor)).toMatchObject({ group_id: 3, superior: '13800000001' });
   });
 
+  it('takes the visitor\'s window itself to customer service, opening no second tab', async () => {
+    const page = await openApp('/#/pages/me/outBuy');
+    await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>service</p>' }));
+    const tabs: string[] = [];
+    page.context().on('page', (p) => tabs.push(p.url()));
+    await page.locator(`${OUT} .bar__service`).click();
+    await page.waitForURL('https://example.com/morvane/service');
+    expect(tabs).toEqual([]);
+    await page.context().close();
+  });
+
   it('refuses a payment form to another host and submits nothing', async () => {
     const page = await openApp('/#/pages/me/outBuy');
     const forged = '<form name="alipaysubmit" method="post" action="https://evil.example/gateway.do"><input type="hidden" name="a" value="1"></form>';

@@ -53,11 +53,12 @@ describe('orders, settlement and the card application', () => {
     await screenshot(customer, 'orders-apply-filled');
     // The card's application address stands in for the bank's own page.
     await customer.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>bank</p>' }));
-    const bank = customer.context().waitForEvent('page');
+    // The window itself goes on to the bank: no second tab opens.
+    const tabs: string[] = [];
+    customer.context().on('page', (p) => tabs.push(p.url()));
     await form.getByRole('button', { name: '确认申卡' }).click();
-    const opened = await bank;
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe('https://example.com/apply/xinghe');
+    await customer.waitForURL('https://example.com/apply/xinghe');
+    expect([await customer.locator('p').innerText(), tabs]).toEqual(['bank', []]);
     expect(consoleErrors(customer)).toEqual([]);
     await customer.context().close();
 

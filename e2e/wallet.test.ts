@@ -203,4 +203,36 @@ describe('wallet', () => {
     await screenshot(centre, 'wallet-message-refused-detail');
     for (const p of [page, records, fund, centre]) expect(appErrors(p)).toEqual([]);
   });
+
+  it('keeps the money log through a refused return, and a refused first page ends the skeleton', { timeout: 60_000 }, async () => {
+    const token = await newAgent('13900000133', '20');
+    let refuse = true;
+    const page = await openApp('/#/pages/me/fund', {
+      token,
+      prepare: async (context) => {
+        await context.route('**/api/capital/moneyLogList**', (route) =>
+          refuse ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) }) : route.continue(),
+        );
+      },
+    });
+    const fund = on(page, '/pages/me/fund');
+    await expect.poll(() => fund.locator('.entry__skeleton').count()).toBe(0);
+    expect(await fund.locator('.entry').count()).toBe(0);
+
+    // Away and back: the log comes; away and back again, refused: it stays.
+    refuse = false;
+    await fund.getByText('提现记录', { exact: true }).click();
+    await routeBecomes(page, '/pages/me/records');
+    await page.goBack();
+    await expect.poll(() => fund.locator('.entry__amount').allInnerTexts()).toEqual(['+20.00']);
+    refuse = true;
+    await fund.getByText('提现记录', { exact: true }).click();
+    await routeBecomes(page, '/pages/me/records');
+    await page.goBack();
+    await routeBecomes(page, '/pages/me/fund');
+    await page.waitForTimeout(500);
+    expect(await fund.locator('.entry__amount').allInnerTexts()).toEqual(['+20.00']);
+    await screenshot(page, 'wallet-fund-refused-return');
+    expect(appErrors(page)).toEqual([]);
+  });
 });

@@ -1,7 +1,8 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
+import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } from './config';
 import { setSmsLog } from './domain/sms';
 import { registerConsole } from './console/index';
+import { sweepUploads } from './domain/uploadSweep';
 import { registerOps } from './ops/routes';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
@@ -14,6 +15,7 @@ import { childLoggerFactory, childLoggersOf, serviceLogger } from './plugins/req
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
+import { registerPayouts } from './payout';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 
@@ -55,11 +57,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (this.config.publicBaseConfigured) return;
     const at = this.server.address();
     if (!at || typeof at === 'string') return;
-    const host = at.address === '0.0.0.0' || at.address === '::' ? 'localhost' : at.family === 'IPv6' ? `[${at.address}]` : at.address;
-    this.config.publicBase = `http://${host}:${at.port}`;
+    this.config.publicBase = listeningBase(at);
   });
   setSmsLog((line) => app.log.info({ devOutbox: true }, line));
   await app.register(database, options);
+  // Before the first request, so that no upload of this process is under way yet.
+  app.addHook('onReady', async function () {
+    const swept = await sweepUploads(this.db, this.config);
+    if (swept.partial || swept.unrecorded) this.log.info(swept, 'removed files an earlier run left in the uploads folders');
+  });
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
@@ -68,6 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerCompression(app);
 
   await registerPayments(app, options.payment);
+  registerPayouts(app, options.payout);
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);

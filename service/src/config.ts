@@ -6,7 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { PaymentSettings } from './payment';
+import type { PayoutSettings } from './payout';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 export const paths = {
@@ -72,6 +74,8 @@ export interface BuildOptions {
   connectOrigins?: string[];
   /** The payment gateway (the demo gateway by default). */
   payment?: PaymentSettings;
+  /** Who pays withdrawals out to Alipay accounts (the demo provider by default). */
+  payout?: PayoutSettings;
   /** The address clients reach the service at, for absolute addresses it answers; default the address it listens on. */
   publicBase?: string;
   /** Uploads one agent may have under way at once. */
@@ -133,6 +137,25 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
   };
 }
 
+/** This machine's first non-internal IPv4 address: where a phone on the same network reaches it. */
+export function lanAddress(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string | undefined {
+  for (const list of Object.values(interfaces)) {
+    for (const i of list ?? []) if (i.family === 'IPv4' && !i.internal) return i.address;
+  }
+  return undefined;
+}
+
+/**
+ * The public address when MORVANE_PUBLIC_BASE is unset: the one the service listens at. Listening on
+ * every interface, it is this machine's LAN address, since a code naming 127.0.0.1 or localhost leads a
+ * customer's phone to itself.
+ */
+export function listeningBase(at: { address: string; family: string; port: number }, interfaces?: NodeJS.Dict<NetworkInterfaceInfo[]>): string {
+  const everywhere = at.address === '0.0.0.0' || at.address === '::';
+  const host = everywhere ? (lanAddress(interfaces) ?? 'localhost') : at.family === 'IPv6' ? `[${at.address}]` : at.address;
+  return `http://${host}:${at.port}`;
+}
+
 /** How `npm start` runs the service: where it listens and what it builds. */
 export interface StartConfig {
   port: number;
@@ -189,8 +212,14 @@ function paymentFrom(env: Env): PaymentSettings {
   };
 }
 
+/** Payouts use the same gateway app and keys as payments. */
+function payoutFrom(env: Env, payment: PaymentSettings): PayoutSettings {
+  return { provider: env.MORVANE_PAYOUT_PROVIDER === 'alipay' ? 'alipay' : 'demo', alipay: payment.alipay };
+}
+
 export function readEnv(env: Env): StartConfig {
   const log = env.MORVANE_LOG ?? 'on';
+  const payment = paymentFrom(env);
   return {
     port: positive(env.MORVANE_PORT, defaults.port),
     host: env.MORVANE_HOST || defaults.host,
@@ -209,7 +238,8 @@ export function readEnv(env: Env): StartConfig {
       connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
       logger: log !== 'off',
       logRequests: log === 'requests',
-      payment: paymentFrom(env),
+      payment,
+      payout: payoutFrom(env, payment),
       publicBase: env.MORVANE_PUBLIC_BASE || undefined,
       uploadsAtOnce: positive(env.MORVANE_UPLOADS_AT_ONCE, defaults.uploadsAtOnce),
       uploadDailyBytes: positive(env.MORVANE_UPLOAD_DAILY_MB, defaults.uploadDailyBytes / 1024 / 1024) * 1024 * 1024,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenText, moneyText, tenthsText, toFen, toTenths } from './money';
+import { fenText, moneyText, tenthsText, toDecimal, toFen, toTenths } from './money';
 
 describe('reading amounts into fen', () => {
   it.each([
@@ -31,6 +31,23 @@ describe('reading amounts into fen', () => {
       expect(toFen(value)).toBeNull();
     },
   );
+});
+
+describe('reading decimals exactly', () => {
+  it.each([
+    ['8.333', '8333', 3],
+    [' -0.50 ', '-50', 2],
+    ['.5', '5', 1],
+    ['2e3', '2000', 0],
+    ['1.5e-2', '15', 3],
+    [0.1 + 0.2, '30000000000000004', 17],
+  ])('%j reads as %s at %i digits', (value, units, digits) => {
+    expect(toDecimal(value)).toEqual({ units: BigInt(units), digits });
+  });
+
+  it.each(['abc', '', '1e999', null])('%j reads as missing', (value) => {
+    expect(toDecimal(value)).toBeNull();
+  });
 });
 
 describe('showing amounts', () => {

@@ -36,6 +36,41 @@ function scaled(value: unknown, digits: number): number | null {
   return sign === '-' && units !== 0 ? -units : units;
 }
 
+/** A decimal read exactly, with no rounding: the value is `units` / 10^`digits`. */
+export interface ExactDecimal {
+  units: bigint;
+  digits: number;
+}
+
+/** Longer than this, a typed entry is no amount or percentage anyone means. */
+const MAX_EXACT_DIGITS = 40;
+
+/** A decimal text or number read exactly ("8.333" is 8333 / 10^3); null when missing, not a number or absurdly long. */
+export function toDecimal(value: unknown): ExactDecimal | null {
+  let textValue: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    textValue = String(value);
+  } else if (typeof value === 'string') {
+    textValue = value.trim();
+  } else {
+    return null;
+  }
+  const m = DECIMAL.exec(textValue);
+  if (!m || (!m[2] && !m[3])) return null;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const shift = Number(exponent);
+  const all = whole + fraction;
+  if (all.length > MAX_EXACT_DIGITS || Math.abs(shift) > MAX_EXACT_DIGITS) return null;
+  let digits = fraction.length - shift;
+  let units = BigInt(all);
+  if (digits < 0) {
+    units *= 10n ** BigInt(-digits);
+    digits = 0;
+  }
+  return { units: sign === '-' ? -units : units, digits };
+}
+
 /** An amount in yuan (text or number) as integer fen; null when it is missing or not a number. */
 export function toFen(value: unknown): number | null {
   return scaled(value, 2);

@@ -85,7 +85,7 @@ describe('roles', () => {
     for (const key of [...keys.filter((k) => !ending(k)), ...keys.filter(ending)]) {
       const [method, url] = key.split(' ') as ['GET' | 'POST', string];
       const res = await app.inject({ method, url: `/console/api${concrete(url, role)}`, headers: { cookie: who.cookie, 'x-csrf-token': who.csrf }, payload: method === 'POST' ? {} : undefined });
-      const body = res.headers['content-type']?.includes('json') ? res.json() : null;
+      const body = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : null;
       const forbidden = body?.data?.kind === 'forbidden' && body.msg === '没有此操作的权限';
       const access = expected[key];
       expect(forbidden, `${role} ${key}`).toBe(!(access === 'signedIn' || access === role));

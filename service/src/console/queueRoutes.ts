@@ -99,13 +99,13 @@ function idList(v: unknown): number[] {
   return ids;
 }
 
-/** Each of several decisions on its own: one taken a moment earlier by someone else is reported, the rest go on. */
-async function eachOne(ids: { id: number; reference?: string }[], work: (id: number, reference: string) => Promise<void>) {
+/** Each of several payouts on its own: one taken a moment earlier by someone else is reported, the rest go on. */
+async function eachOne(ids: { id: number; reference?: string }[], work: (id: number, reference: string) => Promise<{ reference: string }>) {
   const results = [];
   for (const { id, reference = '' } of ids) {
     try {
-      await work(id, reference);
-      results.push({ id, ok: true, msg: '已打款', reference });
+      const paid = await work(id, reference);
+      results.push({ id, ok: true, msg: '已打款', reference: paid.reference });
     } catch (err) {
       if (!isRefusal(err)) throw err;
       results.push({ id, ok: false, msg: err.message, reference });
@@ -148,6 +148,9 @@ async function replyPictures(c: ConsoleContext): Promise<{ content: string; pict
   }
   return { content, pictures };
 }
+
+/** The payout provider in force; the withdrawal records the operator's name as who decided. */
+const payouts = (c: ConsoleContext) => ({ payouts: c.app.payouts, by: c.actor.name });
 
 const photoAddress = (userId: number, side: string) => `/console/api/identities/${userId}/photo/${side}`;
 
@@ -234,7 +237,7 @@ export const queueRoutes: ConsoleRoute[] = [
       const total = pending.reduce((sum, w) => sum + w.amount_fen - w.fee_fen, 0);
       const confirmed = parseYuan(text(c.fields, 'total'));
       if (pending.length !== ids.length || confirmed !== total) refuseAs('conflict', `所选提现已有变化（当前待打款合计${yuan(total)}元），请刷新后重新确认`);
-      return eachOne(ids.map((id) => ({ id })), (id) => payOutWithdrawal(c.app.db, c.actor, id));
+      return eachOne(ids.map((id) => ({ id })), (id) => payOutWithdrawal(c.app.db, payouts(c), c.actor, id));
     },
   },
   {
@@ -246,7 +249,7 @@ export const queueRoutes: ConsoleRoute[] = [
       const items = list.map((i) => ({ id: idOf(i), reference: text(i, 'reference').trim() }));
       if (items.length === 0) refuseAs('invalid', '请选择要标记的提现');
       if (items.some((i) => !i.reference)) refuseAs('invalid', '请填写每笔的打款流水号');
-      return eachOne(items, (id, reference) => payOutWithdrawal(c.app.db, c.actor, id, reference));
+      return eachOne(items, (id, reference) => payOutWithdrawal(c.app.db, payouts(c), c.actor, id, reference));
     },
   },
   {
@@ -254,7 +257,7 @@ export const queueRoutes: ConsoleRoute[] = [
     url: '/withdrawals/:id/refuse',
     access: 'finance',
     async handler(c) {
-      await refuseWithdrawalBy(c.app.db, c.actor, idOf(c.fields), reasonOf(c));
+      await refuseWithdrawalBy(c.app.db, payouts(c), c.actor, idOf(c.fields), reasonOf(c));
       return null;
     },
   },

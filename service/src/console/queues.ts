@@ -160,21 +160,6 @@ const identities: QueueSpec = {
 
 const withdrawalText: Record<number, string> = { 0: '提现中', 1: '已提现', 2: '已驳回' };
 
-/** The newest pay or refusal in the trail says who decided, and the payout reference of a bank card. */
-const decidedBy = sql`(SELECT a.actor FROM audit_log a WHERE a.target_type = 'withdrawal' AND a.target_id = CAST(w.id AS TEXT)
-  AND a.action IN ('withdrawal.pay', 'withdrawal.refuse') ORDER BY a.id DESC LIMIT 1)`;
-const payoutAfter = sql`(SELECT a.after_json FROM audit_log a WHERE a.target_type = 'withdrawal' AND a.target_id = CAST(w.id AS TEXT)
-  AND a.action = 'withdrawal.pay' ORDER BY a.id DESC LIMIT 1)`;
-
-function payoutRef(afterJson: unknown): string {
-  try {
-    const v = JSON.parse(str(afterJson)) as { payout_ref?: unknown };
-    return str(v.payout_ref);
-  } catch {
-    return '';
-  }
-}
-
 const withdrawals: QueueSpec = {
   name: 'withdrawals',
   role: 'finance',
@@ -187,7 +172,7 @@ const withdrawals: QueueSpec = {
   queue: {
     from: sql`withdrawals w JOIN users u ON u.id = w.user_id`,
     select: sql`w.id, u.mobile AS agent_mobile, w.realname, w.amount_fen, w.fee_fen, w.account_kind, w.account, w.bank_name, w.status, w.reason,
-      w.createtime, w.paytime, ${decidedBy} AS decided_by, ${payoutAfter} AS pay_after`,
+      w.createtime, w.paytime, w.decided_by, w.payout_state, w.payout_ref`,
     status: 'w.status',
     time: 'w.createtime',
     kind: 'w.account_kind',
@@ -211,7 +196,8 @@ const withdrawals: QueueSpec = {
     createtime: num(r.createtime),
     paytime: num(r.paytime),
     paid_by: str(r.decided_by),
-    payout_ref: payoutRef(r.pay_after),
+    payout_state: str(r.payout_state),
+    payout_ref: str(r.payout_ref),
   }),
   columns: [
     ['编号', (i) => i.id], ['手机号', (i) => i.agent_mobile], ['户名', (i) => i.realname], ['金额', (i) => i.amount], ['手续费', (i) => i.fee],

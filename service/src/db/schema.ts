@@ -178,7 +178,11 @@ export interface WithdrawalsTable {
   id: Id; user_id: number; amount_fen: number; fee_fen: Def<number>; account_kind: 'alipay' | 'bank';
   account: string; realname: Def<string>; bank_name: Def<string>; status: Def<number>; reason: Def<string>;
   createtime: number; paytime: number | null;
+  payout_no: string | null; payout_provider: Def<string>; payout_state: Def<PayoutState>; payout_ref: Def<string>;
+  payout_answer: Def<string>; payout_at: number | null; decided_by: Def<string>;
 }
+/** '' never tried; 'sending' and 'unknown' must be asked again before anything else happens to it. */
+export type PayoutState = '' | 'sending' | 'unknown' | 'failed' | 'paid';
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type NewWithdrawal = Insertable<WithdrawalsTable>;
 

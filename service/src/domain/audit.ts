@@ -3,7 +3,7 @@
  * a change that fails leaves no row and no change goes unrecorded. Rows are never changed (triggers refuse).
  */
 import { userInfo } from 'node:os';
-import { lockFor } from '../db/dialect';
+import { lockFor, writeFirst } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import type { AuditRow } from '../db/schema';
@@ -91,6 +91,7 @@ export function audited<T>(db: Db, actor: Actor, spec: AuditSpec<T>, work: (trx:
   return atomically(db, async (trx) => {
     const knownId = typeof spec.targetId === 'function' ? null : String(spec.targetId);
     // Two operators on one record wait for each other, so that the second reads what the first decided.
+    await writeFirst(trx);
     if (knownId !== null) await lockFor(trx, `audit ${spec.targetType} ${knownId}`);
     const before = knownId !== null && spec.snapshot ? await spec.snapshot(trx, knownId) : undefined;
     if (actor.fromScreen && before != null && spec.applies && !spec.applies(before)) refuseAs('conflict', TAKEN);

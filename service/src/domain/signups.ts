@@ -157,7 +157,12 @@ export async function correctSignUp(db: Db, userId: number, signId: number, proj
 }
 
 /** The agent's sign-ups on a project, newest first, with their codes (QR pictures drawn on first sight). */
-export async function signUpsOf(db: Db, userId: number, projectId: number, place: { origin: string; uploadsDir: string }): Promise<SignUpView[]> {
+export async function signUpsOf(
+  db: Db,
+  userId: number,
+  projectId: number,
+  place: { origin: string; uploadsDir: string; pictureFailed?: (err: unknown) => void },
+): Promise<SignUpView[]> {
   const rows = await db
     .selectFrom('sign_ups')
     .selectAll()
@@ -171,6 +176,7 @@ export async function signUpsOf(db: Db, userId: number, projectId: number, place
     place.uploadsDir,
     place.origin,
     await db.selectFrom('promotion_codes').selectAll().where('sign_up_id', 'in', rows.map((r) => r.id)).execute(),
+    place.pictureFailed,
   );
   return rows.map((s) => {
     const code = codes.find((c) => c.sign_up_id === s.id);

@@ -6,6 +6,7 @@
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
+import type { Updateable } from 'kysely';
 import type { WithdrawalsTable } from '../db/schema';
 import { changeBalances, yuan } from './money';
 import { reasonParagraph, sendPersonalMessage, type PersonalMessage } from './notices';
@@ -171,21 +172,27 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
   }
 }
 
+/** What a decision records beside its state: who took it and, for a payment, how the money went out. */
+export type Decision = Pick<Updateable<WithdrawalsTable>, 'decided_by' | 'payout_provider' | 'payout_state' | 'payout_ref' | 'payout_answer'>;
+
 /**
  * Ends a pending withdrawal once: the state changes only from pending, in the transaction that moves the
  * money and tells the agent.
  */
-async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): Promise<void> {
+async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = '', decision: Decision = {}, alongside?: Alongside): Promise<void> {
   await atomically(db, async (trx) => {
     const w = await trx
       .updateTable('withdrawals')
-      .set({ status: WithdrawalState[to], reason, paytime: now() })
+      .set({ ...decision, status: WithdrawalState[to], reason, paytime: now() })
       .where('id', '=', id)
       .where('status', '=', WithdrawalState.pending)
+      // A payout under way or of unknown result may have moved the money: it cannot be given back yet.
+      .$if(to === 'refused', (q) => q.where('payout_state', 'not in', ['sending', 'unknown']))
       .returning(['user_id', 'amount_fen', 'fee_fen', 'account_kind'])
       .executeTakeFirst();
     if (!w) {
       const exists = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+      if (exists?.status === WithdrawalState.pending) refuseAs('conflict', `提现${id}正在打款或结果未知，请先再次打款查询结果`);
       refuseAs(exists ? 'conflict' : 'notFound', exists ? `提现${id}已处理过` : `没有提现${id}`);
     }
     const back = to === 'refused';
@@ -196,6 +203,7 @@ async function settle(db: Db, id: number, to: 'paid' | 'refused', reason = ''): 
         : { userId: w.user_id, field: 'settled_fen', deltaFen: w.amount_fen, kind: 'withdraw_paid', memo: `${ACCOUNT_LABEL[w.account_kind]}提现已打款`, refId: id },
     ]);
     await sendPersonalMessage(trx, decisionMessage(w, back, reason));
+    await alongside?.(trx);
   });
 }
 
@@ -218,15 +226,18 @@ function decisionMessage(w: { user_id: number; amount_fen: number; fee_fen: numb
   };
 }
 
-export function payWithdrawal(db: Db, id: number): Promise<void> {
-  return settle(db, id, 'paid');
+/** Written in the decision's own transaction (the audit row of who decided): it stands or falls with it. */
+export type Alongside = (trx: Db) => Promise<void>;
+
+export function payWithdrawal(db: Db, id: number, decision?: Decision, alongside?: Alongside): Promise<void> {
+  return settle(db, id, 'paid', '', decision, alongside);
 }
 
-export function refuseWithdrawal(db: Db, id: number, reason: string): Promise<void> {
+export function refuseWithdrawal(db: Db, id: number, reason: string, decision?: Decision, alongside?: Alongside): Promise<void> {
   const r = reason.trim();
   if (!r) refuseAs('invalid', '请填写驳回原因');
   if ([...r].length > 200) refuseAs('invalid', '驳回原因不能超过200字');
-  return settle(db, id, 'refused', r);
+  return settle(db, id, 'refused', r, decision, alongside);
 }
 
 /** One page of an agent's withdrawals, newest first, as the records page reads them. */
@@ -258,7 +269,7 @@ export async function listWithdrawals(db: Db, filter: WithdrawalFilter) {
   let q = db
     .selectFrom('withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'u.mobile', 'w.realname', 'w.amount_fen', 'w.fee_fen', 'w.account_kind', 'w.account', 'w.bank_name', 'w.status', 'w.reason', 'w.createtime']);
+    .select(['w.id', 'u.mobile', 'w.realname', 'w.amount_fen', 'w.fee_fen', 'w.account_kind', 'w.account', 'w.bank_name', 'w.status', 'w.reason', 'w.createtime', 'w.payout_state', 'w.payout_ref', 'w.decided_by', 'w.paytime']);
   if (filter !== 'all') q = q.where('w.status', '=', WithdrawalState[filter]);
   const rows = await q.orderBy('w.id', filter === 'pending' ? 'asc' : 'desc').limit(500).execute();
   const stateName = ['pending', 'paid', 'refused'];
@@ -273,5 +284,9 @@ export async function listWithdrawals(db: Db, filter: WithdrawalFilter) {
     state: stateName[r.status] ?? String(r.status),
     reason: r.reason,
     createtime: r.createtime,
+    payout_state: r.payout_state,
+    payout_ref: r.payout_ref,
+    decided_by: r.decided_by,
+    decided_at: r.paytime,
   }));
 }

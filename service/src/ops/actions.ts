@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/open';
 import { fillPool, type PoolCode } from '../domain/codes';
-import { audited, type Actor } from '../domain/audit';
+import { appendAudit, audited, TAKEN, type Actor } from '../domain/audit';
 import { refuseIdentity } from '../domain/identity';
 import { yuan } from '../domain/money';
 import { publishNotice, type NewNotice } from '../domain/notices';
@@ -17,7 +17,8 @@ import { dueOrders, settleOrder } from '../domain/settle';
 import { reviewSignUp, type Decision } from '../domain/signups';
 import { checkSubmission } from '../domain/submissions';
 import { adjustBalance } from '../domain/wallet';
-import { payWithdrawal, refuseWithdrawal } from '../domain/withdrawals';
+import type { Alongside } from '../domain/withdrawals';
+import { payOut, refuseOut, type PayoutContext } from '../payout/pay';
 
 const idOf = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : -1);
 
@@ -33,8 +34,12 @@ export const snapshots = {
   submission: (trx: Db, id: string) => trx.selectFrom('submissions').select(['check_status', 'reason']).where('id', '=', idOf(id)).executeTakeFirst(),
   identity: (trx: Db, id: string) => trx.selectFrom('real_names').select(['status', 'reason', 'card_name']).where('user_id', '=', idOf(id)).executeTakeFirst(),
   withdrawal: async (trx: Db, id: string) => {
-    const w = await trx.selectFrom('withdrawals').select(['status', 'reason', 'amount_fen', 'fee_fen', 'paytime']).where('id', '=', idOf(id)).executeTakeFirst();
-    return w && { status: w.status, reason: w.reason, amount: yuan(w.amount_fen), fee: yuan(w.fee_fen), paytime: w.paytime };
+    const w = await trx
+      .selectFrom('withdrawals')
+      .select(['status', 'reason', 'amount_fen', 'fee_fen', 'paytime', 'payout_state', 'payout_ref', 'decided_by'])
+      .where('id', '=', idOf(id))
+      .executeTakeFirst();
+    return w && { status: w.status, reason: w.reason, amount: yuan(w.amount_fen), fee: yuan(w.fee_fen), paytime: w.paytime, payout_state: w.payout_state, payout_ref: w.payout_ref, decided_by: w.decided_by };
   },
   balance: async (trx: Db, id: string) => {
     const u = await trx.selectFrom('users').select('money_fen').where('id', '=', idOf(id)).executeTakeFirst();
@@ -90,25 +95,31 @@ export function changeProject(db: Db, actor: Actor, projectId: number, action: '
   return audited(db, actor, { action: `project.${action}`, targetType: 'project', targetId: projectId, snapshot: snapshots.project }, work);
 }
 
-/** Pays a pending withdrawal; a bank card's payout carries the bank's reference, kept in the trail. */
-export function payOutWithdrawal(db: Db, actor: Actor, id: number, reference = '') {
-  const ref = reference.trim();
-  if ([...ref].length > 64) refuseAs('invalid', '打款流水号不能超过64个字符');
-  return audited(
-    db,
-    actor,
-    { action: 'withdrawal.pay', targetType: 'withdrawal', targetId: id, snapshot: snapshots.withdrawal, applies: inState('status', [0]), summary: () => ({ payout_ref: ref }) },
-    (trx) => payWithdrawal(trx, id),
-  );
+async function refuseIfDecided(db: Db, actor: Actor, id: number): Promise<void> {
+  if (!actor.fromScreen) return;
+  const w = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+  if (w && w.status !== 0) refuseAs('conflict', TAKEN);
 }
 
-export function refuseWithdrawalBy(db: Db, actor: Actor, id: number, reason: string) {
-  return audited(
-    db,
-    actor,
-    { action: 'withdrawal.refuse', targetType: 'withdrawal', targetId: id, reason, snapshot: snapshots.withdrawal, applies: inState('status', [0]) },
-    (trx) => refuseWithdrawal(trx, id, reason),
-  );
+/** The audit row of a withdrawal's decision, written in the transaction that decides it. */
+function withdrawalAudit(actor: Actor, action: string, id: number, before: unknown, reason = ''): Alongside {
+  return async (trx) => appendAudit(trx, actor, { action, targetType: 'withdrawal', targetId: id, before, after: await snapshots.withdrawal(trx, String(id)), reason });
+}
+
+/**
+ * Pays a pending withdrawal through the payout provider (a bank card by hand, with the bank's reference).
+ * The provider is called outside any transaction; the decision and its audit row are one.
+ */
+export async function payOutWithdrawal(db: Db, ctx: PayoutContext, actor: Actor, id: number, reference = '') {
+  await refuseIfDecided(db, actor, id);
+  const before = await snapshots.withdrawal(db, String(id));
+  return payOut(db, { ...ctx, alongside: withdrawalAudit(actor, 'withdrawal.pay', id, before) }, id, reference);
+}
+
+export async function refuseWithdrawalBy(db: Db, ctx: PayoutContext, actor: Actor, id: number, reason: string) {
+  await refuseIfDecided(db, actor, id);
+  const before = await snapshots.withdrawal(db, String(id));
+  await refuseOut(db, { ...ctx, alongside: withdrawalAudit(actor, 'withdrawal.refuse', id, before, reason) }, id, reason);
 }
 
 export async function adjustBalanceBy(db: Db, actor: Actor, mobile: string, deltaFen: number, memo: string) {

@@ -4,6 +4,7 @@
  */
 import type { Db } from '../db/open';
 import { cliActor, type Actor } from '../domain/audit';
+import { payoutProviderOf, type PayoutProvider } from '../payout';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
@@ -49,10 +50,16 @@ export async function listAgents(db: Db) {
   return rows.map((r) => ({ ...r, superior: r.superior ?? '' }));
 }
 
+/** What a command acts with besides the database: the payout provider, and who acts (for the audit trail). */
+export interface OpsContext {
+  payouts: PayoutProvider;
+  actor: Actor;
+}
+
 export interface CliCommand {
   usage: string;
   /** Returns the lines to print, or a listing (printed as aligned columns, or JSON with --json). */
-  run(db: Db, args: string[], actor: Actor): Promise<string[] | Listing>;
+  run(db: Db, args: string[], ctx: OpsContext): Promise<string[] | Listing>;
 }
 
 export const cliCommands: Record<string, CliCommand> = {
@@ -66,7 +73,7 @@ export const cliCommands: Record<string, CliCommand> = {
   ...operatorCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
-    async run(db, args, actor) {
+    async run(db, args, { actor }) {
       if (args[0] === 'set') {
         if (args.length < 3) refuse('usage: settings set <key> <value>');
         await setSetting(db, actor, args[1], args.slice(2).join(' '));
@@ -94,8 +101,9 @@ export const cliCommands: Record<string, CliCommand> = {
 };
 
 /** Runs `name args...` as the command line does and answers the lines it prints. */
-export async function runCommand(db: Db, [name = '', ...args]: string[], options: { actor?: Actor; json?: boolean } = {}): Promise<string[]> {
+export async function runCommand(db: Db, [name = '', ...args]: string[], options: Partial<OpsContext> & { json?: boolean } = {}): Promise<string[]> {
   const command = cliCommands[name];
-  if (!command) refuse(`unknown command: ${name}`);
-  return render(await command.run(db, args, options.actor ?? cliActor()), options.json ?? false);
+  if (!command) refuse(`unknown command: ${name} (npm run ops -- help lists them)`);
+  const ctx = { payouts: options.payouts ?? payoutProviderOf(), actor: options.actor ?? cliActor() };
+  return render(await command.run(db, args, ctx), options.json ?? false);
 }

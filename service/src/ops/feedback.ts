@@ -39,7 +39,7 @@ export async function replyFeedback(db: Db, actor: Actor, uploadsDir: string, fe
 export const feedbackCommands: Record<string, CliCommand> = {
   feedback: {
     usage: 'feedback | feedback reply <id> <text> [picture file ...]   (agents\' feedback; a reply the agent reads)',
-    async run(db, [mode, id = '', content = '', ...files], actor) {
+    async run(db, [mode, id = '', content = '', ...files], { actor }) {
       if (mode === 'reply') {
         const pictures = await Promise.all(files.map((f) => readFile(f).catch(() => refuse(`读不到图片文件：${f}`))));
         const uploads = env.build.uploadsDir ?? paths.defaultUploads;

@@ -28,7 +28,7 @@ export const membershipCommands: Record<string, CliCommand> = {
   },
   'tier-paid': {
     usage: 'tier-paid <order number>   (as a verified payment notification would; grants the tier once)',
-    async run(db, [orderNo = ''], actor) {
+    async run(db, [orderNo = ''], { actor }) {
       if (!orderNo) refuse('usage: tier-paid <order number>');
       const outcome = await markOrderPaid(db, actor, orderNo);
       const order = await orderByNumber(db, orderNo);
@@ -37,7 +37,7 @@ export const membershipCommands: Record<string, CliCommand> = {
   },
   'tier-close': {
     usage: 'tier-close <order number>   (closes an unpaid order)',
-    async run(db, [orderNo = ''], actor) {
+    async run(db, [orderNo = ''], { actor }) {
       if (!orderNo) refuse('usage: tier-close <order number>');
       await closeTierOrder(db, actor, orderNo);
       return [`${orderNo} closed`];
@@ -49,7 +49,7 @@ export const membershipCommands: Record<string, CliCommand> = {
   },
   'custom-handled': {
     usage: 'custom-handled <id> [note]   (marks a custom development request handled)',
-    async run(db, [id, ...note], actor) {
+    async run(db, [id, ...note], { actor }) {
       const n = Number(id);
       if (!Number.isSafeInteger(n) || n < 1) refuse('usage: custom-handled <id> [note]');
       await markCustomRequestHandled(db, actor, n, note.join(' '));

@@ -36,19 +36,19 @@ export function popupOn(db: Db, actor: Actor, item: { title: string; introductio
 export const noticeCommands: Record<string, CliCommand> = {
   notice: {
     usage: 'notice <title> [introduction] [content html]   (a public notice for every agent)',
-    async run(db, [title = '', introduction, content], actor) {
+    async run(db, [title = '', introduction, content], { actor }) {
       return [`notice ${await postNotice(db, actor, { title, introduction, content })} published`];
     },
   },
   message: {
     usage: 'message <mobile> <title> [introduction] [content html]   (a personal message)',
-    async run(db, [mobile = '', title = '', introduction, content], actor) {
+    async run(db, [mobile = '', title = '', introduction, content], { actor }) {
       return [`message ${await postMessage(db, actor, mobile, { title, introduction, content })} sent to ${mobile}`];
     },
   },
   popup: {
     usage: 'popup on <title> [introduction html] | popup off   (the home page pop-up announcement)',
-    async run(db, [mode, title = '', introduction], actor) {
+    async run(db, [mode, title = '', introduction], { actor }) {
       if (mode === 'on') return [`pop-up item ${await popupOn(db, actor, { title, introduction })} switched on`];
       if (mode === 'off') return [`${await popupBy(db, actor, null)} pop-up items switched off`];
       refuse('usage: popup on <title> [introduction html] | popup off');

@@ -18,7 +18,7 @@ async function operatorId(db: Db, name: string): Promise<number> {
 export const operatorCommands: Record<string, CliCommand> = {
   operator: {
     usage: 'operator add <name> <roles admin,reviewer,finance> | operator reset-password <name>   (prints a one-time password)',
-    async run(db, [mode, name = '', roles = ''], actor) {
+    async run(db, [mode, name = '', roles = ''], { actor }) {
       if (mode === 'add') {
         if (!name) refuse('usage: operator add <name> <roles>');
         // The console's own accounts start here: the first one must be able to make the others.

@@ -89,7 +89,7 @@ export const orderCommands: Record<string, CliCommand> = {
     usage:
       'order add <code> <customer name> <customer mobile> [extra JSON] | order state <id> <1 审核中|2 已核卡|3 已激活|4 未通过>'
       + ' | order valid <id> <standard id> | order invalid <id>   (valid and invalid print every agent\'s share)',
-    async run(db, [action, ...args], actor) {
+    async run(db, [action, ...args], { actor }) {
       if (action === 'add') {
         const [code, name, mobile, extra] = args;
         if (!code || !name || !mobile) refuse('usage: order add <code> <customer name> <customer mobile> [extra JSON]');
@@ -112,7 +112,7 @@ export const orderCommands: Record<string, CliCommand> = {
   },
   settle: {
     usage: 'settle <order id> | settle due <days>   (settles one valid order, or every one valid for at least that many days; prints the shares)',
-    async run(db, [what, days], actor) {
+    async run(db, [what, days], { actor }) {
       const results = what === 'due' ? await settleDueBy(db, actor, Number(days)) : [await settleOrderBy(db, actor, idOf(what, '订单'))];
       const out: string[] = [];
       for (const r of results) {

@@ -71,28 +71,28 @@ export const signUpCommands: Record<string, CliCommand> = {
   },
   approve: {
     usage: 'approve <sign-up id> [code number]   (binds the named pool code, else the next free one, else a new one)',
-    async run(db, [signId, codeNo], actor) {
+    async run(db, [signId, codeNo], { actor }) {
       const r = await decideSignUp(db, actor, idArg(signId, '报名'), decide('approve', codeNo ? [codeNo] : []));
       return [`sign-up ${signId} approved with code ${r.code_no}`];
     },
   },
   reject: {
     usage: 'reject <sign-up id> <reason>',
-    async run(db, [signId, ...reason], actor) {
+    async run(db, [signId, ...reason], { actor }) {
       await decideSignUp(db, actor, idArg(signId, '报名'), decide('reject', reason));
       return [`sign-up ${signId} rejected`];
     },
   },
   pause: {
     usage: 'pause <sign-up id> <reason>   (an approved sign-up; approve resumes it)',
-    async run(db, [signId, ...reason], actor) {
+    async run(db, [signId, ...reason], { actor }) {
       await decideSignUp(db, actor, idArg(signId, '报名'), decide('pause', reason));
       return [`sign-up ${signId} paused`];
     },
   },
   pool: {
     usage: 'pool <project id> [CODE | CODE@https://link ...]   (adds codes to the pool; prints the free ones)',
-    async run(db, [project, ...codes], actor) {
+    async run(db, [project, ...codes], { actor }) {
       const projectId = idArg(project, '项目');
       const added = codes.length ? await addPoolCodes(db, actor, projectId, poolCodes(codes)) : 0;
       return [`${added} added, ${await poolSize(db, projectId)} free codes in project ${projectId}'s pool`];
@@ -108,28 +108,28 @@ export const signUpCommands: Record<string, CliCommand> = {
   },
   'pass-lead': {
     usage: 'pass-lead <submission id>',
-    async run(db, [submission], actor) {
+    async run(db, [submission], { actor }) {
       await checkLead(db, actor, idArg(submission, '交单'), { pass: true });
       return [`submission ${submission} passed`];
     },
   },
   'reject-lead': {
     usage: 'reject-lead <submission id> <reason>',
-    async run(db, [submission, ...reason], actor) {
+    async run(db, [submission, ...reason], { actor }) {
       await checkLead(db, actor, idArg(submission, '交单'), { pass: false, reason: reason.join(' ') });
       return [`submission ${submission} rejected`];
     },
   },
   'project-status': {
     usage: 'project-status <project id> <1 open | 2 paused | 3 full>',
-    async run(db, [project, status], actor) {
+    async run(db, [project, status], { actor }) {
       await setProjectStatus(db, actor, idArg(project, '项目'), Number(status));
       return [`project ${project} status ${status}`];
     },
   },
   'project-ad': {
     usage: 'project-ad <project id> [announcement]   (no text removes it)',
-    async run(db, [project, ...text], actor) {
+    async run(db, [project, ...text], { actor }) {
       await setProjectAd(db, actor, idArg(project, '项目'), text.join(' '));
       return [`project ${project} announcement ${text.length ? 'set' : 'removed'}`];
     },

@@ -10,6 +10,7 @@ import { listWithdrawals, type WithdrawalFilter } from '../domain/withdrawals';
 import { adjustBalanceBy, payOutWithdrawal, refuseIdentityBy, refuseWithdrawalBy } from './actions';
 import type { CliCommand } from './commands';
 import { listing } from './listing';
+import { operatorOf } from './operator';
 
 const filters: WithdrawalFilter[] = ['pending', 'paid', 'refused', 'all'];
 
@@ -45,32 +46,36 @@ export async function refuseAgentIdentity(db: Db, actor: Actor, mobile: string, 
 
 export const walletCommands: Record<string, CliCommand> = {
   withdrawals: {
-    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time)',
+    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time, payout state, reference, decided by)',
     async run(db, [state]) {
       const rows = await listWithdrawals(db, filterOf(state));
-      const columns: [string, string][] = [['id', 'id'], ['mobile', 'mobile'], ['realname', 'holder'], ['amount', 'amount'], ['fee', 'fee'], ['payout', 'payout'], ['account', 'account'], ['state', 'state'], ['reason', 'reason'], ['time', 'time']];
+      const columns: [string, string][] = [['id', 'id'], ['mobile', 'mobile'], ['realname', 'holder'], ['amount', 'amount'], ['fee', 'fee'], ['payout', 'payout'], ['account', 'account'], ['state', 'state'], ['reason', 'reason'], ['time', 'time'], ['payout_state', 'payout state'], ['payout_ref', 'reference'], ['decided_by', 'decided by']];
       return listing(columns, rows.map((r) => ({ ...r, time: dateTimeText(r.createtime) })));
     },
   },
   withdrawal: {
-    usage: 'withdrawal pay <id> | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现; refuse: back to the balance)',
-    async run(db, [mode, id, ...reason], actor) {
-      if (mode === 'pay') await payOutWithdrawal(db, actor, idOf(id), reason.join(' '));
-      else if (mode === 'refuse') await refuseWithdrawalBy(db, actor, idOf(id), reason.join(' '));
-      else refuse('usage: withdrawal pay <id> | withdrawal refuse <id> <reason>');
-      return [`withdrawal ${id} ${mode === 'pay' ? 'paid' : 'refused'}`];
+    usage: 'withdrawal pay <id> [bank reference] | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现 through the payout provider; a bank card needs the bank\'s reference; refuse: back to the balance)',
+    async run(db, [mode, id, ...rest], { payouts, actor }) {
+      const ctx = { payouts, by: actor.name };
+      if (mode === 'pay') {
+        const { reference } = await payOutWithdrawal(db, ctx, actor, idOf(id), rest.join(' '));
+        return [`withdrawal ${id} paid, reference ${reference}`];
+      }
+      if (mode !== 'refuse') refuse('usage: withdrawal pay <id> [bank reference] | withdrawal refuse <id> <reason>');
+      await refuseWithdrawalBy(db, ctx, actor, idOf(id), rest.join(' '));
+      return [`withdrawal ${id} refused`];
     },
   },
   balance: {
     usage: 'balance <mobile> <yuan, -yuan to debit> <memo>   (credit or debit the balance, logged with the memo)',
-    async run(db, [mobile = '', amount, ...memo], actor) {
+    async run(db, [mobile = '', amount, ...memo], { actor }) {
       const after = await adjustBalanceBy(db, actor, mobile, signedFen(amount), memo.join(' '));
       return [`${mobile} balance ${after}`];
     },
   },
   identity: {
     usage: 'identity refuse <mobile> <reason>   (the agent has to verify again)',
-    async run(db, [mode, mobile = '', ...reason], actor) {
+    async run(db, [mode, mobile = '', ...reason], { actor }) {
       if (mode !== 'refuse') refuse('usage: identity refuse <mobile> <reason>');
       await refuseAgentIdentity(db, actor, mobile, reason.join(' '));
       return [`identity of ${mobile} refused`];
@@ -88,13 +93,11 @@ const param = (req: FastifyRequest, key: string) => String((req.params as Record
 
 /** Their HTTP face under /ops (registered inside the guarded scope). */
 export function registerWalletOps(ops: FastifyInstance, db: Db): void {
+  const ctx = (req: FastifyRequest) => ({ payouts: ops.payouts, by: operatorOf(req) });
   ops.get('/withdrawals', async (req) => ok(await listWithdrawals(db, filterOf(String((req.query as Record<string, unknown>).state ?? '')))));
-  ops.post('/withdrawals/:id/pay', async (req) => {
-    await payOutWithdrawal(db, tokenActor(req), idOf(param(req, 'id')), field(req, 'reference'));
-    return ok(null, '已打款');
-  });
+  ops.post('/withdrawals/:id/pay', async (req) => ok(await payOutWithdrawal(db, ctx(req), tokenActor(req), idOf(param(req, 'id')), field(req, 'reference')), '已打款'));
   ops.post('/withdrawals/:id/refuse', async (req) => {
-    await refuseWithdrawalBy(db, tokenActor(req), idOf(param(req, 'id')), field(req, 'reason'));
+    await refuseWithdrawalBy(db, ctx(req), tokenActor(req), idOf(param(req, 'id')), field(req, 'reason'));
     return ok(null, '已驳回');
   });
   ops.post('/balance', async (req) => ok({ money: await adjustBalanceBy(db, tokenActor(req), field(req, 'mobile'), signedFen(field(req, 'amount')), field(req, 'memo')) }, '已调整'));

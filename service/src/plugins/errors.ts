@@ -32,6 +32,11 @@ export function clientErrorHandler(this: { log: { info: (o: object, m: string) =
   socket.destroy();
 }
 
+/** Paths answered with envelopes: the app's API and the operator API. */
+export function isApiPath(url: string): boolean {
+  return /^\/(api|ops)(\/|\?|$)/.test(url);
+}
+
 /** The answer to a client over a request limit. */
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
@@ -63,7 +68,10 @@ export default fp(
       req.log.error({ err }, 'request failed');
       return reply.code(200).send(SERVER_ERROR);
     });
-    app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail('接口不存在')));
+    // The API's callers read envelopes; a browser, a cache or a crawler asking for a missing file needs a real 404.
+    app.setNotFoundHandler((req, reply) =>
+      isApiPath(req.url) ? reply.code(200).send(fail('接口不存在')) : reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+    );
   },
   { name: 'errors' },
 );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { oneOfUploads, saveUpload, type UploadStream } from '../domain/uploads';
+import { oneOfUploads, partialFolder, partialRoot, saveUpload, type UploadStream } from '../domain/uploads';
 import { multipartFile, signIn, testApp } from '../test/helpers';
 
 const png = readFileSync(fileURLToPath(new URL('../../seed-images/head.png', import.meta.url)));
@@ -22,7 +22,9 @@ async function upload(body: { payload: Buffer | string; type: string }, headers:
   return res.json();
 }
 
-const stored = () => readdirSync(app.config.uploadsDir, { recursive: true }).filter((n) => String(n).includes('.'));
+const filesIn = (dir: string) => (existsSync(dir) ? readdirSync(dir, { recursive: true }).filter((n) => String(n).includes('.')) : []);
+// The partial files too: a refused or failed upload leaves nothing anywhere.
+const stored = () => [...filesIn(app.config.uploadsDir), ...filesIn(partialRoot(app.config.uploadsDir))];
 
 describe('uploads under their limits', () => {
   it('builds the full address from the configured public address, whatever Host the request names', async () => {
@@ -46,6 +48,21 @@ describe('uploads under their limits', () => {
     } as unknown as typeof app.db;
     await expect(saveUpload(failing, app.config, 1, 'image', Readable.from([png]))).rejects.toThrow('disk full');
     expect(stored().length).toBe(before);
+  });
+
+  it('writes a picture outside the served folder until it is whole and recorded', async () => {
+    const body = new Readable({ read() {} });
+    const saving = saveUpload(app.db, app.config, 1, 'image', body);
+    body.push(png.subarray(0, 100));
+    await expect.poll(() => filesIn(partialFolder(app.config.uploadsDir)).length).toBe(1);
+    const served = filesIn(app.config.uploadsDir);
+    body.push(png.subarray(100));
+    body.push(null);
+    const row = await saving;
+    expect(filesIn(partialFolder(app.config.uploadsDir))).toEqual([]);
+    expect(filesIn(app.config.uploadsDir).sort()).toEqual([...served, row!.name].sort());
+    // Leaves the agents' quota to the tests below.
+    await app.db.deleteFrom('uploads').where('id', '=', row!.id).execute();
   });
 
   it.each([

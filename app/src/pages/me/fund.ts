@@ -51,7 +51,6 @@ export default definePage({
       fetch: (page) => ctx.api.index.moneyLogList({ page, limit: PAGE_SIZE }),
       take(res) {
         if (!isSet(res.code)) return undefined;
-        state.loaded = true;
         return records(res.data).map(toEntry);
       },
     });

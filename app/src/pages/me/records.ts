@@ -50,7 +50,6 @@ export default definePage({
       fetch: (page) => ctx.api.index.withdrawlist({ page, limit: PAGE_SIZE }),
       take(res) {
         if (!isSet(res.code)) return undefined;
-        state.loaded = true;
         return records(res.data).map(toEntry);
       },
     });

@@ -173,6 +173,8 @@ export default definePage({
         return loadSignUps();
       },
       newCode() {
+        // The form returns here once sent: the new sign-up is then on view under "我的推广码".
+        state.current = 2;
         ctx.nav.push(routeWith('/pages/project/reporting', { type: 2, project_id: state.project_id }));
       },
       openProjectSettlement() {

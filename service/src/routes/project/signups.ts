@@ -30,7 +30,11 @@ export const signUpHandlers: Handlers = {
 
   signUpList: async (ctx) => {
     const user = ctx.user;
-    const place = { origin: originOf(ctx.req), uploadsDir: ctx.app.config.uploadsDir };
+    const place = {
+      origin: originOf(ctx.req),
+      uploadsDir: ctx.app.config.uploadsDir,
+      pictureFailed: (err: unknown) => ctx.req.log.error({ err }, 'QR picture not stored; drawn on a later request'),
+    };
     return ok(await signUpsOf(ctx.db, user.id, projectOf(ctx.fields), place));
   },
 
