@@ -1,4 +1,4 @@
-import { text as shown } from './format';
+import { dateTime, text as shown } from './format';
 
 /** Audit rows as the console shows them: actions, actors and the values a change moved. */
 export interface AuditRow {
@@ -82,6 +82,15 @@ const WHOLE: Record<string, string> = {
   'project.pool': '补充推广码',
   'project.ad': '修改项目公告',
   'setting.set': '修改设置',
+  'operator.add': '新建操作员',
+  'operator.update': '修改操作员',
+  'operator.reset_password': '重置操作员密码',
+  'operator.reset_totp': '重置动态验证码',
+  'operator.enable_totp': '开启动态验证码',
+  'operator.disable_totp': '关闭动态验证码',
+  'operator.sign_in': '登录后台',
+  'operator.change_password': '修改密码',
+  'tier_order.paid': '订单标记已支付',
 };
 
 /** "signup.approve" as "报名通过"; an action the console does not know yet is shown by its code. */
@@ -97,9 +106,33 @@ export function actionLabel(action: unknown): string {
 export function actorLabel(actor: unknown): string {
   if (actor === 'token') return '接口令牌 (token)';
   if (actor === 'cli') return '命令行 (cli)';
+  if (typeof actor === 'string' && actor.startsWith('cli:')) return `命令行 (${shown(actor.slice(4))})`;
   return String(actor ?? '—');
 }
 
+
+/** The stored fields a change may move, in the console's words; others keep their own name. */
+const FIELD_LABELS: Record<string, string> = {
+  status: '状态',
+  check_status: '审核状态',
+  reason: '原因',
+  code_no: '推广码',
+  paytime: '处理时间',
+  checktime: '审核时间',
+  updatetime: '更新时间',
+  handled_at: '处理时间',
+  closetime: '关闭时间',
+  payout_ref: '打款流水号',
+  money: '余额',
+  change: '变动',
+  roles: '角色',
+  disabled: '停用',
+  totp_required: '必须动态验证码',
+  totp_enabled: '动态验证码',
+};
+
+/** Times are stored in seconds; shown as such they read as noise. */
+const valueOf = (key: string, v: unknown) => (/(time|_at)$/.test(key) && typeof v === 'number' ? dateTime(v) : shown(v));
 
 /** The fields a change moved, each with its value before and after. */
 export function changes(row: Pick<AuditRow, 'before' | 'after'>): { key: string; before: string; after: string }[] {
@@ -108,5 +141,5 @@ export function changes(row: Pick<AuditRow, 'before' | 'after'>): { key: string;
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
   return keys
     .filter((k) => shown(before[k]) !== shown(after[k]))
-    .map((k) => ({ key: k, before: shown(before[k]), after: shown(after[k]) }));
+    .map((k) => ({ key: FIELD_LABELS[k] ?? k, before: valueOf(k, before[k]), after: valueOf(k, after[k]) }));
 }

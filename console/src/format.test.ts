@@ -28,9 +28,10 @@ describe('times', () => {
 
 describe('what an audit row changed', () => {
   it('lists only the fields that moved, with missing values as a dash', () => {
-    expect(changes({ before: { status: 1, name: 'a' }, after: { status: 2, name: 'a', code_no: 'A1' } })).toEqual([
-      { key: 'status', before: '1', after: '2' },
-      { key: 'code_no', before: '—', after: 'A1' },
+    expect(changes({ before: { status: 1, name: 'a', paytime: 0 }, after: { status: 2, name: 'a', code_no: 'A1', paytime: 1714527000 } })).toEqual([
+      { key: '状态', before: '1', after: '2' },
+      { key: '处理时间', before: '—', after: '2024-05-01 09:30:00' },
+      { key: '推广码', before: '—', after: 'A1' },
     ]);
     expect(changes({ before: null, after: null })).toEqual([]);
   });
