@@ -15,6 +15,16 @@ const stamp = String(Date.now()).slice(-4);
 const names = { admin: `admin${stamp}`, reviewer: `reviewer${stamp}`, finance: `finance${stamp}` };
 /** Stored as an agent could have typed it before names were checked: markup and a terminal control sequence. */
 const HOSTILE = '<img src=x onerror="window.__pwned=1">张\u001b[2K三';
+/** An account that, printed raw to a terminal, would erase its line and draw another amount. */
+const HOSTILE_ACCOUNT = 'x@y.z\u001b[2K\u001b[1G1.00';
+const HOSTILE_FEEDBACK = '<script>window.__pwned=2</script>提现\u202e慢了';
+
+/** Writes agent text into the journeys' database as it might have been stored before input was checked. */
+function store(sql: string, ...values: unknown[]): void {
+  const db = new Database(inject('dbFile'));
+  db.prepare(sql).run(...values);
+  db.close();
+}
 
 /** A valid identity-card number (the sequence tells agents apart). */
 function idNumber(seq: string): string {
@@ -91,14 +101,16 @@ let refused: Agent;
 beforeAll(async () => {
   // A sign-up under review for the project that takes lead photos; its agent's name as hostile as it gets.
   signupAgent = await newAgent(`139${stamp}0011`, '待改名');
-  const db = new Database(inject('dbFile'));
-  db.prepare('UPDATE users SET username = ? WHERE mobile = ?').run(HOSTILE, signupAgent.mobile);
-  db.close();
+  store('UPDATE users SET username = ? WHERE mobile = ?', HOSTILE, signupAgent.mobile);
   const signed = await api('project/applyCode', signupAgent.token, { project_id: 3, name: '孙审核', phone: signupAgent.mobile, area: '广东省-深圳市-南山区', custom1: '地推', custom2: '30' });
   expect(signed.code, signed.msg).toBe(1);
   await verify(signupAgent, stamp.slice(0, 3), '孙审核');
   payees = [await withdrawer(`139${stamp}0021`, '201', '钱甲', '20'), await withdrawer(`139${stamp}0031`, '202', '钱乙', '30.5')];
   refused = await withdrawer(`139${stamp}0041`, '203', '钱丙', '15');
+  store('UPDATE withdrawals SET account = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', HOSTILE_ACCOUNT, refused.mobile);
+  const filed = await api('feedback/getFeedbake', signupAgent.token, { type: 1, content: '提现慢了' });
+  expect(filed.code, filed.msg).toBe(1);
+  store("UPDATE feedback SET content = ? WHERE content = '提现慢了' AND user_id = (SELECT id FROM users WHERE mobile = ?)", HOSTILE_FEEDBACK, signupAgent.mobile);
 }, 120_000);
 
 describe('the operator console', () => {
@@ -209,6 +221,14 @@ describe('the operator console', () => {
     await drawer(page).getByRole('button', { name: '拒绝认证' }).click();
     await reason(page, '照片不清晰');
     await expect.poll(() => drawer(page).innerText()).toContain('照片不清晰');
+    await page.keyboard.press('Escape');
+
+    // Hostile feedback reads as the text it is, the reversing mark made visible.
+    await page.locator('.layout__menu').getByText('意见反馈').click();
+    await row(page, 'window.__pwned=2').click();
+    await expect.poll(() => drawer(page).locator('[data-test="feedback-content"]').innerText()).toBe('<script>window.__pwned=2</script>提现\\u202e慢了');
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await shot(page, 'console-feedback-detail');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -226,6 +246,8 @@ describe('the operator console', () => {
     await dialogButton(page, '确认打款').click();
     await page.getByText('打款已提交').first().waitFor();
 
+    // The hostile account is drawn escaped: it cannot pass for a 1.00 payout to someone else.
+    await expect.poll(() => row(page, '钱丙').innerText()).toContain('x@y.z\\x1b[2K\\x1b[1G1.00');
     await row(page, '钱丙').click();
     await drawer(page).getByRole('button', { name: '拒绝', exact: true }).click();
     await reason(page, '账户信息有误');

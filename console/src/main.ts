@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { ElMessage } from 'element-plus';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import 'element-plus/theme-chalk/base.css';
 import 'element-plus/es/components/message/style/css';
@@ -7,7 +8,7 @@ import { onSessionEvents } from './api';
 import App from './App.vue';
 import { guard } from './guard';
 import { routes } from './routes';
-import { forget, loadSession } from './session';
+import { forget, loadSession, session } from './session';
 import './theme.css';
 
 // Hash addresses: the service serves one page under /console/ and needs no fallback for deep links.
@@ -19,6 +20,8 @@ router.afterEach((to) => {
 
 onSessionEvents({
   signedOut() {
+    // A session that ended under the operator's hands (idle too long, signed out elsewhere) is said, not just left.
+    if (session.operator) ElMessage.warning('登录已过期，请重新登录');
     forget();
     if (router.currentRoute.value.path !== '/sign-in') void router.replace({ path: '/sign-in', query: { next: router.currentRoute.value.fullPath } });
   },
