@@ -129,6 +129,10 @@ const FIELD_LABELS: Record<string, string> = {
   disabled: '停用',
   totp_required: '必须动态验证码',
   totp_enabled: '动态验证码',
+  replies: '回复数',
+  reply_id: '回复编号',
+  added: '新增数量',
+  settled_now: '本次结算',
 };
 
 /** Times are stored in seconds; shown as such they read as noise. */
