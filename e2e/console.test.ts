@@ -66,16 +66,16 @@ async function verify({ token }: Agent, seq: string, card_name: string, bind = f
   expect(bound.code, bound.msg).toBe(1);
 }
 
-async function withdrawer(mobile: string, seq: string, holder: string, yuan: string): Promise<Agent> {
+async function withdrawer(mobile: string, seq: string, holder: string, yuan: string, paytype: 1 | 2 = 1): Promise<Agent> {
   const agent = await newAgent(mobile, holder);
   await verify(agent, seq, holder, true);
   expect((await ops('balance', { mobile, amount: yuan, memo: '活动奖励' })).code).toBe(1);
-  const asked = await api('capital/withdraw', agent.token, { paytype: 1, money: yuan });
+  const asked = await api('capital/withdraw', agent.token, { paytype, money: yuan });
   expect(asked.code, asked.msg).toBe(1);
   return agent;
 }
 
-const row = (page: Page, text: string) => page.locator('.el-table__row', { hasText: text }).first();
+const row = (page: Page, text: string) => page.locator('.el-table__row:visible', { hasText: text }).first();
 const drawer = (page: Page) => page.locator('.el-drawer');
 const dialogButton = (page: Page, name: string) => page.locator('.el-message-box').getByRole('button', { name });
 
@@ -97,6 +97,7 @@ let signupAgent: Agent;
 let leadNo = '';
 let payees: Agent[] = [];
 let refused: Agent;
+let byBank: Agent;
 
 beforeAll(async () => {
   // A sign-up under review for the project that takes lead photos; its agent's name as hostile as it gets.
@@ -107,6 +108,7 @@ beforeAll(async () => {
   await verify(signupAgent, stamp.slice(0, 3), '孙审核');
   payees = [await withdrawer(`139${stamp}0021`, '201', '钱甲', '20'), await withdrawer(`139${stamp}0031`, '202', '钱乙', '30.5')];
   refused = await withdrawer(`139${stamp}0041`, '203', '钱丙', '15');
+  byBank = await withdrawer(`139${stamp}0051`, '204', '钱丁', '12', 2);
   store('UPDATE withdrawals SET account = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', HOSTILE_ACCOUNT, refused.mobile);
   const filed = await api('feedback/getFeedbake', signupAgent.token, { type: 1, content: '提现慢了' });
   expect(filed.code, filed.msg).toBe(1);
@@ -254,7 +256,22 @@ describe('the operator console', () => {
     await expect.poll(() => drawer(page).innerText()).toContain('账户信息有误');
     await page.keyboard.press('Escape');
 
+    // A bank-card one: the payout file for the bank, then marked paid with the bank's reference.
+    await row(page, '钱丁').locator('.el-checkbox').click();
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出银行打款文件' }).click()]);
+    expect(file.suggestedFilename()).toMatch(/\.xlsx$/);
+    await page.getByRole('button', { name: '标记已打款' }).click();
+    const marking = page.locator('.el-dialog', { hasText: '标记银行卡提现已打款' });
+    await marking.getByLabel(/流水号/).fill('BANK-20270103-0001');
+    await shot(page, 'console-withdrawals-mark-paid');
+    await marking.getByRole('button', { name: '确认已打款' }).click();
+    await page.getByText('已标记打款').first().waitFor();
+    await marking.waitFor({ state: 'hidden' });
+
     await page.getByRole('tab', { name: /已打款/ }).click();
+    await row(page, '钱丁').click();
+    await expect.poll(() => drawer(page).innerText()).toContain('BANK-20270103-0001');
+    await page.keyboard.press('Escape');
     await row(page, '钱甲').click();
     // A paid one names who paid it and when.
     await expect.poll(() => drawer(page).innerText()).toContain(names.finance);
@@ -269,9 +286,11 @@ describe('the operator console', () => {
     await screenshot(detail, 'console-agent-lead');
     const records = await openApp('/#/pages/me/records', { token: payees[0].token });
     await expect.poll(() => records.locator('.page').last().innerText(), { timeout: 10_000 }).toContain('提现成功');
+    const bank = await openApp('/#/pages/me/records', { token: byBank.token });
+    await expect.poll(() => bank.locator('.page').last().innerText(), { timeout: 10_000 }).toContain('提现成功');
     const back = await openApp('/#/pages/me/records', { token: refused.token });
     await expect.poll(() => back.locator('.page').last().innerText(), { timeout: 10_000 }).toContain('被驳回');
-    for (const p of [detail, records, back]) expect(consoleErrors(p).filter((l) => !l.includes('Loading the font'))).toEqual([]);
+    for (const p of [detail, records, bank, back]) expect(consoleErrors(p).filter((l) => !l.includes('Loading the font'))).toEqual([]);
     const me = await api('user/index', signupAgent.token);
     expect(String(me.data.userinfo.authentication)).toBe('0');
   });
