@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
-import { setSmsLog } from './domain/sms';
 import { registerOps } from './ops/routes';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
@@ -15,6 +14,7 @@ import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
+import { smsSenderOf, type SmsSender } from './sms';
 
 export { paths, type BuildOptions, type ServiceConfig } from './config';
 export { appOrigins } from './plugins/cors';
@@ -22,6 +22,7 @@ export { appOrigins } from './plugins/cors';
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServiceConfig;
+    sms: SmsSender;
   }
 }
 
@@ -57,7 +58,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const host = at.address === '0.0.0.0' || at.address === '::' ? 'localhost' : at.family === 'IPv6' ? `[${at.address}]` : at.address;
     this.config.publicBase = `http://${host}:${at.port}`;
   });
-  setSmsLog((line) => app.log.info({ devOutbox: true }, line));
+  app.decorate('sms', smsSenderOf(options.sms, app.log));
   await app.register(database, options);
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
