@@ -1,6 +1,6 @@
 /** `npm run ops -- <command> [args]`: operator commands straight on the database (MORVANE_DATABASE_URL, else the file MORVANE_DB). */
 import { openDb } from '../db/open';
-import { env, paths } from '../config';
+import { environment, paths, SettingsError } from '../config';
 import { Refusal } from '../domain/refusal';
 import { cliCommands } from './commands';
 
@@ -12,7 +12,15 @@ if (!command) {
   process.exit(name ? 1 : 0);
 }
 
-const { db } = await openDb(env.build.databaseUrl || env.build.dbFile || paths.defaultDb, { poolSize: 2 });
+let settings;
+try {
+  settings = environment();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  for (const problem of err.problems) console.error(problem);
+  process.exit(1);
+}
+const { db } = await openDb(settings.build.databaseUrl || settings.build.dbFile || paths.defaultDb, { poolSize: 2 });
 try {
   for (const line of await command.run(db, args)) console.log(line);
 } catch (err) {
