@@ -185,7 +185,7 @@ export const settingsSchema = Type.Object({
   MORVANE_PRIVATE_UPLOADS: Type.Optional(text('a folder path')),
   MORVANE_UPLOADS_AT_ONCE: whole(1, 100, defaults.uploadsAtOnce),
   MORVANE_UPLOAD_DAILY_MB: whole(1, 1_000_000, defaults.uploadDailyBytes / 1024 / 1024),
-  MORVANE_SIGN_INS_PER_MINUTE: whole(1, 1_000_000, defaults.signInsPerMinute),
+  MORVANE_SIGN_INS_PER_MINUTE: whole(1, 1_000_000_000, defaults.signInsPerMinute),
   MORVANE_MAX_EVENT_LOOP_DELAY_MS: whole(0, 60_000, defaults.maxEventLoopDelayMs),
   MORVANE_OPS_TOKEN: Type.Optional(text('a token (make one with npm run ops -- token)', { secret: true })),
   MORVANE_LOG: oneOf(['on', 'off', 'requests'], 'on'),

@@ -12,6 +12,11 @@ if (!command) {
   process.exit(name ? 1 : 0);
 }
 
+if (command.withoutDatabase) {
+  for (const line of await command.run(undefined as never, args)) console.log(line);
+  process.exit(0);
+}
+
 let settings;
 try {
   settings = environment();

@@ -2,6 +2,7 @@
  * Operator functions, shared by the CLI (`npm run ops -- <command>`) and /ops/... .
  * Add a command: write the function, then an entry in `cliCommands`.
  */
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
 import { refuse } from '../domain/refusal';
 import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
@@ -47,6 +48,8 @@ export async function listAgents(db: Db) {
 
 export interface CliCommand {
   usage: string;
+  /** Runs without opening the database (it would create one where none is meant to be). */
+  withoutDatabase?: boolean;
   /** Returns the lines to print. */
   run(db: Db, args: string[]): Promise<string[]>;
 }
@@ -63,6 +66,13 @@ export const cliCommands: Record<string, CliCommand> = {
   ...orderCommands,
   ...pricingCommands,
   ...feedbackCommands,
+  token: {
+    usage: 'token   (prints a new operator token for MORVANE_OPS_TOKEN, alone on its line)',
+    withoutDatabase: true,
+    async run() {
+      return [randomBytes(32).toString('base64url')];
+    },
+  },
   settings: {
     usage: 'settings | settings set <key> <value>',
     async run(db, args) {

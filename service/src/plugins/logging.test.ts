@@ -39,7 +39,7 @@ describe('service log', () => {
     const made = await appLogging(logRequests);
     app = made.app;
     await post(app, 'common/index');
-    await post(app, 'user/login', { account: '13800000001', password: 'wrong-password' });
+    await post(app, 'user/login', { mobile: '13800000001', password: 'wrong-password' });
     await post(app, 'user/index');
     await app.inject({ method: 'GET', url: '/api/no/such?token=abc' });
     const lines = answered(made.lines);
@@ -52,7 +52,7 @@ describe('service log', () => {
     const made = await appLogging(true);
     app = made.app;
     await app.inject({ method: 'POST', url: '/api/user/index?token=secret-query', headers: { token: 'secret-session', 'x-ops-token': 'secret-ops', cookie: 'a=secret-cookie' } });
-    await post(app, 'user/login', { account: '13800000001', password: 'secret-password' });
+    await post(app, 'user/login', { mobile: '13800000001', password: 'secret-password' });
     expect(JSON.stringify(made.lines)).not.toMatch(/secret-/);
     expect(answered(made.lines)).toHaveLength(2);
   });

@@ -1,5 +1,5 @@
 /** The SMS cloud's SendSms through its own SDK; a verification-code template with one variable, `code`. */
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
+import * as dysmsapi from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import { RuntimeOptions } from '@darabonba/typescript';
 import type { SmsType } from '../domain/accounts';
@@ -16,6 +16,11 @@ export interface AliyunSmsSettings {
   endpoint: string;
   timeoutMs: number;
 }
+
+// A CommonJS package: Node hands its exports object over as the default, a bundler its default export.
+type ClientClass = typeof dysmsapi.default;
+const Dysmsapi = ((dysmsapi.default as unknown as { default?: ClientClass }).default ?? dysmsapi.default) as ClientClass;
+const { SendSmsRequest } = dysmsapi;
 
 interface SdkError {
   name?: string;
