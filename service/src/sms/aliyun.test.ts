@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkSms } from '../domain/sms';
+import { createAliyunSender } from './aliyun';
+import { SmsNotSent } from './index';
 import { post, testApp } from '../test/helpers';
 
 interface Seen {
@@ -99,4 +101,16 @@ describe('SMS codes through the SMS cloud', () => {
     expect(await post(app, 'sms/getcode', { phone: mobile, type: 'register' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
     expect(seen).toHaveLength(1);
   });
+});
+
+it('counts a provider it cannot connect to as not sent, not as unknown', async () => {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+  const templates = { register: 'SMS_REG', mobilelogin: 'SMS_REG', updatepass: 'SMS_REG', forgetpwd: 'SMS_REG' };
+  const sender = createAliyunSender({ accessKeyId: 'id', accessKeySecret: 's', signName: 'n', templates, endpoint: `http://127.0.0.1:${port}`, timeoutMs: 1000 }, { info: () => {}, warn: () => {} });
+  const err = await sender.send({ mobile: MOBILE, type: 'register', code: '123456' }).catch((e: unknown) => e);
+  expect(err).toBeInstanceOf(SmsNotSent);
+  expect(err).toMatchObject({ reason: 'refused', providerCode: 'ECONNREFUSED' });
 });

@@ -60,8 +60,9 @@ export function createAliyunSender(settings: AliyunSmsSettings, log: SmsLog): Sm
       } catch (err) {
         const e = err as SdkError;
         // The SDK's own messages name the request address, which carries the code: only the kind is kept.
-        if (e.statusCode !== undefined && e.code) throw notSent('refused', e.code);
-        throw notSent('timeout', e.name ?? 'no answer');
+        // Only a time-out leaves it unknown whether the message went; a refused connection sent nothing.
+        const timedOut = e.name === 'RequestTimeoutError' || e.code === 'ETIMEDOUT' || e.code === 'ESOCKETTIMEDOUT';
+        throw notSent(timedOut ? 'timeout' : 'refused', e.code ?? e.name ?? 'unknown');
       }
       // A refusal of the message itself (a limit, a bad template) comes with HTTP 200 and a code of its own.
       if (answer.body?.code !== 'OK') throw notSent('refused', answer.body?.code ?? 'no code');
