@@ -9,7 +9,6 @@ import forms, { parseForm } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
 import { registerMetrics, requestMetrics } from './plugins/metrics';
-import { registerPressure } from './plugins/pressure';
 import { childLoggersOf, serviceLogger } from './plugins/requestLogger';
 import requests, { requestId } from './plugins/requests';
 import { replySerializer } from './plugins/sharedJson';
@@ -67,12 +66,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(database, options);
   const metrics = requestMetrics(() => (app.pgPool ? { total: app.pgPool.totalCount, idle: app.pgPool.idleCount, waiting: app.pgPool.waitingCount } : null));
   await app.register(requests, { metrics, logAll: options.logRequests === true });
-  await registerPressure(app, options.pressure);
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
   await app.register(limits);
-  await app.register(health);
+  await app.register(health, { pressure: options.pressure });
   registerMetrics(app, metrics);
   await registerCompression(app);
 

@@ -33,7 +33,7 @@ export const defaults = {
   signInsPerMinute: 30,
   refusalPauseMs: 1000,
   databasePool: 10,
-  /** Past this mean event-loop delay the process sheds requests and /health answers 503 (0: never). */
+  /** Past this mean event-loop delay /health answers 503, so that a balancer sends requests elsewhere (0: never). */
   maxEventLoopDelayMs: 1000,
   smsEndpoint: 'https://dysmsapi.aliyuncs.com',
   smsTimeoutMs: 5000,
@@ -97,7 +97,7 @@ export interface BuildOptions {
   sms?: SmsSettings;
   /** Who pays withdrawals out: the demo provider (default) or the gateway's transfer. */
   payoutProvider?: 'demo' | 'alipay';
-  /** Load shedding: the event-loop delay past which requests are refused (0 or absent: never), sampled this often. */
+  /** The event-loop delay past which /health answers 503 (0 or absent: never), sampled this often. */
   pressure?: { maxEventLoopDelayMs: number; sampleIntervalMs?: number };
 }
 

@@ -56,17 +56,15 @@ async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
 }
 
 describe('under pressure', () => {
-  it('answers /health 503 and sheds requests while the event loop lags, and recovers', async () => {
+  it('answers /health 503 while the event loop lags, keeps answering the rest, and recovers', async () => {
     app = await testApp({ pressure: { maxEventLoopDelayMs: 20, sampleIntervalMs: 200 } });
     const a = app;
     const health = async () => (await a.inject({ method: 'GET', url: '/health' })).statusCode;
     expect(await health()).toBe(200);
     block(400);
     await until(async () => (await health()) === 503);
-    const [read, metrics] = await Promise.all([post(a, 'common/index'), scrape(a)]);
-    expect(read).toMatchObject({ code: '500', msg: '服务繁忙，请稍后再试' });
-    expect(metrics.statusCode).toBe(200);
-    await until(async () => (await health()) === 200);
+    expect((await a.inject({ method: 'GET', url: '/health' })).json()).toMatchObject({ code: 0, msg: '服务繁忙' });
     expect(await post(a, 'common/index')).toMatchObject({ code: 1 });
+    await until(async () => (await health()) === 200);
   });
 });

@@ -4,7 +4,7 @@
  * figures (event-loop delay among them).
  */
 import type { FastifyInstance } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Gauge, Registry, type Metric } from 'prom-client';
 import { hashingLoad } from '../domain/auth';
 import { opsAllowed } from '../ops/routes';
 
@@ -19,17 +19,52 @@ export interface RequestMetrics {
   answered(operation: string, code: string, seconds: number): void;
 }
 
+const BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+/** One operation's answers: counted by code, and their times in the histogram's buckets (the last: above them all). */
+interface Answered {
+  byCode: Map<string, number>;
+  buckets: Float64Array;
+  sum: number;
+  count: number;
+}
+
+interface Sample {
+  metricName?: string;
+  labels: Record<string, string | number>;
+  value: number;
+}
+
+/** A metric the registry writes from what `values` answers at scrape time. */
+function scraped(registry: Registry, name: string, help: string, type: 'counter' | 'histogram', values: () => Sample[]): void {
+  registry.registerMetric({ name, help, type, get: async () => ({ name, help, type, aggregator: 'sum', values: values() }) } as unknown as Metric);
+}
+
+/**
+ * Answers are counted in plain numbers here and written out only when scraped: prom-client's own counters
+ * and histograms look their labels up on every count, which the hot reads measurably pay for.
+ */
 export function requestMetrics(pool: () => PoolLoad | null): RequestMetrics {
   const registry = new Registry();
   const registers = [registry];
-  const answers = new Counter({ name: 'morvane_answers_total', help: 'Answers by operation (route) and envelope code ("" when not an envelope).', labelNames: ['operation', 'code'], registers });
-  const latency = new Histogram({
-    name: 'morvane_answer_seconds',
-    help: 'Time from a request arriving to its answer being sent, by operation.',
-    labelNames: ['operation'],
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
-    registers,
-  });
+  const byOperation = new Map<string, Answered>();
+  scraped(registry, 'morvane_answers_total', 'Answers by operation (route) and envelope code ("" when not an envelope).', 'counter', () =>
+    [...byOperation].flatMap(([operation, a]) => [...a.byCode].map(([code, value]) => ({ labels: { operation, code }, value }))),
+  );
+  scraped(registry, 'morvane_answer_seconds', 'Time from a request arriving to its answer being sent, by operation.', 'histogram', () =>
+    [...byOperation].flatMap(([operation, a]) => {
+      let below = 0;
+      const buckets = [...BUCKETS, Infinity].map((le, i) => {
+        below += a.buckets[i];
+        return { metricName: 'morvane_answer_seconds_bucket', labels: { le: le === Infinity ? '+Inf' : le, operation }, value: below };
+      });
+      return [
+        ...buckets,
+        { metricName: 'morvane_answer_seconds_sum', labels: { operation }, value: a.sum },
+        { metricName: 'morvane_answer_seconds_count', labels: { operation }, value: a.count },
+      ];
+    }),
+  );
   new Gauge({
     name: 'morvane_password_hashes',
     help: 'Password hashes of this process: running, and waiting for a slot.',
@@ -54,19 +89,17 @@ export function requestMetrics(pool: () => PoolLoad | null): RequestMetrics {
       this.set({ state: 'waiting' }, load.waiting);
     },
   });
-  // The labelled children, kept: looking one up by its labels on every answer costs more than the count.
-  const counted = new Map<string, Counter.Internal>();
-  const timed = new Map<string, Histogram.Internal<'operation'>>();
   return {
     registry,
     answered(operation, code, seconds) {
-      const key = `${operation} ${code}`;
-      let count = counted.get(key);
-      if (!count) counted.set(key, (count = answers.labels(operation, code)));
-      count.inc();
-      let time = timed.get(operation);
-      if (!time) timed.set(operation, (time = latency.labels(operation)));
-      time.observe(seconds);
+      let a = byOperation.get(operation);
+      if (!a) byOperation.set(operation, (a = { byCode: new Map(), buckets: new Float64Array(BUCKETS.length + 1), sum: 0, count: 0 }));
+      a.byCode.set(code, (a.byCode.get(code) ?? 0) + 1);
+      let i = 0;
+      while (i < BUCKETS.length && seconds > BUCKETS[i]) i++;
+      a.buckets[i]++;
+      a.sum += seconds;
+      a.count++;
     },
   };
 }

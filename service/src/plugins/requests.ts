@@ -10,15 +10,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RequestMetrics } from './metrics';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** performance.now() when the request arrived. */
+    arrivedAt: number;
+  }
+}
+
 /** What a balancer or a client may send as a request id: short, printable, nothing a log line could be bent with. */
 const WELL_FORMED_ID = /^[A-Za-z0-9._:@+/=-]{1,128}$/;
-const ARRIVED = Symbol('arrived');
 
-type Arriving = IncomingMessage & { [ARRIVED]?: number };
-
-/** Fastify's genReqId: the sender's id when well-formed, else a new one. The request is timed from here, as it arrives. */
+/** Fastify's genReqId: the sender's id when well-formed, else a new one. */
 export function requestId(raw: IncomingMessage): string {
-  (raw as Arriving)[ARRIVED] = performance.now();
   const given = raw.headers['x-request-id'];
   return typeof given === 'string' && WELL_FORMED_ID.test(given) ? given : randomUUID();
 }
@@ -40,10 +43,15 @@ export interface RequestsOptions {
 
 export default fp<RequestsOptions>(
   async (app: FastifyInstance, { metrics, logAll }) => {
+    // Declared, so that every request object has the field from the start and keeps one shape.
+    app.decorateRequest('arrivedAt', 0);
+    app.addHook('onRequest', (req, _reply, done) => {
+      req.arrivedAt = performance.now();
+      done();
+    });
     app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
       reply.header('x-request-id', req.id);
-      const arrived = (req.raw as Arriving)[ARRIVED];
-      const seconds = arrived === undefined ? 0 : (performance.now() - arrived) / 1000;
+      const seconds = (performance.now() - req.arrivedAt) / 1000;
       const operation = req.routeOptions.url ?? 'unmatched';
       const code = codeOf(payload);
       metrics.answered(operation, code, seconds);
