@@ -99,6 +99,7 @@ async function submitLead(detail: Page): Promise<void> {
     await detail.locator('.lead__sample').nth(n).locator('.van-uploader__preview').waitFor();
   }
   await detail.waitForFunction(() => !document.querySelector('.lead .van-uploader__mask'), null, { timeout: 20_000 });
+  await detail.waitForTimeout(400); // the pop-up's opening fade
   await screenshot(detail, 'road-lead');
   await detail.getByRole('button', { name: '确认提交' }).click();
   await detail.locator('.result__ok').waitFor();
@@ -165,6 +166,13 @@ describe('the road of a lead', () => {
     const after = await superiorFigures(superior);
     expect(fen(after.teamTotal) - fen(before.teamTotal)).toBe(fen(mine));
     expect(fen(after.created) - fen(before.created)).toBe(fen(taken));
+    // Its "累计收入" is its own earnings and its commission from the team, both of all time.
+    const superiorMe = await view('/#/pages/index/me', superior, '累计收入', 'road-superior-me');
+    const superiorReport = await view('/#/pages/index/report', superior, '累计佣金补贴', 'road-superior-report');
+    const own = await figure(superiorReport, '累计佣金补贴');
+    await superiorReport.getByRole('button', { name: '团队报表' }).click();
+    const income = fen(await figure(superiorMe, '累计收入'));
+    await expect.poll(async () => fen(own) + fen(await figure(superiorReport, '累计抽成'))).toBe(income);
 
     // The wallet: verify, bind, withdraw 15.00 under the notice's fee, the operator pays.
     const upload = async () => {
@@ -203,6 +211,6 @@ describe('the road of a lead', () => {
     expect(await paidCard.locator('.card__intro').innerText()).toBe(`${asked.payout}元已打款到支付宝`);
     for (const title of ['结算到账', '交单审核已通过', '报名审核已通过']) expect(await centre.getByText(title).count()).toBeGreaterThan(0);
 
-    for (const p of [detail, pending, me, settlement, report, reportDetail, fund, records, w, paidFund, paidMe, centre]) expect(appErrors(p), topRoute(p)).toEqual([]);
+    for (const p of [detail, pending, me, settlement, report, reportDetail, fund, records, superiorMe, superiorReport, w, paidFund, paidMe, centre]) expect(appErrors(p), topRoute(p)).toEqual([]);
   });
 });
