@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, consoleErrors, login, openApp, ops, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, api, baseUrl, consoleErrors, login, openApp, ops, opsSms, screenshot, topRoute } from './harness';
 import { png } from './png';
 
 const MOBILE = '13900000211';
@@ -42,7 +42,7 @@ async function figure(page: Page, label: string, side: 'after' | 'before' = 'aft
 async function view(path: string, token: string, ready: string, name: string): Promise<Page> {
   const page = await openApp(path, { token });
   await page.getByText(ready).locator('visible=true').first().waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await screenshot(page, name);
   return page;
 }
@@ -99,7 +99,7 @@ async function submitLead(detail: Page): Promise<void> {
     await detail.locator('.lead__sample').nth(n).locator('.van-uploader__preview').waitFor();
   }
   await detail.waitForFunction(() => !document.querySelector('.lead .van-uploader__mask'), null, { timeout: 20_000 });
-  await detail.waitForTimeout(400); // the pop-up's opening fade
+  await animationsDone(detail); // the pop-up's opening fade
   await screenshot(detail, 'road-lead');
   await detail.getByRole('button', { name: '确认提交' }).click();
   await detail.locator('.result__ok').waitFor();
