@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appVersion } from './scripts/app-version.mjs';
 import { cutIconFont, iconCodes, keptIconNames, LAUNCH_ICONS, unicodeRange } from './scripts/iconFont.ts';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -102,7 +103,7 @@ function iconFontDisplay(): Plugin {
  */
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
-  const tag = (attrs: Record<string, string | boolean>) => ({ tag: 'script', attrs, injectTo: 'head-prepend' as const });
+  const tag = (attrs: Record<string, string | boolean>, injectTo: 'head' | 'head-prepend' = 'head-prepend') => ({ tag: 'script', attrs, injectTo });
   return {
     name: 'morvane-early-requests',
     // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
@@ -115,8 +116,9 @@ function earlyRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html: string, { bundle }: IndexHtmlTransformContext) {
-        // The dev server serves the source as a module.
-        if (!bundle) return [tag({ type: 'module', src: source.slice(1) })];
+        // The dev server serves the source as a module, after its client: that client sets the build-time
+        // constants (__MORVANE_API_BASE__ ...) as globals, which the build writes into the code instead.
+        if (!bundle) return [tag({ type: 'module', src: source.slice(1) }, 'head')];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
         return early ? [tag({ src: `./${early.fileName}` })] : [];
       },
@@ -156,6 +158,12 @@ function installable(): Plugin[] {
   });
 }
 
+/** In development the page's origin is Vite's: the service's paths go on to the service (`npm run dev` starts or finds it). */
+function serviceProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
+  const paths = ['/api', '/ops', '/uploads', '/seed', '/pay', '/exports', '/health'];
+  return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: true }]));
+}
+
 export default defineConfig({
   root: dir('./app'),
   base: './',
@@ -174,11 +182,13 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024, logLevel: 'silent' }),
   ],
   resolve: {
-    alias: {
-      '@/': dir('./app/src/'),
-      '@contract': dir('./contract/index.ts'),
-      '@test/': dir('./app/test/'),
-    },
+    alias: [
+      { find: '@/', replacement: dir('./app/src/') },
+      // The schemas and field rules are imported by their own paths, apart from the contract's index.
+      { find: /^@contract\/(.+)$/, replacement: `${dir('./contract/')}$1` },
+      { find: '@contract', replacement: dir('./contract/index.ts') },
+      { find: '@test/', replacement: dir('./app/test/') },
+    ],
   },
   define: {
     // Every component here, and every Vant control, is written with setup(): the Options API's code would be dead weight.
@@ -188,6 +198,8 @@ export default defineConfig({
     __MORVANE_IMAGE_BASE__: JSON.stringify(process.env.MORVANE_IMAGE_BASE ?? ''),
     __MORVANE_WEB_BASE__: JSON.stringify(process.env.MORVANE_WEB_BASE ?? ''),
     __MORVANE_PAY_GATEWAY__: JSON.stringify(process.env.MORVANE_PAY_GATEWAY ?? ''),
+    // package.json's version, the one the phone projects are given too (scripts/app-version.mjs).
+    __MORVANE_VERSION__: JSON.stringify(appVersion()),
   },
   build: {
     outDir: dir('./app/dist'),
@@ -200,5 +212,5 @@ export default defineConfig({
       external: (id: string) => id.startsWith('/static/'),
     },
   },
-  server: { port: 5173 },
+  server: { port: 5173, proxy: serviceProxy(process.env.MORVANE_DEV_SERVICE || 'http://127.0.0.1:8080') },
 });

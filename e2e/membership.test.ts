@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, api, baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
 
 // An agent with a balance of their own, outside every team, so no other journey sees the purchase.
 const BUYER = '13800000009';
@@ -46,7 +46,7 @@ describe('partner membership', () => {
     await vip.locator('.bar__go').click();
     const pop = page.locator('.pay');
     await pop.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await pop.locator('.pay__price').innerText()).toBe('￥199.00');
     await screenshot(page, 'membership-pay-popup');
     await pop.getByRole('button', { name: '确认' }).click();
@@ -82,6 +82,17 @@ describe('partner membership', () => {
     expect(await agentOf(visitor)).toMatchObject({ group_id: 3, superior: '13800000001' });
   });
 
+  it('takes the visitor\'s window itself to customer service, opening no second tab', async () => {
+    const page = await openApp('/#/pages/me/outBuy');
+    await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>service</p>' }));
+    const tabs: string[] = [];
+    page.context().on('page', (p) => tabs.push(p.url()));
+    await page.locator(`${OUT} .bar__service`).click();
+    await page.waitForURL('https://example.com/morvane/service');
+    expect(tabs).toEqual([]);
+    await page.context().close();
+  });
+
   it('refuses a payment form to another host and submits nothing', async () => {
     const page = await openApp('/#/pages/me/outBuy');
     const forged = '<form name="alipaysubmit" method="post" action="https://evil.example/gateway.do"><input type="hidden" name="a" value="1"></form>';
@@ -110,6 +121,29 @@ describe('partner membership', () => {
     await page.goBack();
     await page.waitForSelector('#launch', { state: 'detached' });
     expect(page.url()).not.toContain(linked);
+  });
+
+  it('spends nothing when a signed-in agent opens a hand-off link for the balance', async () => {
+    const token = await login('13800000001', 'demo1234');
+    const wallet = async () => {
+      const { userinfo } = (await api('user/index', token)).data;
+      return [userinfo.money, userinfo.user_group?.name, userinfo.expiration];
+    };
+    const before = await wallet();
+    const orders: string[] = [];
+    const page = await openApp('/#/pages/index/alipayView?token=not-a-real-token&id=1&type=yue', {
+      token,
+      prepare: async (context) => {
+        context.on('request', (req) => void (req.url().includes('createOrder') && orders.push(req.url())));
+      },
+    });
+    await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('不支持该支付方式');
+    await screenshot(page, 'membership-hand-off-balance-link');
+    expect(orders).toEqual([]);
+    // The service refuses such a request on its own too, whoever sends it.
+    const forged = await api('user/createOrder', token, { token: 'not-a-real-token', typeid: 1, paytype: 'yue' });
+    expect([forged.code, forged.msg]).toEqual([0, '余额支付请在App内完成']);
+    expect(await wallet()).toEqual(before);
   });
 
   it('sends a custom development request from the me tab and goes back', async () => {

@@ -62,6 +62,26 @@ describe('installable front', () => {
     await context.close();
   });
 
+  it('draws every tab icon offline, selected or not, though only one tab was opened online', async () => {
+    const { context, page } = await installedApp(`${baseUrl()}/#/pages/index/index`, await login('13800000001', 'demo1234'));
+    await page.locator('.van-tabbar img').first().waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+    const broken = new Set<string>();
+    for (let tab = 0; tab < 5; tab++) {
+      await page.locator('.van-tabbar-item').nth(tab).click();
+      await expect.poll(() => page.locator('.van-tabbar-item--active').count()).toBe(1);
+      const icons = page.locator('.van-tabbar img');
+      await expect.poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      const drawn = await icons.evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth] as const));
+      for (const [src, width] of drawn) if (!width) broken.add(String(src));
+    }
+    expect([...broken]).toEqual([]);
+    await screenshot(page, 'offline-tabs');
+    await context.close();
+  });
+
   it('gives one notice when requests fail for lack of a network, and keeps what the page shows', async () => {
     const token = await login('13800000001', 'demo1234');
     const context = await phoneContext({ serviceWorkers: 'block' });
@@ -86,16 +106,16 @@ describe('installable front', () => {
 
 describe('a new build', () => {
   const dirs: string[] = [];
-  let server: Server | null = null;
+  const servers: Server[] = [];
   afterAll(() => {
-    server?.close();
+    for (const server of servers) server.close();
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
   /** Serves `site.dir` as the web front would: the page and the worker uncached, hashed files for good. */
   function serve(site: { dir: string }): Promise<string> {
     const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json', '.woff2': 'font/woff2' };
-    server = createServer((req, res) => {
+    const server = createServer((req, res) => {
       const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\]*\.\.)+/, '');
       const file = join(site.dir, path.endsWith('/') ? `${path}index.html` : path);
       if (!file.startsWith(site.dir) || !existsSync(file) || !statSync(file).isFile()) {
@@ -105,7 +125,21 @@ describe('a new build', () => {
       res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': file.includes('/assets/') ? 'max-age=31536000' : 'no-cache' });
       res.end(readFileSync(file));
     });
-    return new Promise((resolve) => server!.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server!.address() as { port: number }).port}/`)));
+    servers.push(server);
+    return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as { port: number }).port}/`)));
+  }
+
+  /** The app built again with one setting changed, so that every hashed name differs: built once, for both tests. */
+  let nextBuild = '';
+  function builtAgain(): string {
+    if (nextBuild) return nextBuild;
+    nextBuild = mkdtempSync(join(tmpdir(), 'morvane-build-'));
+    dirs.push(nextBuild);
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.config.ts', '--outDir', nextBuild, '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, MORVANE_WEB_BASE: 'https://next.example' },
+    });
+    return nextBuild;
   }
 
   const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
@@ -118,12 +152,7 @@ describe('a new build', () => {
     const { context, page } = await installedApp(url);
     const oldEntry = entryOf(readFileSync(join(site.dir, 'index.html'), 'utf8'));
 
-    const next = mkdtempSync(join(tmpdir(), 'morvane-build-'));
-    dirs.push(next);
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.config.ts', '--outDir', next, '--logLevel', 'error'], {
-      cwd: root,
-      env: { ...process.env, MORVANE_WEB_BASE: 'https://next.example' },
-    });
+    const next = builtAgain();
     const newEntry = entryOf(readFileSync(join(next, 'index.html'), 'utf8'));
     expect(newEntry).not.toBe(oldEntry);
     site.dir = next;
@@ -146,6 +175,34 @@ describe('a new build', () => {
     const build = (await again.$$eval('script[type="module"]', (s) => s.map((e) => e.getAttribute('src'))))[0];
     const files = existsSync(join(next, build ?? '-')) ? next : join(root, 'app/dist');
     for (const js of loaded) expect(existsSync(join(files, new URL(js).pathname))).toBe(true);
+    await context.close();
+  }, 120_000);
+
+  it('is offered once on a page left open, and taken on a tap', async () => {
+    const site = { dir: mkdtempSync(join(tmpdir(), 'morvane-site-')) };
+    dirs.push(site.dir);
+    cpSync(join(root, 'app/dist'), site.dir, { recursive: true });
+    const url = await serve(site);
+    const { context, page } = await installedApp(url);
+    // A second start: now the worker serves the page (on the first, nothing did, and nothing was new).
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    site.dir = builtAgain();
+    const newEntry = entryOf(readFileSync(join(site.dir, 'index.html'), 'utf8'));
+
+    // As the browser does on its own from time to time: look for a new worker.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const offer = page.locator('.mv-new-build');
+    await offer.waitFor({ timeout: 15_000 });
+    expect(await offer.innerText()).toBe('发现新版本，点击刷新');
+    expect(await offer.count()).toBe(1);
+    await screenshot(page, 'new-build-offer');
+
+    await Promise.all([page.waitForEvent('load', { timeout: 15_000 }), offer.click()]);
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 15_000 });
+    expect(await page.$$eval('script[type="module"]', (s) => s.map((e) => e.getAttribute('src')))).toEqual([newEntry]);
+    expect(await page.locator('.mv-new-build').count(), 'the new build has nothing to offer').toBe(0);
     await context.close();
   }, 120_000);
 });

@@ -53,11 +53,12 @@ describe('orders, settlement and the card application', () => {
     await screenshot(customer, 'orders-apply-filled');
     // The card's application address stands in for the bank's own page.
     await customer.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>bank</p>' }));
-    const bank = customer.context().waitForEvent('page');
+    // The window itself goes on to the bank: no second tab opens.
+    const tabs: string[] = [];
+    customer.context().on('page', (p) => tabs.push(p.url()));
     await form.getByRole('button', { name: '确认申卡' }).click();
-    const opened = await bank;
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe('https://example.com/apply/xinghe');
+    await customer.waitForURL('https://example.com/apply/xinghe');
+    expect([await customer.locator('p').innerText(), tabs]).toEqual(['bank', []]);
     expect(consoleErrors(customer)).toEqual([]);
     await customer.context().close();
 
@@ -107,13 +108,14 @@ describe('orders, settlement and the card application', () => {
     expect(consoleErrors(agent)).toEqual([]);
     await agent.context().close();
 
-    // 王小美 sees the whole project: 张伟's unit and its own commission of 10.00 among today's settlements.
-    expect(Number(await superiorOwn())).toBeCloseTo(superiorBefore + 10, 2);
+    // 王小美 sees the whole project: 张伟's unit on its card, and its own card unchanged, since the 10.00 it
+    // took is commission from the team (the team report shows it), not its own earnings.
+    expect(Number(await superiorOwn())).toBeCloseTo(superiorBefore, 2);
     const superior = await openApp('/#/pages/project/settlement?type=2&project_id=1', { token: superiorToken });
     await superior.locator(`${on('/pages/project/settlement')} .card`).first().waitFor();
     await chooseToday(superior, '/pages/project/settlement', '.settle__period button');
     await expect.poll(() => cardOf(superior, '张伟')).toContain('合计金额 1 ￥90.00');
-    expect((await cardOf(superior, '王小美')).at(-1)).toMatch(new RegExp(`￥${(superiorBefore + 10).toFixed(2)}$`));
+    expect((await cardOf(superior, '王小美')).at(-1)).toMatch(new RegExp(`￥${superiorBefore.toFixed(2)}$`));
     await superior.waitForTimeout(500);
     await screenshot(superior, 'orders-settlement-project');
     await superior.context().close();

@@ -183,4 +183,22 @@ describe('working a project', () => {
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });
+
+  it("opens a sign-up's submission records by its agent's name, and shows the price the chain pays", async () => {
+    // 王小美 (13800000001): three seeded leads on project 3; its superior passes it 100.00 for 核卡 of project 1.
+    const page = await openApp('/#/pages/project/detail?project_id=3&id=2', { token: await login('13800000001', 'demo1234') });
+    const detail = page.locator('.page[data-route="/pages/project/detail"]');
+    await detail.locator('.sign__band', { hasText: '已通过' }).first().waitFor();
+    await detail.getByRole('button', { name: '交单记录' }).first().click();
+    const records = page.locator('.page[data-route="/pages/project/presentation"]');
+    await expect.poll(() => records.locator('.record').count()).toBeGreaterThanOrEqual(3);
+    expect(await records.locator('.van-search input').inputValue()).toBe('王小美');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'projects-records-by-agent');
+
+    await page.evaluate(() => (location.hash = '#/pages/project/detail?project_id=1'));
+    await expect.poll(() => page.locator('.page[data-route="/pages/project/detail"]:visible .head__price').innerText()).toBe('最高价 ￥100.00');
+    expect(consoleErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });

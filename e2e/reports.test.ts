@@ -82,30 +82,37 @@ describe('income reports', () => {
     await row.getByRole('button', { name: '查看明细' }).click();
     const take = page.locator(on('/pages/report/take'));
     await expect.poll(() => take.locator('.head').innerText()).toBe(`代理：${SUB}的结算抽成统计`);
-    // Its blocks add up to the team report's figure; the project's block is what the project report shows.
+    // Its blocks add up to the team report's figure.
     const fenOf = (total: string) => Math.round(Number(total.replace(/^.*￥/, '')) * 100);
     const blocks = async () => (await take.locator('.table__row--total').allInnerTexts()).map((t) => fenOf(flat(t)));
     await expect.poll(async () => (await blocks()).reduce((n, f) => n + f, 0)).toBe(fenOf(taken));
-    const projectFen = fenOf(flat(await take.locator('.block', { hasText: '易借App拉新' }).locator('.table__row--total').innerText()));
-    expect(projectFen).toBeGreaterThan(0);
+    expect(fenOf(flat(await take.locator('.block', { hasText: '易借App拉新' }).locator('.table__row--total').innerText()))).toBeGreaterThan(0);
     expect(await take.locator('.bar__period').innerText()).toContain(today);
     await screenshot(page, 'reports-take');
 
     await page.goBack();
     await tab.getByRole('button', { name: '我的报表' }).click();
     await chooseToday(page, '/pages/index/report');
-    await tab.locator('.line', { hasText: '易借App拉新' }).click();
+    const line = tab.locator('.line', { hasText: '易借App拉新' });
+    await expect.poll(async () => flat(await line.innerText())).toMatch(/订单数：\d+单/);
+    const lineNum = flat(await line.locator('.line__num').innerText()).replace(/\D/g, '');
+    const lineSum = await line.locator('.money').innerText();
+    await line.click();
     const detail = page.locator(on('/pages/report/detail'));
-    const member = detail.locator('.member', { hasText: `业务员：${SUB}` });
-    // The holder's lines over every standard add up to its block of the commission details.
+    // The detail counts what its line counts: the agent's own orders, not what it took from 刘洋's.
+    await expect.poll(() => detail.locator('.total__sum').innerText()).toBe(lineSum);
+    expect(await detail.locator('.total__num b').innerText()).toBe(lineNum);
+    expect(await detail.locator('.total__period').innerText()).toBe(`当前统计的到账日期：${today}`);
+    expect(await detail.locator('.member', { hasText: `业务员：${SUB}` }).count()).toBe(0);
+    const member = detail.locator('.member', { hasText: '业务员：王小美' });
     const memberFen = async () => {
       const sums = await member.locator('.table__row:not(.table__row--head) span:nth-child(3)').allInnerTexts();
       return sums.reduce((n, t) => n + Math.round(Number(t) * 100), 0);
     };
-    await expect.poll(memberFen).toBe(projectFen);
+    await expect.poll(memberFen).toBe(fenOf(lineSum));
     await screenshot(page, 'reports-detail');
     await member.getByRole('button', { name: '订单明细' }).click();
-    await expect.poll(() => page.url()).toContain('/pages/project/official?project_id=3&name=%E5%88%98%E6%B4%8B&applyphone=13800000003');
+    await expect.poll(() => page.url()).toContain(`/pages/project/official?project_id=3&name=${encodeURIComponent('王小美')}&applyphone=${AGENT}`);
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
   });

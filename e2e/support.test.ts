@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
+import { storageKey } from '@/platform/storage';
 import { api, baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
 
 // An agent no other journey changes; the superior is the demo agent's subordinate 张伟.
@@ -79,12 +80,18 @@ describe('signing out', () => {
     await page.locator(at('/pages/index/me')).getByText('账号设置', { exact: true }).click();
     await routeBecomes(page, '/pages/me/information');
     await page.locator(`${at('/pages/me/information')} .profile__main`).waitFor();
+    const group = () => page.evaluate((key) => localStorage.getItem(key), storageKey('groupId'));
+    const signedInGroup = await group();
+    expect(signedInGroup).toMatch(/^[1-9]\d*$/);
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByText('退出成功').waitFor();
     await routeBecomes(page, '/pages/login/login');
     expect(await page.locator('.page').count()).toBe(1);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('token')))).toEqual([]);
+    // The sign-in page's settings, asked without a session, leave the last agent's group stored.
+    await page.waitForTimeout(500);
+    expect(await group()).toBe(signedInGroup);
 
     await page.goBack();
     await page.waitForTimeout(1500);

@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { appVersion } from '../scripts/app-version.mjs';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -11,6 +12,8 @@ export default defineConfig({
       '@contract': dir('../contract/index.ts'),
     },
   },
+  // The journeys import some of the app's modules, which name the version the build writes in.
+  define: { __MORVANE_VERSION__: JSON.stringify(appVersion()) },
   test: {
     name: 'e2e',
     root: dir('..'),

@@ -1,14 +1,16 @@
 /**
  * The wallet in Chromium: a new agent verifies with two photos, binds Alipay and a bank card, withdraws,
- * the operator pays; a second agent's withdrawal is refused and the money comes back.
+ * the operator pays; a second agent's bad amount is answered with what is wrong, its withdrawal is refused,
+ * the money comes back and a personal message tells why.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { idCheckCharacter } from '@contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
 import { png } from './png';
 
 const dir = join(tmpdir(), `morvane-wallet-${process.pid}`);
@@ -17,8 +19,7 @@ const photo = join(dir, 'idcard.png');
 /** A valid identity-card number of someone born on 1990-01-01 (the sequence tells agents apart). */
 function idNumber(seq: string): string {
   const first17 = `11010119900101${seq}`;
-  const sum = [...first17].reduce((n, d, i) => n + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i], 0);
-  return first17 + '10X98765432'[sum % 11];
+  return first17 + idCheckCharacter(first17);
 }
 
 async function api(path: string, fields: Record<string, string>, token = ''): Promise<{ code: unknown; msg: string; data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -86,7 +87,7 @@ describe('wallet', () => {
     // The gate opens the first missing step: the real name.
     await fund.locator('.wallet__go').click();
     await page.locator('.done').waitFor();
-    await page.waitForTimeout(400); // the pop-up's fade
+    await animationsDone(page);
     await screenshot(page, 'wallet-fund-gate');
     await page.locator('.done').getByRole('button', { name: '确定' }).click();
     await routeBecomes(page, '/pages/me/real_name');
@@ -170,7 +171,13 @@ describe('wallet', () => {
     expect(bind.code, bind.msg).toBe(1);
 
     const page = await openApp('/#/pages/me/now_withdrawal', { token });
-    await expect.poll(() => on(page, '/pages/me/now_withdrawal').locator('.amount__can').innerText()).toBe('可提现：30.00元');
+    const w = on(page, '/pages/me/now_withdrawal');
+    await expect.poll(() => w.locator('.amount__can').innerText()).toBe('可提现：30.00元');
+    // A bad amount is answered with what is wrong with it, and nothing moves.
+    await w.locator('.choice').nth(1).click();
+    await field(page, '输入提现金额').fill('-1');
+    await w.getByRole('button', { name: '立即提现' }).click();
+    await expect.poll(() => page.getByText('提现金额不能为负数').count()).toBeGreaterThan(0);
     await withdraw(page, 1, 'all');
     expect((await ops('POST', `withdrawals/${await pendingOf(mobile)}/refuse`, { reason: '银行卡信息有误' })).code).toBe(1);
 
@@ -183,6 +190,49 @@ describe('wallet', () => {
     const f = on(fund, '/pages/me/fund');
     await expect.poll(() => f.locator('.wallet__money').innerText()).toBe('30.00');
     expect(await f.locator('.entry__amount').allInnerTexts()).toEqual(['+30.00', '-30.00', '+30.00']);
-    for (const p of [page, records, fund]) expect(appErrors(p)).toEqual([]);
+
+    // The agent is told, with the reason, among the personal messages.
+    const centre = await openApp('/#/pages/home/my_project?type=1', { token });
+    const card = on(centre, '/pages/home/my_project').locator('.card', { hasText: '提现未通过' });
+    await expect.poll(() => card.locator('.card__intro').innerText(), { timeout: 10_000 }).toBe('30.00元已退回余额');
+    expect(await card.getAttribute('data-read')).toBe('0');
+    await centre.locator('.van-toast').last().waitFor({ state: 'hidden' }).catch(() => undefined);
+    await screenshot(centre, 'wallet-message-refused');
+    await card.click();
+    await expect.poll(() => on(centre, '/pages/home/detail').locator('.detail__body').innerText()).toContain('原因：银行卡信息有误');
+    await screenshot(centre, 'wallet-message-refused-detail');
+    for (const p of [page, records, fund, centre]) expect(appErrors(p)).toEqual([]);
+  });
+
+  it('keeps the money log through a refused return, and a refused first page ends the skeleton', { timeout: 60_000 }, async () => {
+    const token = await newAgent('13900000133', '20');
+    let refuse = true;
+    const page = await openApp('/#/pages/me/fund', {
+      token,
+      prepare: async (context) => {
+        await context.route('**/api/capital/moneyLogList**', (route) =>
+          refuse ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) }) : route.continue(),
+        );
+      },
+    });
+    const fund = on(page, '/pages/me/fund');
+    await expect.poll(() => fund.locator('.entry__skeleton').count()).toBe(0);
+    expect(await fund.locator('.entry').count()).toBe(0);
+
+    // Away and back: the log comes; away and back again, refused: it stays.
+    refuse = false;
+    await fund.getByText('提现记录', { exact: true }).click();
+    await routeBecomes(page, '/pages/me/records');
+    await page.goBack();
+    await expect.poll(() => fund.locator('.entry__amount').allInnerTexts()).toEqual(['+20.00']);
+    refuse = true;
+    await fund.getByText('提现记录', { exact: true }).click();
+    await routeBecomes(page, '/pages/me/records');
+    await page.goBack();
+    await routeBecomes(page, '/pages/me/fund');
+    await page.waitForTimeout(500);
+    expect(await fund.locator('.entry__amount').allInnerTexts()).toEqual(['+20.00']);
+    await screenshot(page, 'wallet-fund-refused-return');
+    expect(appErrors(page)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // than its sources, then run the service (with the web app and demo data) on MORVANE_PORT (8080).
 // One Ctrl+C or SIGTERM ends whatever step is running and then this script.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceNodeArgs } from './serviceNode.mjs';
@@ -43,10 +43,12 @@ setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
 }, 300).unref();
 
-/** Runs one step; resolves with its exit code, or exits when a stop interrupted it. */
-function run(command, args) {
+/** Runs one step; resolves with its exit code, or exits when a stop interrupted it. `log`: its output goes there. */
+function run(command, args, log) {
   return new Promise((resolve) => {
-    current = spawn(command, args, { cwd: root, stdio: 'inherit', detached: ownGroup });
+    const out = log ? openSync(log, 'w') : null;
+    current = spawn(command, args, { cwd: root, stdio: out === null ? 'inherit' : ['ignore', out, out], detached: ownGroup });
+    if (out !== null) closeSync(out);
     current.on('exit', (code, signal) => {
       if (stopping) {
         kill(current, 'SIGTERM'); // what the step started and left behind
@@ -58,9 +60,37 @@ function run(command, args) {
   });
 }
 
-async function step(args) {
-  const code = await run(npm, args);
-  if (code !== 0) process.exit(code);
+/**
+ * A line that says a long step is under way: on a terminal it counts the seconds in place, elsewhere it is
+ * written once. Returns the function that ends it with the outcome.
+ */
+function progress(text) {
+  const started = Date.now();
+  const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`;
+  const tty = process.stdout.isTTY;
+  process.stdout.write(tty ? `${text} ...` : `${text} ...\n`);
+  const timer = tty ? setInterval(() => process.stdout.write(`\r${text} ... ${seconds()}`), 1000) : null;
+  return (outcome) => {
+    if (timer) clearInterval(timer);
+    process.stdout.write(tty ? `\r${text} ... ${outcome} (${seconds()})\n` : `${text}: ${outcome} (${seconds()})\n`);
+  };
+}
+
+const logs = join(root, 'data/logs');
+
+/** An npm step whose output is kept in data/logs/<name>.log, and shown (its end) only when it fails. */
+async function step(text, name, args) {
+  mkdirSync(logs, { recursive: true });
+  const log = join(logs, `${name}.log`);
+  const done = progress(text);
+  // The loglevel undoes the project's quiet .npmrc: a failing install must say why.
+  const code = await run(npm, [...args, '--loglevel=warn'], log);
+  done(code === 0 ? 'done' : 'failed');
+  if (code === 0) return;
+  const lines = readFileSync(log, 'utf8').trimEnd().split('\n');
+  console.error(lines.slice(-40).join('\n'));
+  console.error(`(the whole output: ${log})`);
+  process.exit(code);
 }
 
 /** Newest modification time under `dir` (0 when absent). */
@@ -75,10 +105,10 @@ function newest(dir) {
   return t;
 }
 
-if (!existsSync(join(root, 'node_modules'))) await step(['install']);
+if (!existsSync(join(root, 'node_modules'))) await step('Installing the dependencies (the first start takes a minute or two)', 'install', ['install']);
 
 const built = join(root, 'app/dist/index.html');
 const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'contract')), statSync(join(root, 'vite.config.ts')).mtimeMs);
-if (!existsSync(built) || statSync(built).mtimeMs < sources) await step(['run', 'build']);
+if (!existsSync(built) || statSync(built).mtimeMs < sources) await step('Building the web app', 'build', ['run', 'build']);
 
 process.exit(await run(process.execPath, [...serviceNodeArgs, '--import', 'tsx', join(root, 'service/src/main.ts')]));

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeContext, ok, settle } from '@test/fakeContext';
 import { onLaunch, startUpdate } from './App';
 
-function launch(answer: unknown, confirm: boolean) {
+function launch(answer: unknown, confirm: boolean, platform: 'android' | 'ios' = 'android') {
   const fake = createFakeContext({ answers: { getVersion: answer as never } });
+  Object.assign(fake.ctx.platform, { name: platform });
   fake.answerModals(confirm);
   const modal = vi.spyOn(fake.ctx.ui, 'modal');
   const done = startUpdate(fake.ctx);
@@ -33,10 +34,23 @@ describe('launch update check', () => {
     expect(fake.opened).toEqual([]);
   });
 
-  it('does not hold up the launch while the service is silent', async () => {
-    const fake = createFakeContext();
+  it('never offers an Android package to an iPhone', async () => {
+    const { fake, modal, done } = launch(offer, true, 'ios');
+    await done;
+    expect(modal).not.toHaveBeenCalled();
+    expect(fake.opened).toEqual([]);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 1],
+    ['web', 0],
+  ] as const)('on %s asks %i version question(s) at launch, without holding it up', async (platform, asked) => {
+    const fake = createFakeContext({ answers: { getVersion: ok({ newversion: '1.0.4' }) } });
+    Object.assign(fake.ctx.platform, { name: platform });
     expect(onLaunch(fake.ctx)).toBeUndefined();
     await settle();
-    expect(fake.sent('getVersion')).toHaveLength(1);
+    expect(fake.sent('getVersion')).toHaveLength(asked);
+    if (!asked) expect(fake.shown, 'no "latest version" toast in a browser').toEqual([]);
   });
 });

@@ -28,11 +28,19 @@ export function startUpdate(ctx: LaunchContext): Promise<void> {
   const getServerNo = createVersionCheck({ direct: ctx.api.direct, ui: ctx.ui });
   let offered: Promise<void> = Promise.resolve();
   return getServerNo({ versionName: app.versionName, versionCode: app.versionCode }, false, (offer) => {
+    if (ctx.platform.name === 'ios' && androidPackage(offer.downloadUrl)) return;
     offered = offerUpdate(ctx, offer);
   }).then(() => offered);
 }
 
-/** The app's launch handler. */
+/** An Android package: nothing an iPhone can install. */
+const androidPackage = (url: string) => /\.apk(?:$|[?#])/i.test(url);
+
+/**
+ * The app's launch handler. Only the phone build has an update component; a browser is updated by its
+ * service worker (worker.ts) and asks no version question.
+ */
 export function onLaunch(ctx: LaunchContext): void {
+  if (ctx.platform.name === 'web') return;
   void startUpdate(ctx);
 }

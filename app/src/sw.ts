@@ -9,7 +9,7 @@
  * does the start fall back to the cached page, whose files are all in the
  * same precache: old and new files never mix.
  */
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -41,6 +41,16 @@ registerRoute(
     }
   },
 );
+
+// A waiting build takes over when the page asks (the user tapped its offer); the page then reloads.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// The service sends a picture as WebP or PNG under one address, by Accept (with Vary: Accept). The precached
+// copy was fetched with the worker's Accept, so an <img>'s Accept would never match it: the cache is keyed
+// by the address alone, and the copy kept (a PNG) suits every browser.
+addPlugins([{ cacheKeyWillBeUsed: async ({ request }) => new Request(request.url) }]);
 
 // After the page route: the precache would otherwise answer "/" with its own copy of the page.
 precacheAndRoute(self.__WB_MANIFEST);

@@ -44,6 +44,8 @@ export function createFakeContext(options: FakeOptions = {}) {
   const nav: Array<[string, string | number]> = [];
   const shown: Array<[string, string]> = [];
   const modals: Array<{ content: string; title?: string }> = [];
+  /** The icon of every toast, in order ("none" unless one was asked for). */
+  const toastIcons: string[] = [];
   let modalAnswer = true;
   const listeners = new Map<string, Set<(p: unknown) => void>>();
   const opened: string[] = [];
@@ -95,6 +97,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     nav: {
       push: (r) => void nav.push(['push', r]),
       redirect: (r) => void nav.push(['redirect', r]),
+      returnTo: (r) => void nav.push(['returnTo', r]),
       relaunch: (r) => void nav.push(['relaunch', r]),
       switchTab: (r) => void nav.push(['switchTab', r]),
       back: (n = 1) => void nav.push(['back', n]),
@@ -102,7 +105,10 @@ export function createFakeContext(options: FakeOptions = {}) {
     },
     ui: {
       tip: (t) => void shown.push(['tip', t]),
-      toast: (t) => void shown.push(['toast', t]),
+      toast: (t, o) => {
+        shown.push(['toast', t]);
+        toastIcons.push(o?.icon ?? 'none');
+      },
       showLoading: (t) => void shown.push(['loading', t]),
       hideLoading: () => void shown.push(['hideLoading', '']),
       modal: async (o) => {
@@ -146,6 +152,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     nav,
     shown,
     modals,
+    toastIcons,
     opened,
     /** Sets what the next modal dialogs answer. */
     answerModals(confirm: boolean) {

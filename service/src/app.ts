@@ -1,6 +1,9 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { resolveConfig, type BuildOptions, type ServiceConfig } from './config';
+import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } from './config';
+import { registerConsole } from './console/index';
+import { sweepUploads } from './domain/uploadSweep';
 import { registerOps } from './ops/routes';
+import { registerApiDescription } from './plugins/apiDescription';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
 import database from './plugins/database';
@@ -14,6 +17,7 @@ import requests, { requestId } from './plugins/requests';
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
+import { registerPayouts } from './payout';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
 import { smsSenderOf, type SmsSender } from './sms';
@@ -59,13 +63,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (this.config.publicBaseConfigured) return;
     const at = this.server.address();
     if (!at || typeof at === 'string') return;
-    const host = at.address === '0.0.0.0' || at.address === '::' ? 'localhost' : at.family === 'IPv6' ? `[${at.address}]` : at.address;
-    this.config.publicBase = `http://${host}:${at.port}`;
+    this.config.publicBase = listeningBase(at);
   });
   app.decorate('sms', smsSenderOf(options.sms, app.log));
   await app.register(database, options);
   const metrics = requestMetrics(() => (app.pgPool ? { total: app.pgPool.totalCount, idle: app.pgPool.idleCount, waiting: app.pgPool.waitingCount } : null));
   await app.register(requests, { metrics, logAll: options.logRequests === true });
+  // Before the first request, so that no upload of this process is under way yet.
+  app.addHook('onReady', async function () {
+    const swept = await sweepUploads(this.db, this.config);
+    if (swept.partial || swept.unrecorded) this.log.info(swept, 'removed files an earlier run left in the uploads folders');
+  });
   await app.register(forms);
   await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
@@ -75,9 +83,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerCompression(app);
 
   await registerPayments(app, options.payment);
+  registerPayouts(app, options.payout);
+  await registerApiDescription(app);
   await registerRoutes(app);
   registerExports(app);
   await registerOps(app);
+  await registerConsole(app);
   await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
   return app;
 }

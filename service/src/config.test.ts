@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readEnv, resolveConfig, SettingsError } from './config';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { listeningBase, readEnv, resolveConfig, SettingsError } from './config';
 import { productionRefusals } from './production';
 
 function problemsOf(env: Record<string, string>): string[] {
@@ -167,5 +168,23 @@ describe('the resolved service settings', () => {
   it('keeps private pictures beside the public folder, never inside it', () => {
     expect(resolveConfig({ uploadsDir: '/srv/m/uploads' }).privateUploadsDir).toBe('/srv/m/uploads-private');
     expect(resolveConfig({ uploadsDir: '/srv/m/uploads', privateUploadsDir: '/vault' }).privateUploadsDir).toBe('/vault');
+  });
+});
+
+describe('the public address when none is set', () => {
+  const nic = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) => ({ address, family, internal }) as NetworkInterfaceInfo;
+  const machine = {
+    lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+    eth0: [nic('fe80::1', 'IPv6', false), nic('192.168.1.23', 'IPv4', false)],
+    wlan0: [nic('10.0.0.8', 'IPv4', false)],
+  };
+  it.each([
+    ['every IPv4 interface', { address: '0.0.0.0', family: 'IPv4', port: 8080 }, machine, 'http://192.168.1.23:8080'],
+    ['every interface', { address: '::', family: 'IPv6', port: 8080 }, machine, 'http://192.168.1.23:8080'],
+    ['every interface of a machine with no network', { address: '0.0.0.0', family: 'IPv4', port: 8080 }, { lo: machine.lo }, 'http://localhost:8080'],
+    ['this machine only', { address: '127.0.0.1', family: 'IPv4', port: 9000 }, machine, 'http://127.0.0.1:9000'],
+    ['one IPv6 address', { address: '::1', family: 'IPv6', port: 8080 }, machine, 'http://[::1]:8080'],
+  ])('names the address customers reach, listening on %s', (_, at, interfaces, base) => {
+    expect(listeningBase(at, interfaces)).toBe(base);
   });
 });

@@ -7,9 +7,11 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { FormatRegistry, Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { PaymentSettings } from './payment';
+import type { PayoutSettings } from './payout';
 import type { SmsSettings } from './sms';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -78,6 +80,8 @@ export interface BuildOptions {
   connectOrigins?: string[];
   /** The payment gateway (the demo gateway by default). */
   payment?: PaymentSettings;
+  /** Who pays withdrawals out to Alipay accounts (the demo provider by default). */
+  payout?: PayoutSettings;
   /** The address clients reach the service at, for absolute addresses it answers; default the address it listens on. */
   publicBase?: string;
   /** Uploads one agent may have under way at once. */
@@ -95,10 +99,10 @@ export interface BuildOptions {
   trustProxy?: string[] | number;
   /** Where SMS codes go: the development outbox (default) or the SMS cloud. */
   sms?: SmsSettings;
-  /** Who pays withdrawals out: the demo provider (default) or the gateway's transfer. */
-  payoutProvider?: 'demo' | 'alipay';
   /** The event-loop delay past which /health answers 503 (0 or absent: never), sampled this often. */
   pressure?: { maxEventLoopDelayMs: number; sampleIntervalMs?: number };
+  /** The console's cookie is marked Secure (sent over https only): everywhere but in development. */
+  secureCookies?: boolean;
 }
 
 /** The resolved settings handlers read as `app.config`. */
@@ -117,6 +121,7 @@ export interface ServiceConfig {
   uploadDailyBytes: number;
   signInsPerMinute: number;
   refusalPauseMs: number;
+  secureCookies: boolean;
 }
 
 function trimBase(base: string): string {
@@ -138,7 +143,27 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     uploadDailyBytes: options.uploadDailyBytes ?? defaults.uploadDailyBytes,
     signInsPerMinute: options.signInsPerMinute ?? defaults.signInsPerMinute,
     refusalPauseMs: options.refusalPauseMs ?? defaults.refusalPauseMs,
+    secureCookies: options.secureCookies ?? false,
   };
+}
+
+/** This machine's first non-internal IPv4 address: where a phone on the same network reaches it. */
+export function lanAddress(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string | undefined {
+  for (const list of Object.values(interfaces)) {
+    for (const i of list ?? []) if (i.family === 'IPv4' && !i.internal) return i.address;
+  }
+  return undefined;
+}
+
+/**
+ * The public address when MORVANE_PUBLIC_BASE is unset: the one the service listens at. Listening on
+ * every interface, it is this machine's LAN address, since a code naming 127.0.0.1 or localhost leads a
+ * customer's phone to itself.
+ */
+export function listeningBase(at: { address: string; family: string; port: number }, interfaces?: NodeJS.Dict<NetworkInterfaceInfo[]>): string {
+  const everywhere = at.address === '0.0.0.0' || at.address === '::';
+  const host = everywhere ? (lanAddress(interfaces) ?? 'localhost') : at.family === 'IPv6' ? `[${at.address}]` : at.address;
+  return `http://${host}:${at.port}`;
 }
 
 /** How `npm start` runs the service: where it listens and what it builds. */
@@ -357,10 +382,16 @@ function smsFrom(s: Settings): SmsSettings {
   };
 }
 
+/** Payouts use the same gateway app and keys as payments. */
+function payoutFrom(s: Settings, payment: PaymentSettings): PayoutSettings {
+  return { provider: s.MORVANE_PAYOUT_PROVIDER, alipay: payment.alipay };
+}
+
 /** The service's settings from `env`; throws a SettingsError naming every variable that cannot be used. */
 export function readEnv(env: Env): StartConfig {
   const s = checkedSettings(env);
   const production = s.MORVANE_ENV === 'production';
+  const payment = paymentFrom(s);
   return {
     port: s.MORVANE_PORT,
     host: s.MORVANE_HOST,
@@ -379,8 +410,9 @@ export function readEnv(env: Env): StartConfig {
       connectOrigins: origins([s.MORVANE_API_BASE, s.MORVANE_IMAGE_BASE]),
       logger: s.MORVANE_LOG !== 'off',
       logRequests: s.MORVANE_LOG === 'requests',
-      payment: paymentFrom(s),
-      payoutProvider: s.MORVANE_PAYOUT_PROVIDER,
+      payment,
+      payout: payoutFrom(s, payment),
+      secureCookies: production,
       sms: smsFrom(s),
       publicBase: s.MORVANE_PUBLIC_BASE,
       uploadsAtOnce: s.MORVANE_UPLOADS_AT_ONCE,

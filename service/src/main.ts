@@ -32,8 +32,13 @@ try {
   refuseToStart('Morvane cannot start', [named]);
 }
 const shown = env.host === '0.0.0.0' || env.host === '::' ? 'localhost' : env.host;
-console.log(`Morvane listening on http://${shown}:${env.port}`);
+if (!app.config.publicBaseConfigured && shown !== env.host) {
+  console.log(`Codes, QR pictures and links name ${app.config.publicBase} (this machine's LAN address; MORVANE_PUBLIC_BASE names another)`);
+}
 if (app.config.opsTokenGenerated) console.log(`Operator token (x-ops-token), made up for this run: ${app.config.opsToken}`);
+// The address last, on a line of its own: what a newcomer looks for, and what a terminal lets them click.
+console.log('Morvane is running at');
+console.log(`http://${shown}:${env.port}`);
 
 // Close the server and the database (finishing answers under way) before exiting on Ctrl+C or SIGTERM.
 // A Ctrl+C reaches both this process and `npm start`, which passes it on: the second must not cut the close short.

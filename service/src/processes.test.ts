@@ -115,7 +115,7 @@ describe('two service processes on one database', () => {
       while (!done) {
         const pending = (await ops(bases[0], 'withdrawals?state=pending')).data as { id: number }[];
         for (const w of pending) {
-          const answers = await Promise.all(bases.map((b) => ops(b, `withdrawals/${w.id}/pay`, {})));
+          const answers = await Promise.all(bases.map((b) => ops(b, `withdrawals/${w.id}/pay`, { reference: `BANK${w.id}` })));
           paid.push(...answers.filter((a) => a.code === 1).map(() => w.id));
         }
         await new Promise((r) => setTimeout(r, 5));

@@ -9,7 +9,7 @@ export function productionRefusals({ build }: StartConfig): string[] {
   const refusals: [boolean, string][] = [
     [build.seed !== false, 'MORVANE_SEED is on: the demo agents and their password would be seeded (leave it unset or set false)'],
     [build.payment?.provider !== 'alipay', 'MORVANE_PAY_PROVIDER is demo: its cashier grants a paid tier without money (set alipay and the MORVANE_ALIPAY_... keys)'],
-    [build.payoutProvider !== 'alipay', 'MORVANE_PAYOUT_PROVIDER is demo: withdrawals would be marked paid with no money moved (set alipay)'],
+    [build.payout?.provider !== 'alipay', 'MORVANE_PAYOUT_PROVIDER is demo: withdrawals would be marked paid with no money moved (set alipay)'],
     [(build.payment?.demoSecret ?? defaults.payDemoSecret) === defaults.payDemoSecret, 'MORVANE_PAY_DEMO_SECRET is the published default: set a secret of your own'],
     [(build.demoPassword ?? defaults.demoPassword) === defaults.demoPassword, 'MORVANE_DEMO_PASSWORD is the published default: set a password of your own'],
     [build.sms?.provider !== 'aliyun', 'MORVANE_SMS_PROVIDER is outbox: codes would go to the log, never to a phone (set aliyun and the MORVANE_SMS_... settings)'],

@@ -3,7 +3,7 @@ import { NoAnswer } from '@/common/http/errors';
 import { createPager, MAX_ENTRIES_PER_PAGE, type LoadStatus } from './paging';
 
 function pagedState() {
-  return { page: 1, status: 'loadmore' as LoadStatus, show: false, rows: [] as number[] };
+  return { page: 1, status: 'loadmore' as LoadStatus, show: false, loaded: false, rows: [] as number[] };
 }
 
 /** A pager whose requests stay open until the test answers them, in any order. */
@@ -40,6 +40,44 @@ describe('paged list', () => {
     await flush();
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
     expect(state).toMatchObject({ page: 3, rows: [1, 2, 3], status: 'loadmore' });
+  });
+
+  it.each([
+    ['a refusal', (c: { answer(rows: undefined): void }) => c.answer(undefined)],
+    ['no answer', (c: { fail(e: unknown): void }) => c.fail(new NoAnswer('transport'))],
+  ])('keeps the list shown through a reload that ends in %s, and the next pull asks page 1 to replace it', async (_name, end) => {
+    const { state, calls, pager } = manual();
+    void pager.reload();
+    calls[0].answer([1, 2]);
+    await flush();
+    void pager.more();
+    calls[1].answer([3]);
+    await flush();
+    void pager.reload();
+    expect(state).toMatchObject({ rows: [1, 2, 3], status: 'loading' });
+    end(calls[2]);
+    await flush();
+    expect(state).toMatchObject({ rows: [1, 2, 3], status: 'loadmore', loaded: true });
+    void pager.more();
+    calls[3].answer([7]);
+    await flush();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 1]);
+    expect(state).toMatchObject({ rows: [7], page: 2 });
+  });
+
+  it.each([
+    ['a good page', (c: { answer(rows: number[]): void }) => c.answer([1])],
+    ['a refusal', (c: { answer(rows: undefined): void }) => c.answer(undefined)],
+    ['no answer', (c: { fail(e: unknown): void }) => c.fail(new NoAnswer('dispatcher'))],
+  ])('ends the skeleton with %s of the first page, and an emptying reset shows it again', async (_name, end) => {
+    const { state, calls, pager } = manual();
+    void pager.reload();
+    expect(state.loaded).toBe(false);
+    end(calls[0]);
+    await flush();
+    expect(state.loaded).toBe(true);
+    pager.reset();
+    expect(state).toMatchObject({ loaded: false, rows: [] });
   });
 
   it('drops a late answer of a list that has been reset since', async () => {

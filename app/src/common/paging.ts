@@ -4,6 +4,8 @@
  * drives them. Reaching the bottom asks for the next page until a page comes
  * back empty (a short page does not end the list). The page number moves on
  * only after a good answer, so a refused or unanswered page is asked again.
+ * A reload keeps the entries shown until its first page has come, so a refused
+ * one leaves the list as it was; any outcome of a request ends the skeleton.
  */
 import { isNoAnswer } from '@/common/http/errors';
 
@@ -23,6 +25,8 @@ export interface PagedFields {
   status: LoadStatus;
   /** The load-more line is shown; set once the bottom is reached. */
   show: boolean;
+  /** A request of this list has ended, however: the skeleton gives way to what there is. */
+  loaded: boolean;
 }
 
 type ListKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
@@ -38,6 +42,8 @@ export interface PagerOptions<A, T> {
   settleFrom?: 'answer' | 'send';
   /** When true, the bottom asks for nothing until a first page has come. */
   waitForFirstPage?: boolean;
+  /** When false, the first page of a list only fills it: the line learns of an end from later pages alone. */
+  settleFirstPage?: boolean;
   /** The most entries taken from one answer; the rest are dropped. Default MAX_ENTRIES_PER_PAGE. */
   maxEntries?: number;
 }
@@ -46,10 +52,13 @@ export interface PagerOptions<A, T> {
 export const MAX_ENTRIES_PER_PAGE = 500;
 
 export interface Pager {
-  /** Empties the list, starts again from page 1 and asks for it. */
+  /** Asks for page 1 again; its entries replace the list when they come, and a refusal keeps the list. */
   reload(): Promise<void>;
-  /** Empties the list and starts again from page 1 without asking yet; returns the new list's mark. */
-  reset(): number;
+  /**
+   * Starts again from page 1 without asking yet and returns the new list's mark. The list is emptied (for
+   * entries that no longer belong, such as another tab's), or with `keep` stays until page 1 replaces it.
+   */
+  reset(keep?: boolean): number;
   /** Asks for the page in `state.page`; with a mark, only while that list is still the one shown. */
   load(mark?: number): Promise<void>;
   /** The bottom was reached: shows the line and asks for the next page unless the end is known. */
@@ -69,19 +78,23 @@ export function createPager<S extends PagedFields, A, T>(
   let inFlight = false;
   /** The delay counted from sending ran out while the page was still on its way. */
   let overdue = false;
+  /** The entries shown are an older list's: the next good answer (of page 1) replaces them. */
+  let replacing = false;
   const limit = options.maxEntries ?? MAX_ENTRIES_PER_PAGE;
 
-  const entries = () => state[listKey] as unknown as T[];
-
-  function reset() {
+  function reset(keep = false) {
     generation += 1;
-    answered = false;
     lastEmpty = false;
     inFlight = false;
     overdue = false;
+    replacing = keep;
     state.page = 1;
     state.status = 'loadmore';
-    (state[listKey] as unknown as T[]) = [];
+    if (!keep) {
+      answered = false;
+      state.loaded = false;
+      (state[listKey] as unknown as T[]) = [];
+    }
     return generation;
   }
 
@@ -89,9 +102,10 @@ export function createPager<S extends PagedFields, A, T>(
     // One request per list at a time: a second one would ask for the same page and list it twice.
     if ((mark !== undefined && mark !== generation) || inFlight) return;
     const mine = generation;
+    const first = state.page === 1;
     inFlight = true;
     state.status = 'loading';
-    if (options.settleFrom === 'send') settleLater(mine, () => lastEmpty);
+    if (options.settleFrom === 'send' && settles(first)) settleLater(mine, () => lastEmpty);
     let answer: A;
     try {
       answer = await options.fetch(state.page);
@@ -107,18 +121,26 @@ export function createPager<S extends PagedFields, A, T>(
     answered = true;
     state.page += 1;
     lastEmpty = got.length === 0;
-    append(entries(), got);
+    if (replacing) {
+      replacing = false;
+      (state[listKey] as unknown as T[]) = [];
+    }
+    append(state[listKey] as unknown as T[], got);
     const empty = lastEmpty;
+    if (!settles(first)) return;
     if (options.settleFrom !== 'send') settleLater(mine, () => empty);
     // An empty page slower than the delay: its moment has passed, so the end shows at once.
     else if (overdue && empty) state.status = 'nomore';
     overdue = false;
   }
 
-  /** No request is under way any more: the line invites the next pull again. */
+  const settles = (first: boolean) => !first || options.settleFirstPage !== false;
+
+  /** No request is under way any more: the line invites the next pull again, and the skeleton ends. */
   function ended() {
     inFlight = false;
     state.status = 'loadmore';
+    state.loaded = true;
   }
 
   // A loop, not push(...got): spreading a huge answer would overflow the call stack.
@@ -147,7 +169,7 @@ export function createPager<S extends PagedFields, A, T>(
     load,
     more,
     async reload() {
-      reset();
+      reset(true);
       await load();
     },
   };

@@ -43,8 +43,11 @@ describe('periods in Shanghai time', () => {
     expect(Number.isInteger(period.start) && Number.isInteger(period.end)).toBe(true);
   });
 
-  it('labels a range with both days', () => {
-    expect(periodLabel(rangePeriod(at('2024-02-28 00:00'), at('2024-03-01 00:00')))).toBe('2024-02-28至2024-03-01');
+  it.each([
+    ['a range with both days, joined by a dash', rangePeriod(at('2024-02-28 00:00'), at('2024-03-01 00:00')), '2024-02-28-2024-03-01'],
+    ['no period as everything', null, '全部'],
+  ])('labels %s', (_name, period, label) => {
+    expect(periodLabel(period)).toBe(label);
   });
 
   it('reads a picked day by its calendar date, whatever the phone zone', () => {
@@ -52,7 +55,7 @@ describe('periods in Shanghai time', () => {
     process.env.TZ = 'Pacific/Auckland';
     const picked = pickedDayMs(new Date(2024, 1, 29));
     process.env.TZ = 'America/New_York';
-    expect(periodLabel(rangePeriod(picked, picked))).toBe('2024-02-29至2024-02-29');
+    expect(periodLabel(rangePeriod(picked, picked))).toBe('2024-02-29-2024-02-29');
   });
 
   it.each([
@@ -65,7 +68,7 @@ describe('periods in Shanghai time', () => {
     // What a picker then hands back for that bound is Shanghai's today.
     const picked = pickedDayMs(bound);
     process.env.TZ = 'America/New_York';
-    expect(periodLabel(rangePeriod(picked, picked))).toBe(`${today}至${today}`);
+    expect(periodLabel(rangePeriod(picked, picked))).toBe(`${today}-${today}`);
   });
 
   it.each([

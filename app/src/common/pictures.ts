@@ -33,6 +33,10 @@ export interface PictureSlotsOptions {
   path?: UploadPath;
   /** Sent with each upload, so the service can file it (e.g. "idcard"). */
   kind?: string;
+  /** Further form fields sent with each upload. */
+  fields?: Record<string, string>;
+  /** Which address of the upload answer the form sends back: the stored path (default) or the absolute one. */
+  send?: 'url' | 'fullurl';
 }
 
 export const UPLOAD_FAILED = '上传失败，请重试';
@@ -43,12 +47,13 @@ export type UploadResult = { ok: true; url: string; fullurl: string } | { ok: fa
 export async function uploadPicture(
   ctx: PageContext,
   image: PickedImage,
-  options: { path?: UploadPath; kind?: string } = {},
+  options: { path?: UploadPath; kind?: string; fields?: Record<string, string> } = {},
 ): Promise<UploadResult> {
   try {
     const file = await ctx.platform.shrinkImage(image.file);
     const name = file === image.file ? image.name : `${image.name.replace(/\.[^.]*$/, '') || 'image'}.jpg`;
-    const fields = options.kind ? { kind: options.kind } : undefined;
+    const extra = { ...options.fields, ...(options.kind ? { kind: options.kind } : {}) };
+    const fields = Object.keys(extra).length ? extra : undefined;
     const res = await ctx.api.direct.upload(options.path ?? 'common/upload', file, name, undefined, fields);
     const data = isRecord(res.data) ? res.data : {};
     const url = text(data.url);
@@ -63,6 +68,7 @@ export async function uploadPicture(
 export function createPictureSlots(ctx: PageContext, options: PictureSlotsOptions) {
   let nextId = 1;
   let nextSlot = 0;
+  const sent = (e: PictureEntry) => (options.send === 'fullurl' ? e.fullurl : e.url);
 
   async function send(entry: PictureEntry, image: PickedImage) {
     let result: UploadResult;
@@ -150,18 +156,18 @@ export function createPictureSlots(ctx: PageContext, options: PictureSlotsOption
       return self.entries.find((e) => e.slot === slot);
     },
 
-    /** The stored pictures' paths, in slot order. */
+    /** The stored pictures' addresses to send, in slot order. */
     urls(): string[] {
       return self.entries
         .filter((e) => e.status === 'done')
         .sort((a, b) => a.slot - b.slot)
-        .map((e) => e.url);
+        .map(sent);
     },
 
-    /** The stored path in a fixed slot, or "". */
+    /** The address to send of a fixed slot's stored picture, or "". */
     urlAt(slot: number): string {
       const entry = self.at(slot);
-      return entry?.status === 'done' ? entry.url : '';
+      return entry?.status === 'done' ? sent(entry) : '';
     },
 
     /** Some upload is still under way. */

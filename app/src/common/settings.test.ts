@@ -12,8 +12,10 @@ describe('loadSettings', () => {
     ['a blank group keeps the stored one', ok({ group_id: '' }), { group_id: '' }, '1'],
     ['odd data reads as no settings fields', ok('x'), {}, '1'],
     ['a refusal gives nothing and keeps the stored group', refused('忙'), undefined, '1'],
-  ])('%s', async (_, answer, settings, stored) => {
-    const { page, store } = openPage(probe, { storage: { groupId: '1' }, answers: { index: answer } });
+    // Signed out: the answer names nobody's group (0), and the last agent's stays.
+    ['an answer without a session keeps the stored group', ok({ group_id: 0 }), { group_id: 0 }, '1', ''],
+  ])('%s', async (_, answer, settings, stored, token = 'T') => {
+    const { page, store } = openPage(probe, { storage: { groupId: '1', ...(token ? { token } : {}) }, answers: { index: answer } });
     const loaded = page.load();
     await settle();
     expect(await loaded).toEqual(settings);

@@ -4,13 +4,14 @@ import type { PageContext } from '@/shell/page';
 
 /**
  * The settings record, or undefined when the service refused. The agent's group is stored as `groupId` for the
- * pages that draw it; an answer without `group_id` leaves the stored group as it was.
+ * pages that draw it; an answer without `group_id`, or one given without a session (signed out, it names
+ * nobody's group), leaves the stored group as it was.
  */
 export async function loadSettings(ctx: Pick<PageContext, 'api' | 'storage'>): Promise<Item | undefined> {
   const res = await ctx.api.index.index();
   if (!isSet(res.code)) return undefined;
   const settings = isRecord(res.data) ? res.data : {};
   const group = text(settings.group_id);
-  if (group !== '') ctx.storage.set('groupId', group);
+  if (group !== '' && ctx.storage.get('token') !== '') ctx.storage.set('groupId', group);
   return settings;
 }

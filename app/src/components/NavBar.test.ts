@@ -9,7 +9,7 @@ afterAll(() => void vi.useRealTimers());
 
 function navOf(canGoBack: boolean): ShellNav {
   const fn = () => vi.fn();
-  return { push: fn(), redirect: fn(), relaunch: fn(), switchTab: fn(), back: fn(), stopPullDownRefresh: fn(), pressBack: fn(), isRoot: () => !canGoBack, canGoBack: () => canGoBack };
+  return { push: fn(), redirect: fn(), returnTo: fn(), relaunch: fn(), switchTab: fn(), back: fn(), stopPullDownRefresh: fn(), pressBack: fn(), isRoot: () => !canGoBack, canGoBack: () => canGoBack };
 }
 
 function render(props: Record<string, unknown>, nav = navOf(true)) {

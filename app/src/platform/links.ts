@@ -1,8 +1,21 @@
+export interface OpenOptions {
+  /** The window itself moves to the address, leaving the app, instead of opening a new one. */
+  sameWindow?: boolean;
+}
+
 /** The one way the app opens an address outside itself: http and https only, without opener or referrer. */
-export function openExternal(url: string): boolean {
+export function openExternal(url: string, options: OpenOptions = {}): boolean {
   const address = webAddress(url);
   if (!address) return false;
-  window.open(address, '_blank', 'noopener,noreferrer');
+  if (options.sameWindow) {
+    // A link rather than location.assign: it leaves without sending this page's address as referrer.
+    const a = document.createElement('a');
+    a.href = address;
+    a.rel = 'noreferrer';
+    a.click();
+  } else {
+    window.open(address, '_blank', 'noopener,noreferrer');
+  }
   return true;
 }
 

@@ -44,6 +44,19 @@ describe('addresses', () => {
     expect(open.mock.calls).toEqual([['https://example.com/x', '_blank', 'noopener,noreferrer']]);
   });
 
+  it('moves this window itself to a web address without referrer, and nowhere else', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const followed: string[][] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push([this.href, this.rel, this.target]);
+    });
+    expect(openExternal(' https://bank.example/apply?x=1 ', { sameWindow: true })).toBe(true);
+    expect(openExternal('javascript:alert(1)', { sameWindow: true })).toBe(false);
+    expect(followed).toEqual([['https://bank.example/apply?x=1', 'noreferrer', '']]);
+    expect(open).not.toHaveBeenCalled();
+    click.mockRestore();
+  });
+
   it.each([
     ['400-123-4567', 'tel:400-123-4567'],
     ['+86 138 0000 0001', 'tel:+8613800000001'],

@@ -63,8 +63,11 @@ export interface Platform {
   copy(text: string): Promise<void>;
   /** Dials a number; only digits and + - reach the tel: address. */
   dial(phone: string): void;
-  /** Opens http(s) addresses outside the app; anything else is refused and false returned. */
-  openExternal(url: string): boolean;
+  /**
+   * Opens http(s) addresses outside the app, in a new window or (`sameWindow`) in this one; anything
+   * else is refused and false returned.
+   */
+  openExternal(url: string, options?: { sameWindow?: boolean }): boolean;
   pickImages(options: { count: number; sources?: Array<'album' | 'camera'> }): Promise<PickedImage[]>;
   /** A photo made ready to upload: longest side at most 1600 px, JPEG; the file itself when that fails or gains nothing. */
   shrinkImage(file: Blob): Promise<Blob>;

@@ -11,7 +11,7 @@ beforeAll(() => void vi.useFakeTimers());
 afterAll(() => void vi.useRealTimers());
 
 function live(path: string): LivePage {
-  const nav = { push: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn(), stopPullDownRefresh: vi.fn(), pressBack: vi.fn(), isRoot: () => false, canGoBack: () => true };
+  const nav = { push: vi.fn(), redirect: vi.fn(), returnTo: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn(), stopPullDownRefresh: vi.fn(), pressBack: vi.fn(), isRoot: () => false, canGoBack: () => true };
   return markRaw({
     entry: { id: 1, path, query: {}, url: path, route: findRoute(path)! },
     view: shallowRef(markRaw({ template: '<div class="content" />' })),

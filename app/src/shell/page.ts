@@ -15,6 +15,8 @@ export type Query = Record<string, string | undefined>;
 export interface Navigator {
   push(route: Route): void;
   redirect(route: Route): void;
+  /** Back to the page below when it is this route's page (it gets its show), else a redirect to the route. */
+  returnTo(route: Route): void;
   relaunch(route: Route): void;
   switchTab(route: Route): void;
   back(n?: number): void;

@@ -25,8 +25,8 @@ export interface RouteEntry {
 
 export const app = Object.freeze({
   name: 'Morvane',
-  versionName: '1.0.4',
-  versionCode: 104,
+  versionName: __MORVANE_VERSION__.name,
+  versionCode: __MORVANE_VERSION__.code,
   entry: '/pages/index/index' as string,
   timeout: 60000,
 });

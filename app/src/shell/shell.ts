@@ -163,6 +163,7 @@ export function createShell(services: Omit<ShellServices, 'api'> & { api?: Api }
     return {
       push: (route) => apply(stack.push(route, from()), 'app'),
       redirect: (route) => apply(stack.redirect(route, from()), 'app'),
+      returnTo: (route) => apply(stack.returnTo(route, from()), 'app'),
       relaunch: (route) => apply(stack.relaunch(route, from()), 'app'),
       switchTab: (route) => apply(stack.switchTab(route, from()), 'app'),
       back: (n = 1) => apply(stack.back(n), 'app'),

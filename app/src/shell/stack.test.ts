@@ -51,6 +51,20 @@ describe('page stack', () => {
     expect(paths(stackOf(...(ops as unknown as Array<['push', string]>)))).toEqual(expected);
   });
 
+  const form = '/pages/project/reporting?type=2&project_id=3';
+  it.each([
+    ['the detail that opened the form', ['/pages/project/detail?project_id=3', form], 'back', ['/pages/index/index', '/pages/project/detail']],
+    ['the detail opened on its codes tab', ['/pages/project/detail?id=2&project_id=3', form], 'back', ['/pages/index/index', '/pages/project/detail']],
+    ['the detail of another project', ['/pages/project/detail?project_id=1', form], 'redirect', ['/pages/index/index', '/pages/project/detail', '/pages/project/detail']],
+    ['no detail below the form', [form], 'redirect', ['/pages/index/index', '/pages/project/detail']],
+  ])('returns from a sent form to %s by a %s', (_name, pushes, kind, expected) => {
+    const s = stackOf(...pushes.map((r) => ['push', r] as ['push', string]));
+    const below = s.entries[s.entries.length - 2];
+    const change = s.returnTo('/pages/project/detail?project_id=3&id=2', s.top!.path)!;
+    expect([change.kind, paths(s)]).toEqual([kind, expected]);
+    if (kind === 'back') expect(change.top).toBe(below);
+  });
+
   it('warns about an unknown route and reports no change', () => {
     const warn = vi.fn();
     const s = new PageStack(warn);

@@ -115,6 +115,20 @@ export class PageStack {
     return this.change('redirect', before, [entry], closed);
   }
 
+  /**
+   * Back to the page below when it shows `route`'s page (the same path, and no query key of both with
+   * another value); otherwise a redirect to it. A form sent from a page returns to it instead of stacking a copy.
+   */
+  returnTo(route: string, from = app.entry): StackChange | null {
+    const target = this.lookup(route, from);
+    if (!target) return null;
+    const below = this.pages[this.pages.length - 2];
+    const same = below?.path === target.path && Object.entries(target.query).every(([k, v]) => below.query[k] === undefined || below.query[k] === v);
+    if (!same) return this.redirect(route, from);
+    const before = this.top!;
+    return this.change('back', before, [], this.close([before]));
+  }
+
   relaunch(route: string, from = app.entry): StackChange | null {
     const target = this.lookup(route, from);
     if (!target) return null;

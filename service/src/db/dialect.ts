@@ -75,3 +75,12 @@ export function isRetryable(err: unknown): boolean {
 export async function lockFor(trx: Db, key: string): Promise<void> {
   if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ' ' || ${key}))`.execute(trx);
 }
+
+/**
+ * Takes SQLite's write lock at once, for a transaction that reads before it writes: a transaction holding a
+ * read snapshot cannot wait for the lock another process holds (SQLITE_BUSY at once), one that asks first
+ * waits its turn. A write of no row is enough. PostgreSQL needs nothing (see `lockFor`).
+ */
+export async function writeFirst(trx: Db): Promise<void> {
+  if (!isPostgres(trx)) await sql`UPDATE settings SET value = value WHERE 0 = 1`.execute(trx);
+}

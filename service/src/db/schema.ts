@@ -178,7 +178,11 @@ export interface WithdrawalsTable {
   id: Id; user_id: number; amount_fen: number; fee_fen: Def<number>; account_kind: 'alipay' | 'bank';
   account: string; realname: Def<string>; bank_name: Def<string>; status: Def<number>; reason: Def<string>;
   createtime: number; paytime: number | null;
+  payout_no: string | null; payout_provider: Def<string>; payout_state: Def<PayoutState>; payout_ref: Def<string>;
+  payout_answer: Def<string>; payout_at: number | null; decided_by: Def<string>;
 }
+/** '' never tried; 'sending' and 'unknown' must be asked again before anything else happens to it. */
+export type PayoutState = '' | 'sending' | 'unknown' | 'failed' | 'paid';
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type NewWithdrawal = Insertable<WithdrawalsTable>;
 
@@ -250,6 +254,7 @@ export type NewTierOrder = Insertable<TierOrdersTable>;
 
 export interface CustomRequestsTable {
   id: Id; user_id: number; name: Def<string>; mobile: Def<string>; content: Def<string>; createtime: number;
+  status: Def<number>; handled_at: number | null;
 }
 export type CustomRequestRow = Selectable<CustomRequestsTable>;
 export type NewCustomRequest = Insertable<CustomRequestsTable>;
@@ -259,6 +264,23 @@ export interface UploadsTable {
 }
 export type UploadRow = Selectable<UploadsTable>;
 export type NewUpload = Insertable<UploadsTable>;
+
+export interface OperatorsTable {
+  id: Id; name: string; password_hash: string; roles: Def<string>; must_change_password: Def<number>;
+  totp_secret: Def<string>; totp_enabled: Def<number>; totp_required: Def<number>; totp_last_step: Def<number>;
+  disabled: Def<number>; createtime: number; updatetime: number; last_sign_in: number | null;
+}
+export type OperatorRow = Selectable<OperatorsTable>;
+
+export interface OperatorSessionsTable {
+  id: Id; operator_id: number; token_hash: string; csrf_token: string; created_at: number; last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Id; at: number; actor: string; operator_id: number | null; ip: Def<string>; action: string; target_type: string;
+  target_id: Def<string>; before_json: string | null; after_json: string | null; reason: Def<string>; request_id: Def<string>;
+}
+export type AuditRow = Selectable<AuditLogTable>;
 
 /** Times in milliseconds; BIGINT, which PostgreSQL's driver answers as text. */
 type Millis = ColumnType<number | string, number, number>;
@@ -306,4 +328,7 @@ export interface Database {
   custom_requests: CustomRequestsTable;
   uploads: UploadsTable;
   rate_limits: RateLimitsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

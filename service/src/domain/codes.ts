@@ -38,13 +38,23 @@ export function codeView(row: CodeRow, origin: string): PromotionCodeView {
 
 export const bindTimeText = (row: Pick<CodeRow, 'bindtime'> | null | undefined) => dateTimeText(row?.bindtime);
 
-/** Draws and stores the QR pictures of codes that have none yet; answers the rows as they are now. */
-export async function withQrPictures(db: Db, uploadsDir: string, origin: string, rows: CodeRow[]): Promise<CodeRow[]> {
+/**
+ * Draws and stores the QR pictures of codes that have none yet; answers the rows as they are now.
+ * A picture that cannot be made (a full or unwritable disk) is told to `failed` and left for a later
+ * request: the code itself is still shown, with no picture.
+ */
+export async function withQrPictures(db: Db, uploadsDir: string, origin: string, rows: CodeRow[], failed: (err: unknown) => void = () => {}): Promise<CodeRow[]> {
   return Promise.all(
     rows.map(async (row) => {
       if (row.qrcode || !row.link) return row;
-      const png = await QRCode.toBuffer(absolute(origin, row.link), { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' });
-      const path = await storeImage(uploadsDir, png, 'png');
+      let path: string;
+      try {
+        const png = await QRCode.toBuffer(absolute(origin, row.link), { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' });
+        path = await storeImage(uploadsDir, png, 'png');
+      } catch (err) {
+        failed(err);
+        return row;
+      }
       // Another request may have drawn it at the same moment: keep whichever landed first.
       await db.updateTable('promotion_codes').set({ qrcode: path }).where('id', '=', row.id).where('qrcode', '=', '').execute();
       const fresh = await db.selectFrom('promotion_codes').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();

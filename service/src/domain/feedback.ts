@@ -2,12 +2,14 @@
  * Agents' feedback and the staff's replies. Texts are stored as typed (plain text, never HTML);
  * pictures are stored as paths under the image base, in a JSON list.
  */
+import { FEEDBACK_MAX_CHARS } from '@contract/schemas';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
+import { sendPersonalMessage } from './notices';
 import { refuse } from './refusal';
 import { dateTimeText } from './time';
 
-export const MAX_FEEDBACK_CHARS = 500;
+export const MAX_FEEDBACK_CHARS = FEEDBACK_MAX_CHARS;
 export const MAX_FEEDBACK_IMAGES = 10;
 
 /** The types as a record from id to name, in their set order (whole-number keys keep it). */
@@ -123,15 +125,31 @@ export async function feedbackDetail(db: Db, userId: number, feedbackId: number)
 /** The staff's reply; the agent sees the newest one. */
 export async function replyToFeedback(db: Db, feedbackId: number, reply: { content: string; images: string[] }): Promise<number> {
   return atomically(db, async (trx) => {
-    const done = await trx.updateTable('feedback').set({ status: 1 }).where('id', '=', feedbackId).executeTakeFirst();
-    if (!done.numUpdatedRows) refuse(`没有编号为${feedbackId}的反馈`);
+    const done = await trx.updateTable('feedback').set({ status: 1 }).where('id', '=', feedbackId).returning('user_id').executeTakeFirst();
+    if (!done) refuse(`没有编号为${feedbackId}的反馈`);
     const row = await trx
       .insertInto('feedback_replies')
       .values({ feedback_id: feedbackId, from_staff: 1, content: reply.content, images: JSON.stringify(reply.images), createtime: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await sendPersonalMessage(trx, {
+      userId: done.user_id,
+      title: '您的反馈有新回复',
+      introduction: clipped(reply.content, 40),
+      paragraphs: [
+        '客服回复了您的反馈：',
+        ...reply.content.split(/\r?\n/).filter((line) => line.trim()),
+        ...(reply.images.length ? ['回复附有图片，请在“我的 - 帮助与反馈”中查看。'] : []),
+      ],
+    });
     return row.id;
   });
+}
+
+/** The first `max` characters of a text, with "…" when there were more. */
+function clipped(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
 }
 
 /** Every feedback for the operator, newest first. */

@@ -2,11 +2,11 @@
  * Real-name verification. The app has no "waiting" state for it, so a submitted identity is judged at once:
  * verified when it passes every check here, refused with the reason otherwise.
  */
-import { idBirthDate } from '@contract';
-import dayjs from 'dayjs';
+import { ageOn, idBirthDate } from '@contract';
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
-import { now } from '../db/open';
+import { atomically, now } from '../db/open';
+import { reasonParagraph, sendPersonalMessage } from './notices';
 import { isRefusal, refuseAs } from './refusal';
 import { readSetting } from './settings';
 
@@ -21,13 +21,14 @@ export interface IdentityPhotos {
 }
 
 const ADULT_YEARS = 18;
+const LOCKED = '已绑定提现账户或有提现在审核中，修改实名信息请联系客服';
 
-/** Why an identity-card number is not acceptable, or null; `today` decides the age. */
-export function idNumberProblem(number: string, today = dayjs()): string | null {
+/** Why an identity-card number is not acceptable, or null; `today` decides the age, by its Shanghai date. */
+export function idNumberProblem(number: string, today = new Date()): string | null {
   if (!/^\d{17}[\dX]$/.test(number)) return '身份证号应为18位';
-  const born = idBirthDate(number, today.toDate());
+  const born = idBirthDate(number, today);
   if (!born) return '身份证号不正确，请核对后重新填写';
-  if (today.diff(dayjs(born), 'year') < ADULT_YEARS) return '未满18周岁不能实名认证';
+  if (ageOn(born, today) < ADULT_YEARS) return '未满18周岁不能实名认证';
   return null;
 }
 
@@ -70,7 +71,7 @@ export async function judgeIdentity(db: Db, userId: number, id: Identity): Promi
   const locked = verified && (await identityLocked(db, userId));
   const same = verified && current.card_name === id.name && current.idcard_num === id.number;
   if (same) return { unchanged: true, locked };
-  if (locked) refuseAs('forbidden', '已绑定提现账户或有提现在审核中，修改实名信息请联系客服');
+  if (locked) refuseAs('forbidden', LOCKED);
   const taken = await db
     .selectFrom('real_names')
     .select('user_id')
@@ -109,24 +110,35 @@ export async function recordIdentity(db: Db, userId: number, id: Identity, photo
 /** Judges and, when anything changed, records; the whole of a verification without separate photo step. */
 export async function verifyIdentity(db: Db, userId: number, id: Identity, photos?: IdentityPhotos): Promise<void> {
   const { unchanged, locked } = await judgeIdentity(db, userId, id);
-  if (!unchanged) await recordIdentity(db, userId, id, photos);
-  else if (photos && !locked) {
-    await db
-      .updateTable('real_names')
-      .set({ idcard_a: photos.front, idcard_b: photos.back, updatetime: now() })
-      .where('user_id', '=', userId)
-      .execute();
-  }
+  if (!unchanged) return recordIdentity(db, userId, id, photos);
+  if (!photos) return;
+  const stored = await db.selectFrom('real_names').select(['idcard_a', 'idcard_b']).where('user_id', '=', userId).executeTakeFirst();
+  if (stored?.idcard_a === photos.front && stored.idcard_b === photos.back) return;
+  // New photos of a fixed identity would be answered as verified yet never kept: say so instead.
+  if (locked) refuseAs('forbidden', LOCKED);
+  await db
+    .updateTable('real_names')
+    .set({ idcard_a: photos.front, idcard_b: photos.back, updatetime: now() })
+    .where('user_id', '=', userId)
+    .execute();
 }
 
-/** An operator's refusal of a verified identity: the agent has to verify again before withdrawing. */
+/** An operator's refusal of a verified identity: the agent has to verify again before withdrawing, and is told why. */
 export async function refuseIdentity(db: Db, userId: number, reason: string): Promise<void> {
   const r = reason.trim();
   if (!r) refuseAs('invalid', '请填写驳回原因');
-  const res = await db
-    .updateTable('real_names')
-    .set({ status: 2, reason: r, updatetime: now() })
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!res.numUpdatedRows) refuseAs('notFound', '该业务员还没有实名信息');
+  await atomically(db, async (trx) => {
+    const res = await trx
+      .updateTable('real_names')
+      .set({ status: 2, reason: r, updatetime: now() })
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!res.numUpdatedRows) refuseAs('notFound', '该业务员还没有实名信息');
+    await sendPersonalMessage(trx, {
+      userId,
+      title: '实名认证未通过',
+      introduction: '请重新完成实名认证',
+      paragraphs: ['您的实名认证未通过审核，请重新完成实名认证后再提现。', ...reasonParagraph(r)],
+    });
+  });
 }

@@ -2,23 +2,20 @@ import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 
-/** 1250 → "12.50"; negative amounts keep their sign. */
-export function yuan(fen: number | null | undefined): string {
-  const n = Math.trunc(Number(fen) || 0);
-  const sign = n < 0 ? '-' : '';
-  const abs = Math.abs(n);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /**
- * "12.5", "12.50", 12.5, "0.01" → fen; null for anything that is not a plain
- * non-negative amount with at most two decimals (no float rounding involved).
+ * What is wrong with an amount that parseYuan refuses, as a sentence about `label` ("提现金额"), so that
+ * the agent reads how to fix it rather than one message for every mistake.
  */
-export function parseYuan(value: unknown): number | null {
+export function yuanProblem(value: unknown, label: string): string {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  if (/[０-９．]/.test(text)) return `${label}请使用半角数字`;
+  if (/^[-－]/.test(text)) return `${label}不能为负数`;
+  if (/^[+＋]/.test(text)) return `${label}前不要加“+”号`;
+  if (/^\d+(\.\d+)?e[+-]?\d+$/i.test(text)) return `${label}请直接写出数字，不要用科学计数法`;
+  if (/^\d+\.$/.test(text)) return `${label}的小数点后缺少数字`;
+  if (/^\d*\.\d{3,}$/.test(text)) return `${label}最多两位小数`;
+  if (/^\d{11,}(\.\d*)?$/.test(text)) return `${label}过大`;
+  return `${label}应为数字，如10或10.50`;
 }
 
 /** The balance columns of users that a change may touch. */

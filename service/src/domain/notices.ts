@@ -3,6 +3,7 @@
  * agent's own), with each agent's read marks. Whatever one agent reads or marks
  * never changes what another agent sees.
  */
+import { escapeHtml } from '@contract';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
@@ -28,6 +29,44 @@ export interface NoticeLine {
 }
 
 type Eb = ExpressionBuilder<Database, 'notices'>;
+
+/** A decision about one agent, told in its personal messages. Texts are plain: they are escaped here. */
+export interface PersonalMessage {
+  userId: number;
+  title: string;
+  /** The line under the title in the message list. */
+  introduction: string;
+  /** The paragraphs of the message itself, e.g. what was decided and then the reason. */
+  paragraphs: string[];
+  /** Set on a sign-up's review message, which the projects tab shows until the agent acknowledges it. */
+  review?: { signUpId: number; status: number; reason: string };
+}
+
+/**
+ * Sends one personal message; pass the decision's transaction, so that the agent is told exactly when the
+ * decision holds. The message list and page draw introduction and content as HTML, so the texts (project
+ * titles, reasons, replies typed by people) are escaped here and nowhere else.
+ */
+export async function sendPersonalMessage(trx: Db, m: PersonalMessage): Promise<number> {
+  const row = await trx
+    .insertInto('notices')
+    .values({
+      kind: 'personal',
+      user_id: m.userId,
+      project_id: null,
+      title: m.title,
+      introduction: escapeHtml(m.introduction),
+      content: m.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join(''),
+      ...(m.review ? { sign_up_id: m.review.signUpId, review_status: m.review.status, review_reason: m.review.reason } : {}),
+      createtime: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** "原因：…" as the last paragraph of a refusal's message, when there is a reason. */
+export const reasonParagraph = (reason: string): string[] => (reason ? [`原因：${reason}`] : []);
 
 /** The notices of a kind that the agent may see. */
 function visible(userId: number, kind: NoticeKind) {
@@ -147,7 +186,7 @@ export async function settlementLog(db: Db, userId: number, limit = 5): Promise<
     .execute();
   if (rows.length === 0) return '<p>暂无结算记录</p>';
   return rows
-    .map((r) => `<p><b>${r.title}</b>　${dateTimeText(r.createtime).slice(0, 10)}</p>${r.content || `<p>${r.introduction}</p>`}`)
+    .map((r) => `<p><b>${escapeHtml(r.title)}</b>　${dateTimeText(r.createtime).slice(0, 10)}</p>${r.content || `<p>${r.introduction}</p>`}`)
     .join('');
 }
 

@@ -45,19 +45,33 @@ export async function invitationChain(db: Db, userId: number): Promise<ChainMemb
   return chain;
 }
 
-/** The unit price an agent of this tier earns for the standard. */
-export async function tierPrice(db: Db, settlementId: number, groupId: number): Promise<number> {
-  const row = await db
+/** The unit price an agent of this tier earns for each standard; unknown standards are left out. */
+async function tierPrices(db: Db, settlementIds: readonly number[], groupId: number): Promise<Map<number, number>> {
+  const rows = await db
     .selectFrom('settlement_standards as st')
     .leftJoin('standard_tier_prices as tp', (j) => j.onRef('tp.settlement_id', '=', 'st.id').on('tp.group_id', '=', groupId))
-    .select(['st.price_fen', 'tp.price_fen as tier_fen'])
-    .where('st.id', '=', settlementId)
-    .executeTakeFirst();
-  if (!row) refuse('结算标准不存在');
-  return row.tier_fen ?? row.price_fen;
+    .select(['st.id', 'st.price_fen', 'tp.price_fen as tier_fen'])
+    .where('st.id', 'in', [...settlementIds])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.tier_fen ?? r.price_fen]));
 }
 
-/** What `owner` passes to `sub` for the standard: its price for that subordinate, else its default, else its one-key share. */
+interface PriceRow {
+  subuser_id: number;
+  type: number;
+  price_fen: number;
+  scale: number;
+}
+
+/** The owner's choice for `subId` among its rows of one standard: its price for that subordinate, else its default, else its one-key share. */
+function choiceAmong(rows: readonly PriceRow[], subId: number, takePercentage: number): PriceChoice {
+  const set = rows.find((r) => r.subuser_id === subId) ?? rows.find((r) => r.subuser_id === 0);
+  if (set) return set.type === 2 ? { kind: 'price', fen: set.price_fen } : { kind: 'keep', tenths: set.scale };
+  if (takePercentage > 0) return { kind: 'keep', tenths: takePercentage };
+  return { kind: 'none' };
+}
+
+/** What `owner` passes to `sub` for the standard. */
 export async function priceChoice(db: Db, owner: ChainMember, subId: number, settlementId: number): Promise<PriceChoice> {
   const rows = await db
     .selectFrom('agent_prices')
@@ -66,10 +80,7 @@ export async function priceChoice(db: Db, owner: ChainMember, subId: number, set
     .where('settlement_id', '=', settlementId)
     .where('subuser_id', 'in', [subId, 0])
     .execute();
-  const set = rows.find((r) => r.subuser_id === subId) ?? rows.find((r) => r.subuser_id === 0);
-  if (set) return set.type === 2 ? { kind: 'price', fen: set.price_fen } : { kind: 'keep', tenths: set.scale };
-  if (owner.takePercentage > 0) return { kind: 'keep', tenths: owner.takePercentage };
-  return { kind: 'none' };
+  return choiceAmong(rows, subId, owner.takePercentage);
 }
 
 export interface Share {
@@ -78,15 +89,49 @@ export interface Share {
   amountFen: number;
 }
 
-/** Each agent's share of one unit of the standard sold by `userId`'s code, top price split down the chain. */
-export async function chainShares(db: Db, userId: number, settlementId: number): Promise<Share[]> {
+/**
+ * Each agent's share of one unit of each standard sold by `userId`'s code, the top price split down the chain;
+ * unknown standards are left out. The split of an order and every price shown to an agent come from here, so
+ * what an agent is shown is what it is paid. One read of prices for all the standards.
+ */
+export async function chainSharesOf(db: Db, userId: number, settlementIds: readonly number[]): Promise<Map<number, Share[]>> {
   const chain = await invitationChain(db, userId);
   if (chain.length === 0) refuse('业务员不存在');
-  const top = chain[chain.length - 1];
-  const choices: PriceChoice[] = [{ kind: 'none' }];
-  for (let level = 1; level < chain.length; level++) choices.push(await priceChoice(db, chain[level], chain[level - 1].userId, settlementId));
-  const shares = splitChain(await tierPrice(db, settlementId, top.groupId), choices);
-  return chain.map((m, level) => ({ userId: m.userId, level, amountFen: shares[level] }));
+  const out = new Map<number, Share[]>();
+  if (settlementIds.length === 0) return out;
+  const owners = chain.slice(1);
+  const [tops, rows] = await Promise.all([
+    tierPrices(db, settlementIds, chain[chain.length - 1].groupId),
+    owners.length
+      ? db
+          .selectFrom('agent_prices')
+          .select(['owner_id', 'subuser_id', 'settlement_id', 'type', 'price_fen', 'scale'])
+          .where('owner_id', 'in', owners.map((m) => m.userId))
+          .where('settlement_id', 'in', [...settlementIds])
+          .where('subuser_id', 'in', [0, ...chain.slice(0, -1).map((m) => m.userId)])
+          .execute()
+      : [],
+  ]);
+  for (const settlementId of settlementIds) {
+    const top = tops.get(settlementId);
+    if (top === undefined) continue;
+    const choices: PriceChoice[] = [{ kind: 'none' }];
+    for (let level = 1; level < chain.length; level++) {
+      const owner = chain[level];
+      const own = rows.filter((r) => r.owner_id === owner.userId && r.settlement_id === settlementId);
+      choices.push(choiceAmong(own, chain[level - 1].userId, owner.takePercentage));
+    }
+    const shares = splitChain(top, choices);
+    out.set(settlementId, chain.map((m, level) => ({ userId: m.userId, level, amountFen: shares[level] })));
+  }
+  return out;
+}
+
+/** Each agent's share of one unit of the standard sold by `userId`'s code. */
+export async function chainShares(db: Db, userId: number, settlementId: number): Promise<Share[]> {
+  const shares = (await chainSharesOf(db, userId, [settlementId])).get(settlementId);
+  if (!shares) refuse('结算标准不存在');
+  return shares;
 }
 
 export interface NewOrder {

@@ -3,13 +3,13 @@
  * for every subordinate (subuser 0) or one direct subordinate, and the one-key share. All in integer fen and
  * tenths of a percent; the settlement split (orders.ts, chain.ts) reads exactly these rows.
  */
+import { tenthsText, yuan } from '@contract';
 import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { passedDown, type PriceChoice } from './chain';
-import { chainShares, invitationChain, priceChoice } from './orders';
-import { yuan } from './money';
+import { chainSharesOf, invitationChain, priceChoice } from './orders';
 import { labelsOf } from './projects';
 import { refuse } from './refusal';
 
@@ -37,19 +37,24 @@ export function parsePercent(value: string): number | null {
   return tenths <= 1000 ? tenths : null;
 }
 
-export const percentText = (tenths: number) => `${Math.floor(tenths / 10)}.${tenths % 10}`;
-
 /** The agent price and the kept percentage of a choice, as the lists show them: both from fen. */
 export function priceFigures(unitFen: number, choice: PriceChoice): { agent_price: string; scale: string } {
   const agentFen = passedDown(unitFen, choice);
   const tenths = choice.kind === 'keep' ? Math.min(1000, Math.max(0, choice.tenths)) : keptTenths(unitFen, agentFen);
-  return { agent_price: yuan(agentFen), scale: percentText(tenths) };
+  return { agent_price: yuan(agentFen), scale: tenthsText(tenths) };
 }
 
-/** What the agent itself receives for one unit of the standard: its part of the chain above it. */
+/**
+ * What the agent itself receives for one unit of each standard: its superior's price for it, or for an agent
+ * without a superior its tier's price. Every page that shows an agent its own price shows this.
+ */
+export async function unitPricesFen(db: Db, userId: number, settlementIds: readonly number[]): Promise<Map<number, number>> {
+  const shares = await chainSharesOf(db, userId, settlementIds);
+  return new Map([...shares].map(([id, chain]) => [id, chain[0]?.amountFen ?? 0]));
+}
+
 export async function unitPriceFen(db: Db, userId: number, settlementId: number): Promise<number> {
-  const shares = await chainShares(db, userId, settlementId);
-  return shares[0]?.amountFen ?? 0;
+  return (await unitPricesFen(db, userId, [settlementId])).get(settlementId) ?? 0;
 }
 
 /** The standard, refused unless it belongs to the project. */
@@ -124,7 +129,7 @@ export async function storeOneKey(db: Db, owner: UserRow, entry: string, maxScal
   if (/\.\d{2,}$/.test(value)) refuse('抽成比例最多保留一位小数');
   const tenths = parsePercent(value);
   const maxTenths = Math.max(0, Math.min(1000, Math.round(maxScale * 10)));
-  if (tenths === null || tenths > maxTenths) refuse(`不能超过最大值${percentText(maxTenths)}%`);
+  if (tenths === null || tenths > maxTenths) refuse(`不能超过最大值${tenthsText(maxTenths)}%`);
   await db.updateTable('users').set({ take_percentage: tenths, updatetime: at }).where('id', '=', owner.id).execute();
   return tenths;
 }
@@ -151,9 +156,10 @@ export async function priceSettings(db: Db, owner: UserRow, maxScale: number) {
     : [];
   const defaults = (await ownRows(db, owner.id, standards.map((s) => s.id))).filter((r) => r.subuser_id === 0);
   const oneKey: PriceChoice = owner.take_percentage > 0 ? { kind: 'keep', tenths: owner.take_percentage } : { kind: 'none' };
+  const units = await unitPricesFen(db, owner.id, standards.map((s) => s.id));
   const grouped = new Map<number, unknown[]>();
   for (const s of standards) {
-    const unitFen = await unitPriceFen(db, owner.id, s.id);
+    const unitFen = units.get(s.id) ?? 0;
     const row = defaults.find((d) => d.settlement_id === s.id);
     const list = grouped.get(s.project_id) ?? [];
     list.push({ id: s.id, name: s.name, price: yuan(unitFen), ...priceFigures(unitFen, row ? choiceOf(row) : oneKey) });
@@ -182,8 +188,7 @@ export async function subordinatePrices(db: Db, owner: UserRow, projectId: numbe
   if (search) q = q.where((eb) => eb.or([likeAnyCase(db, 'username', search), likeAnyCase(db, 'mobile', search)]));
   const members = await q.orderBy('createtime', 'desc').orderBy('id', 'desc').execute();
   const set = (await ownRows(db, owner.id, standards.map((s) => s.id))).filter((r) => r.subuser_id !== 0);
-  const units = new Map<number, number>();
-  for (const s of standards) units.set(s.id, await unitPriceFen(db, owner.id, s.id));
+  const units = await unitPricesFen(db, owner.id, standards.map((s) => s.id));
 
   const list = members.map((m) => ({
     id: m.id,

@@ -3,10 +3,11 @@
  * record, the agent's prices, the project's notices with the agent's read marks,
  * and whether the agent still wants its announcement.
  */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
+import { unitPricesFen } from './pricing';
 import { labelsOf } from './projects';
-import { yuan } from './money';
 import { refuse } from './refusal';
 
 /** The project's public notices, newest first, each with whether this agent opened it. */
@@ -49,17 +50,17 @@ function record<R extends { label: string; cate_id: number | null; cate_name: st
   };
 }
 
-/** The agent's unit price per settlement standard: the tier's price, else the standard's own. */
-async function standardsFor(db: Db, projectId: number, groupId: number) {
+/** The agent's unit price per settlement standard: what its chain gives it, as the settlement pays it. */
+async function standardsFor(db: Db, projectId: number, userId: number) {
   const rows = await db
-    .selectFrom('settlement_standards as st')
-    .leftJoin('standard_tier_prices as tp', (join) => join.onRef('tp.settlement_id', '=', 'st.id').on('tp.group_id', '=', groupId))
-    .select((eb) => ['st.id', 'st.name', 'st.sub_price_fen', eb.fn.coalesce('tp.price_fen', 'st.price_fen').as('price_fen')])
-    .where('st.project_id', '=', projectId)
-    .orderBy('st.sort')
-    .orderBy('st.id')
+    .selectFrom('settlement_standards')
+    .select(['id', 'name', 'sub_price_fen'])
+    .where('project_id', '=', projectId)
+    .orderBy('sort')
+    .orderBy('id')
     .execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, price_fen: Number(r.price_fen), sub_price_fen: r.sub_price_fen }));
+  const prices = await unitPricesFen(db, userId, rows.map((r) => r.id));
+  return rows.map((r) => ({ ...r, price_fen: prices.get(r.id) ?? 0 }));
 }
 
 export type ProjectDetail =
@@ -75,7 +76,7 @@ export type ProjectDetail =
       };
     };
 
-export async function projectDetail(db: Db, user: { id: number; group_id: number }, projectId: number): Promise<ProjectDetail> {
+export async function projectDetail(db: Db, user: { id: number }, projectId: number): Promise<ProjectDetail> {
   const row = await db
     .selectFrom('projects as p')
     .leftJoin('categories as c', 'c.id', 'p.cate_id')
@@ -86,7 +87,7 @@ export async function projectDetail(db: Db, user: { id: number; group_id: number
   if (!row) refuse('项目不存在');
   if (row.project_status === 2) return { paused: true };
   const [standards, notices, dismissed] = await Promise.all([
-    standardsFor(db, projectId, user.group_id),
+    standardsFor(db, projectId, user.id),
     projectNotices(db, user.id, [projectId]),
     db.selectFrom('project_ad_dismissals').select('user_id').where('user_id', '=', user.id).where('project_id', '=', projectId).executeTakeFirst(),
   ]);

@@ -1,6 +1,7 @@
 /** Project cards as lists answer them: the record's display fields with the agent's highest unit price. */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
-import { yuan } from './money';
+import { unitPricesFen } from './pricing';
 
 export interface ProjectSummary {
   id: number;
@@ -8,7 +9,7 @@ export interface ProjectSummary {
   logo_image: string;
   label: string[];
   project_status: number;
-  /** Highest unit price for the agent's tier, in yuan. */
+  /** The highest unit price the agent's chain gives it, in yuan. */
   indexgrouplist_sum: string;
   csnum: number;
   signnum_count: number;
@@ -26,7 +27,7 @@ export function labelsOf(stored: string): string[] {
 }
 
 /** The visible projects, optionally of one category, in the service's order. */
-export async function projectSummaries(db: Db, groupId: number, filter: { categoryId?: number } = {}): Promise<ProjectSummary[]> {
+export async function projectSummaries(db: Db, userId: number, filter: { categoryId?: number } = {}): Promise<ProjectSummary[]> {
   let query = db
     .selectFrom('projects as p')
     .leftJoin('categories as c', 'c.id', 'p.cate_id')
@@ -45,23 +46,23 @@ export async function projectSummaries(db: Db, groupId: number, filter: { catego
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('s.project_id', '=', 'p.id')
         .as('signnum_count'),
-      eb
-        .selectFrom('settlement_standards as st')
-        .leftJoin('standard_tier_prices as tp', (join) => join.onRef('tp.settlement_id', '=', 'st.id').on('tp.group_id', '=', groupId))
-        .select((e) => e.fn.max(e.fn.coalesce('tp.price_fen', 'st.price_fen')).as('m'))
-        .whereRef('st.project_id', '=', 'p.id')
-        .as('max_fen'),
     ])
     .where('p.visible', '=', 1);
   if (filter.categoryId) query = query.where('p.cate_id', '=', filter.categoryId);
   const rows = await query.orderBy('p.sort').orderBy('p.id').execute();
+  const standards = rows.length
+    ? await db.selectFrom('settlement_standards').select(['id', 'project_id']).where('project_id', 'in', rows.map((r) => r.id)).execute()
+    : [];
+  const prices = await unitPricesFen(db, userId, standards.map((s) => s.id));
+  const highest = new Map<number, number>();
+  for (const s of standards) highest.set(s.project_id, Math.max(highest.get(s.project_id) ?? 0, prices.get(s.id) ?? 0));
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
     logo_image: r.logo_image,
     label: labelsOf(r.label),
     project_status: r.project_status,
-    indexgrouplist_sum: yuan(Number(r.max_fen ?? 0)),
+    indexgrouplist_sum: yuan(highest.get(r.id) ?? 0),
     csnum: r.csnum,
     signnum_count: Number(r.signnum_count ?? 0),
     cate: r.cate_id == null ? null : { id: r.cate_id, name: r.cate_name ?? '', type: r.cate_type ?? 1 },

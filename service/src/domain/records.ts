@@ -12,7 +12,7 @@ export interface RecordFilter {
   projectId: number;
   /** -1 every state. */
   status: number;
-  /** A LIKE pattern, or '' for no search. */
+  /** A LIKE pattern over the customer's name, the number and the sign-up's agent name; '' for no search. */
   search: string;
   period: Span | null;
   page: number;
@@ -22,11 +22,13 @@ export async function submissionPage(db: Db, userId: number, f: RecordFilter) {
   let q = db
     .selectFrom('submissions as s')
     .innerJoin('projects as p', 'p.id', 's.project_id')
+    .leftJoin('sign_ups as su', 'su.id', 's.sign_up_id')
     .select(['s.id', 's.apply_name', 's.createtime', 's.submit_no', 's.check_status', 'p.logo_image', 'p.title'])
     .where('s.user_id', '=', userId)
     .where('s.project_id', '=', f.projectId);
   if (f.status >= 0) q = q.where('s.check_status', '=', f.status);
-  if (f.search) q = q.where((eb) => eb.or([likeAnyCase(db, 's.apply_name', f.search), likeAnyCase(db, 's.submit_no', f.search)]));
+  // The sign-up card and the settlement details open this list with the sign-up's agent name as the search.
+  if (f.search) q = q.where((eb) => eb.or([likeAnyCase(db, 's.apply_name', f.search), likeAnyCase(db, 's.submit_no', f.search), likeAnyCase(db, 'su.signname', f.search)]));
   if (f.period) q = q.where('s.createtime', '>=', f.period.start).where('s.createtime', '<=', f.period.end);
   const rows = await q
     .orderBy('s.createtime', 'desc')

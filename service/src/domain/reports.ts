@@ -1,13 +1,15 @@
 /**
  * Income reports. Every figure is a sum in fen of settlement rows, answered as a two-decimal text, so the
  * reports agree to the fen with the settlement details and the balances. A period bounds the settle time.
+ * The personal report and a project's report count own earnings, the team report the commission from the
+ * team (earnings.ts defines both).
  */
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { yuan } from '@contract';
+import { sql } from 'kysely';
 import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
-import type { Database } from '../db/schema';
-import { yuan } from './money';
+import { earnedFen as earned, ownEarnings as own, settledUnits as units, sumOf, teamCommission as taken, type SettlementRows as Rows } from './earnings';
 import { agentAndTeam } from './orderViews';
 import { refuse } from './refusal';
 import { dateText, dayStart, namedSpan, type Span } from './time';
@@ -18,24 +20,11 @@ export const CHART_DAYS = 93;
 /** Without a period the chart shows the last month. */
 const DEFAULT_CHART_DAYS = 30;
 
-type Rows = SelectQueryBuilder<Database, 'settlements', object>;
-
 function within(q: Rows, period: Span | null): Rows {
   return period ? q.where('settlements.settle_time', '>=', period.start).where('settlements.settle_time', '<=', period.end) : q;
 }
 
-/** The agent's own earnings: its orders' units, their price and the subsidy on them. */
-const own = (db: Db, userId: number) => db.selectFrom('settlements').where('settlements.user_id', '=', userId).where('settlements.kind', '=', 'own');
-/** What the agent takes from its team's orders. */
-const taken = (db: Db, userId: number) => db.selectFrom('settlements').where('settlements.user_id', '=', userId).where('settlements.kind', '=', 'commission');
-
-const earned = sql<number>`COALESCE(SUM(settlements.amount_fen + settlements.subsidy_fen), 0)`;
-const units = sql<number>`COALESCE(SUM(settlements.quantity), 0)`;
-
-async function total(q: Rows, period: Span | null) {
-  const r = await within(q, period).select([earned.as('fen'), units.as('num')]).executeTakeFirstOrThrow();
-  return { fen: Number(r.fen), num: Number(r.num) };
-}
+const total = (q: Rows, period: Span | null) => sumOf(within(q, period));
 
 const monthOf = (at: number) => namedSpan('month', at) as Span;
 
@@ -142,11 +131,11 @@ export async function subCommissionReport(db: Db, userId: number, subId: number,
 }
 
 /**
- * One project's report: everything the agent earned there (its own orders and what it took from its
- * team's), per standard and per sign-up whose orders earned it, each with the holder's phone.
+ * One project's report: the agent's own earnings there, the same figure as the project's line of the personal
+ * report, per standard and per sign-up of the agent whose orders earned it, each with the sign-up's phone.
  */
 export async function projectReport(db: Db, userId: number, projectId: number, period: Span | null) {
-  const mine = db.selectFrom('settlements').where('settlements.user_id', '=', userId).where('settlements.project_id', '=', projectId);
+  const mine = own(db, userId).where('settlements.project_id', '=', projectId);
   const any = await mine.select('settlements.id').executeTakeFirst();
   const project = any && (await db.selectFrom('projects').select(['id', 'title', 'logo_image', 'card_name']).where('id', '=', projectId).executeTakeFirst());
   if (!project) refuse('您在该项目暂无结算');

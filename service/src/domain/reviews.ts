@@ -4,17 +4,12 @@
  * time; acknowledging one marks that message read.
  */
 import type { Db } from '../db/open';
-import { now } from '../db/open';
-import { markRead } from './notices';
+import { markRead, reasonParagraph, sendPersonalMessage } from './notices';
 import { refuse } from './refusal';
 
 export const signUpStatusText: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已驳回', 4: '已暂停' };
 
 const titles: Record<number, string> = { 2: '报名审核已通过', 3: '报名资料未通过', 4: '推广已暂停' };
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 interface Reviewed {
   id: number;
@@ -25,25 +20,14 @@ interface Reviewed {
 /** Writes the review message of a decision (inside the caller's transaction). */
 export async function writeReviewNotice(trx: Db, signUp: Reviewed, status: 2 | 3 | 4, reason: string): Promise<number> {
   const project = await trx.selectFrom('projects').select('title').where('id', '=', signUp.project_id).executeTakeFirstOrThrow();
-  const lines = [`<p>您报名的${escapeHtml(project.title)}${status === 2 ? '已审核通过，推广码已生成，快去推广吧！' : status === 3 ? '未通过审核，请修改资料后重新提交。' : '已暂停推广，请立即停止作业。'}</p>`];
-  if (reason) lines.push(`<p>原因：${escapeHtml(reason)}</p>`);
-  const row = await trx
-    .insertInto('notices')
-    .values({
-      kind: 'personal',
-      user_id: signUp.user_id,
-      project_id: null,
-      title: titles[status],
-      introduction: project.title,
-      content: lines.join(''),
-      sign_up_id: signUp.id,
-      review_status: status,
-      review_reason: reason,
-      createtime: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const decided = status === 2 ? '已审核通过，推广码已生成，快去推广吧！' : status === 3 ? '未通过审核，请修改资料后重新提交。' : '已暂停推广，请立即停止作业。';
+  return sendPersonalMessage(trx, {
+    userId: signUp.user_id,
+    title: titles[status],
+    introduction: project.title,
+    paragraphs: [`您报名的${project.title}${decided}`, ...reasonParagraph(reason)],
+    review: { signUpId: signUp.id, status, reason },
+  });
 }
 
 function waiting(db: Db, userId: number) {

@@ -76,6 +76,18 @@ describe('the money chain of an order', () => {
     await expectLedgerBalanced();
   });
 
+  it('writes the notice with the project and standard names as text, not markup', async () => {
+    const order = await addOrder(db, { codeNo: 'XH100002', realname: '客户', mobile: '13700009997' });
+    const { project_id } = await db.selectFrom('orders').select('project_id').where('id', '=', order).executeTakeFirstOrThrow();
+    await db.updateTable('projects').set({ title: '<img src=x onerror=alert(1)>' }).where('id', '=', project_id).execute();
+    await markValid(db, order, 1);
+    await settleOrder(db, order);
+    const notice = await db.selectFrom('notices').select(['introduction', 'content']).where('kind', '=', 'settlement').where('user_id', '=', 3).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(notice.content).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    expect(notice.introduction).toMatch(/^&#60;img src=x onerror=alert\(1\)&#62; /);
+    expect(notice.content + notice.introduction).not.toContain('<img');
+  });
+
   it('takes the credits back when a valid order turns invalid before settlement, and refuses after', async () => {
     const order = await addOrder(db, { codeNo: 'XH100001', realname: '客户', mobile: '13700009998' });
     const before = await balances(1, 2);

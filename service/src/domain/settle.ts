@@ -3,10 +3,11 @@
  * income, with settlement rows, money-log rows and a settlement notice, in one transaction per order.
  * Settling is idempotent, also across processes: the order is claimed by a conditional update first.
  */
+import { escapeHtml, yuan } from '@contract';
 import { lockFor } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
-import { changeBalances, yuan, type BalanceChange } from './money';
+import { changeBalances, type BalanceChange } from './money';
 import { refuse } from './refusal';
 
 const DAY = 24 * 3600;
@@ -128,8 +129,8 @@ export async function settleOrder(db: Db, orderId: number, at = now()): Promise<
           user_id: s.userId,
           project_id: order.project_id,
           title: `结算到账${yuan(earned)}元`,
-          introduction: `${order.title} ${order.standard}`,
-          content: `<p>${order.title} ${order.standard}（订单${order.order_no}）${what} ${yuan(s.amountFen)}元${s.subsidyFen ? `，首码补贴 ${yuan(s.subsidyFen)}元` : ''}，已转入余额。</p>`,
+          introduction: escapeHtml(`${order.title} ${order.standard}`),
+          content: `<p>${escapeHtml(`${order.title} ${order.standard}（订单${order.order_no}）`)}${what} ${yuan(s.amountFen)}元${s.subsidyFen ? `，首码补贴 ${yuan(s.subsidyFen)}元` : ''}，已转入余额。</p>`,
           createtime: at,
         })
         .execute();
@@ -138,8 +139,8 @@ export async function settleOrder(db: Db, orderId: number, at = now()): Promise<
   });
 }
 
-/** Settles every valid order that became valid at least `days` days ago; each in its own transaction. */
-export async function settleDue(db: Db, days: number, at = now()): Promise<SettleResult[]> {
+/** The valid orders unsettled that became valid at least `days` days ago, oldest first. */
+export async function dueOrders(db: Db, days: number, at = now()): Promise<number[]> {
   if (!Number.isInteger(days) || days < 0) refuse('天数不正确');
   const due = await db
     .selectFrom('orders')
@@ -149,8 +150,13 @@ export async function settleDue(db: Db, days: number, at = now()): Promise<Settl
     .where('valid_at', '<=', at - days * DAY)
     .orderBy('id')
     .execute();
+  return due.map((o) => o.id);
+}
+
+/** Settles every order due; each in its own transaction. */
+export async function settleDue(db: Db, days: number, at = now()): Promise<SettleResult[]> {
   const results: SettleResult[] = [];
-  for (const { id } of due) {
+  for (const id of await dueOrders(db, days, at)) {
     const r = await settleOrder(db, id, at);
     if (r.settled) results.push(r);
   }

@@ -1,6 +1,11 @@
-/** Settlement details of a project: per agent and standard, the units settled, the earnings and the subsidy. */
+/**
+ * Settlement details of a project: per agent and standard, the units settled, the earnings and the subsidy.
+ * Each card counts its agent's own earnings (earnings.ts), so the viewer's card agrees with the personal
+ * report and the cards of the members below add up to the team's own earnings.
+ */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
-import { yuan } from './money';
+import { ownEarnings } from './earnings';
 import { agentAndTeam } from './orderViews';
 import { refuse } from './refusal';
 import { dateText, type Span } from './time';
@@ -30,25 +35,22 @@ export async function settlementCards(db: Db, viewer: { id: number; pid: number 
     if (!agents.has(s.user_id)) agents.set(s.user_id, { name: s.signname, since: s.createtime });
   }
   if (!f.applyPhone) {
-    // Members who earned here without a sign-up of their own (commissions only) get a card too.
-    const earners = await db
-      .selectFrom('settlements as st')
-      .innerJoin('users as u', 'u.id', 'st.user_id')
-      .select(['u.id', 'u.username', (eb) => eb.fn.min('st.settle_time').as('since')])
-      .where('st.project_id', '=', f.projectId)
-      .where('st.user_id', 'in', team)
+    // Members with settled orders here but no sign-up left to show (refused since, say) get a card too.
+    const earners = await ownEarnings(db, team)
+      .innerJoin('users as u', 'u.id', 'settlements.user_id')
+      .select(['u.id', 'u.username', (eb) => eb.fn.min('settlements.settle_time').as('since')])
+      .where('settlements.project_id', '=', f.projectId)
       .groupBy('u.id')
       .execute();
     for (const e of earners) if (!agents.has(e.id)) agents.set(e.id, { name: e.username, since: Number(e.since) });
   }
   const ids = [...agents.keys()].sort((a, b) => (a === viewer.id ? -1 : b === viewer.id ? 1 : a - b));
 
-  let q = db
-    .selectFrom('settlements')
-    .select(['user_id', 'settlement_id', 'kind', 'quantity', 'amount_fen', 'subsidy_fen'])
-    .where('project_id', '=', f.projectId);
-  if (f.period) q = q.where('settle_time', '>=', f.period.start).where('settle_time', '<=', f.period.end);
-  const settled = ids.length ? await q.where('user_id', 'in', ids).execute() : [];
+  let q = ownEarnings(db, ids)
+    .select(['settlements.user_id', 'settlements.settlement_id', 'settlements.quantity', 'settlements.amount_fen', 'settlements.subsidy_fen'])
+    .where('settlements.project_id', '=', f.projectId);
+  if (f.period) q = q.where('settlements.settle_time', '>=', f.period.start).where('settlements.settle_time', '<=', f.period.end);
+  const settled = ids.length ? await q.execute() : [];
 
   const nData = ids.map((userId) => {
     const mine = settled.filter((s) => s.user_id === userId);
@@ -57,8 +59,7 @@ export async function settlementCards(db: Db, viewer: { id: number; pid: number 
       return {
         id: st.id,
         projectlist: { name: st.name },
-        // Units are the agent's own orders; commissions add to the earnings only.
-        settlement_num: rows.filter((r) => r.kind === 'own').reduce((n, r) => n + r.quantity, 0),
+        settlement_num: rows.reduce((n, r) => n + r.quantity, 0),
         settlement_total: yuan(rows.reduce((n, r) => n + r.amount_fen, 0)),
         subsidy_total: yuan(rows.reduce((n, r) => n + r.subsidy_fen, 0)),
       };

@@ -6,7 +6,7 @@
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { bindCode, bindTimeText, codeView, withQrPictures, type PromotionCodeView } from './codes';
-import { refuse } from './refusal';
+import { refuse, refuseAs } from './refusal';
 import { signUpStatusText, writeReviewNotice } from './reviews';
 
 export type SignUpStatus = 1 | 2 | 3 | 4;
@@ -157,7 +157,12 @@ export async function correctSignUp(db: Db, userId: number, signId: number, proj
 }
 
 /** The agent's sign-ups on a project, newest first, with their codes (QR pictures drawn on first sight). */
-export async function signUpsOf(db: Db, userId: number, projectId: number, place: { origin: string; uploadsDir: string }): Promise<SignUpView[]> {
+export async function signUpsOf(
+  db: Db,
+  userId: number,
+  projectId: number,
+  place: { origin: string; uploadsDir: string; pictureFailed?: (err: unknown) => void },
+): Promise<SignUpView[]> {
   const rows = await db
     .selectFrom('sign_ups')
     .selectAll()
@@ -171,6 +176,7 @@ export async function signUpsOf(db: Db, userId: number, projectId: number, place
     place.uploadsDir,
     place.origin,
     await db.selectFrom('promotion_codes').selectAll().where('sign_up_id', 'in', rows.map((r) => r.id)).execute(),
+    place.pictureFailed,
   );
   return rows.map((s) => {
     const code = codes.find((c) => c.sign_up_id === s.id);
@@ -207,8 +213,10 @@ export async function reviewSignUp(db: Db, signId: number, decision: Decision): 
     const s = await trx.selectFrom('sign_ups').select(['id', 'user_id', 'project_id', 'status']).where('id', '=', signId).executeTakeFirst();
     if (!s) refuse('报名不存在');
     if (!move.from.includes(s.status as SignUpStatus)) refuse(move.refusal);
+    // Conditional on the status read: of two decisions at once (two processes on PostgreSQL) only one moves it.
+    const moved = await trx.updateTable('sign_ups').set({ status: move.to, reason, updatetime: now() }).where('id', '=', signId).where('status', '=', s.status).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) refuseAs('conflict', move.refusal);
     const code = decision.kind === 'approve' ? await bindCode(trx, s, decision.codeNo) : null;
-    await trx.updateTable('sign_ups').set({ status: move.to, reason, updatetime: now() }).where('id', '=', signId).execute();
     await writeReviewNotice(trx, s, move.to, reason);
     const bound = code ?? (await trx.selectFrom('promotion_codes').select('code_no').where('sign_up_id', '=', signId).executeTakeFirst());
     return { status: move.to, code_no: bound?.code_no ?? '' };

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
+import { reasonParagraph, sendPersonalMessage } from './notices';
 import { refuse } from './refusal';
 import { ownUpload } from './uploads';
 
@@ -119,23 +120,34 @@ export async function submitLead(db: Db, userId: number, input: LeadInput): Prom
   });
 }
 
-/** An operator passes or rejects a waiting submission. */
+/** An operator passes or rejects a waiting submission; the agent is told, with the reason of a rejection. */
 export async function checkSubmission(db: Db, submissionId: number, verdict: { pass: true } | { pass: false; reason: string }): Promise<number> {
   const reason = verdict.pass ? '' : verdict.reason.trim();
   if (!verdict.pass && reason === '') refuse('请填写原因');
   if ([...reason].length > 200) refuse('原因不能超过200字');
   const status = verdict.pass ? 1 : 2;
-  const res = await db
-    .updateTable('submissions')
-    .set({ check_status: status, reason, checktime: now() })
-    .where('id', '=', submissionId)
-    .where('check_status', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) {
-    const exists = await db.selectFrom('submissions').select('id').where('id', '=', submissionId).executeTakeFirst();
-    refuse(exists ? '只有待审核的交单可以审核' : '交单不存在');
-  }
-  return status;
+  return atomically(db, async (trx) => {
+    const checked = await trx
+      .updateTable('submissions')
+      .set({ check_status: status, reason, checktime: now() })
+      .where('id', '=', submissionId)
+      .where('check_status', '=', 0)
+      .returning(['user_id', 'project_id', 'submit_no', 'apply_name'])
+      .executeTakeFirst();
+    if (!checked) {
+      const exists = await trx.selectFrom('submissions').select('id').where('id', '=', submissionId).executeTakeFirst();
+      refuse(exists ? '只有待审核的交单可以审核' : '交单不存在');
+    }
+    const project = await trx.selectFrom('projects').select('title').where('id', '=', checked.project_id).executeTakeFirstOrThrow();
+    const lead = `您提交的${project.title}交单（单号${checked.submit_no}${checked.apply_name ? `，客户${checked.apply_name}` : ''}）`;
+    await sendPersonalMessage(trx, {
+      userId: checked.user_id,
+      title: verdict.pass ? '交单审核已通过' : '交单审核未通过',
+      introduction: project.title,
+      paragraphs: [`${lead}${verdict.pass ? '已审核通过。' : '未通过审核。'}`, ...reasonParagraph(reason)],
+    });
+    return status;
+  });
 }
 
 /** Submissions for the operator, newest first, optionally of one check status. */

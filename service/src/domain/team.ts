@@ -1,8 +1,9 @@
 /** An agent's team: the people below the agent in the invitation chain, and who may still invite. */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { rows } from '../db/statements';
-import { yuan } from './money';
+import { sumOf, teamOwnEarnings } from './earnings';
 import { readSettings } from './settings';
 
 /** Longer chains than this cannot exist in sound data; the cap only stops a corrupt `pid` cycle. */
@@ -15,9 +16,7 @@ const TEAM_SQL = `WITH RECURSIVE team(id) AS (
   )
   SELECT
     (SELECT COUNT(*) FROM team WHERE id != ?) AS total,
-    (SELECT COUNT(*) FROM users WHERE pid = ? AND id != ?) AS direct,
-    (SELECT COALESCE(SUM(amount_fen + subsidy_fen), 0) FROM settlements
-      WHERE user_id IN (SELECT id FROM team WHERE id != ?)) AS revenue_fen`;
+    (SELECT COUNT(*) FROM users WHERE pid = ? AND id != ?) AS direct`;
 
 const LEVEL_SQL = `WITH RECURSIVE chain(id, pid, level) AS (
     SELECT id, pid, 1 FROM users WHERE id = ?
@@ -31,13 +30,11 @@ export interface TeamFigures {
   total: number;
   /** Those the agent invited directly. */
   direct: number;
-  /** What the team's members earned themselves (settled own income and commissions with subsidies), in fen. */
-  revenueFen: number;
 }
 
 export async function teamFigures(db: Db, userId: number): Promise<TeamFigures> {
-  const [row] = await rows<{ total: number; direct: number; revenue_fen: number }>(db, TEAM_SQL, [userId, userId, userId, userId, userId]);
-  return { total: row?.total ?? 0, direct: row?.direct ?? 0, revenueFen: row?.revenue_fen ?? 0 };
+  const [row] = await rows<{ total: number; direct: number }>(db, TEAM_SQL, [userId, userId, userId, userId]);
+  return { total: row?.total ?? 0, direct: row?.direct ?? 0 };
 }
 
 /** The agent's level in the invitation chain: 1 for an agent without a superior. */
@@ -75,12 +72,12 @@ export function posterPaths(setting: string): string[] {
 
 /** The data of team/teamIndex. `origin` makes the poster paths the absolute addresses the app shows as they are. */
 export async function teamOverview(db: Db, user: UserRow, origin: string) {
-  const [figures, settings] = await Promise.all([teamFigures(db, user.id), readSettings(db)]);
+  const [figures, revenue, settings] = await Promise.all([teamFigures(db, user.id), teamOwnEarnings(db, user.id).then(sumOf), readSettings(db)]);
   const teamReport = posterPaths(settings.teamPosters).map((p) => (/^https?:\/\//i.test(p) ? p : origin + '/' + p.replace(/^\/+/, '')));
   return {
     totalTeamNum: figures.total,
     directTeamNum: figures.direct,
-    totalTeamRevenue: yuan(figures.revenueFen),
+    totalTeamRevenue: yuan(revenue.fen),
     // Stored in tenths of a percent; the app shows percents (12.5 for 125).
     tackPercentage: user.take_percentage / 10,
     invitecode: user.invite_code,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { hostname } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/open';
@@ -36,6 +37,22 @@ function randomName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
 }
 
+/** The folder beside `dir` where files are written before they are whole: never served, swept at start. */
+export function partialRoot(dir: string): string {
+  return join(dirname(dir), `${basename(dir)}.partial`);
+}
+
+/** This process's own part of it: a start can tell a dead process's leftovers from files still being written. */
+export function partialFolder(dir: string): string {
+  return join(partialRoot(dir), `${hostname()}-${process.pid}`);
+}
+
+async function tempFile(dir: string, id = randomBytes(16).toString('hex')): Promise<string> {
+  const folder = partialFolder(dir);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  return join(folder, `${id}.part`);
+}
+
 /**
  * Stores a picture under a random name in `dir`/<yyyymm>/ (written aside, then renamed into place) and returns its path
  * under the image base ("/uploads/202601/ab12….png"). The client's file name is not used.
@@ -46,7 +63,7 @@ export async function storeImage(dir: string, buf: Buffer, ext: string): Promise
   const folder = join(dir, month);
   await mkdir(folder, { recursive: true });
   // The folder may be shared by several processes: a reader sees the whole file under its name or nothing.
-  const temp = join(folder, `${randomBytes(16).toString('hex')}.part`);
+  const temp = await tempFile(dir);
   try {
     await writeFile(temp, buf, { flag: 'wx' });
     await rename(temp, join(folder, name));
@@ -94,9 +111,12 @@ export async function saveUpload(
   check: (size: number) => Promise<void> = async () => {},
 ): Promise<UploadRow | null> {
   const month = monthOf();
-  const dir = kind === 'idcard' ? dirs.privateUploadsDir : join(dirs.uploadsDir, month);
+  const root = kind === 'idcard' ? dirs.privateUploadsDir : dirs.uploadsDir;
+  const dir = kind === 'idcard' ? root : join(root, month);
   await mkdir(dir, kind === 'idcard' ? { recursive: true, mode: 0o700 } : { recursive: true });
-  const temp = join(dir, `${randomBytes(16).toString('hex')}.part`);
+  // The temporary file and the kept one share their random part, so that a start after a crash can find the record of either.
+  const id = randomBytes(16).toString('hex');
+  const temp = await tempFile(root, id);
   try {
     try {
       await pipeline(stream, batchedFileStream(temp, { flags: 'wx', mode: kind === 'idcard' ? 0o600 : 0o644 }));
@@ -112,21 +132,22 @@ export async function saveUpload(
     const ext = imageType(await headOf(temp));
     if (!ext) return null;
     await check(size);
-    const name = randomName(ext);
-    const kept = join(dir, name);
-    await rename(temp, kept);
+    const name = `${id}.${ext}`;
     const url = kind === 'idcard' ? `${PRIVATE_PATH}?name=${name}` : `/uploads/${month}/${name}`;
+    // Recorded before it is put in place: a crash in between leaves a record and a temporary file, which the
+    // next start removes together, never a served picture that no record names.
+    const row = await db
+      .insertInto('uploads')
+      .values({ user_id: userId, kind, name: kind === 'idcard' ? name : `${month}/${name}`, url, size, mime: mimes[ext], createtime: now() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     try {
-      return await db
-        .insertInto('uploads')
-        .values({ user_id: userId, kind, name: kind === 'idcard' ? name : `${month}/${name}`, url, size, mime: mimes[ext], createtime: now() })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      await rename(temp, join(dir, name));
     } catch (err) {
-      // A file no record names would be answered to nobody and count against no quota: it goes too.
-      await rm(kept, { force: true });
+      await db.deleteFrom('uploads').where('id', '=', row.id).execute();
       throw err;
     }
+    return row;
   } finally {
     await rm(temp, { force: true });
   }

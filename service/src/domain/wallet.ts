@@ -1,7 +1,8 @@
 /** The agent's wallet: the money log of the balance, payout accounts, and operator adjustments. */
+import { isMobile, yuan } from '@contract';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
-import { changeBalance, yuan } from './money';
+import { changeBalance } from './money';
 import { refuseAs } from './refusal';
 
 /** One page of the balance's log, newest first: the sign apart from the amount, as the fund page shows it. */
@@ -37,7 +38,6 @@ export interface AccountsInput {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MOBILE = /^1\d{10}$/;
 
 /**
  * Binds both payout accounts together, in the verified holder's name: payouts go only to the person whose
@@ -48,11 +48,11 @@ export async function bindAccounts(db: Db, userId: number, input: AccountsInput)
   if (identity?.status !== 1) refuseAs('forbidden', '请先完成实名认证');
   const card = input.bankCard.replace(/\s+/g, '');
   if (!/^\d{12,19}$/.test(card)) refuseAs('invalid', '银行卡号应为12到19位数字');
-  if (!MOBILE.test(input.bankMobile)) refuseAs('invalid', input.bankMobile ? '预留手机号格式不正确' : '请填写预留手机号');
+  if (!isMobile(input.bankMobile)) refuseAs('invalid', input.bankMobile ? '预留手机号格式不正确' : '请填写预留手机号');
   const bankName = input.bankName.trim();
   if ([...bankName].length < 2 || [...bankName].length > 30) refuseAs('invalid', '请填写开户银行');
   const alipay = input.alipayAccount.trim();
-  if (!MOBILE.test(alipay) && !(EMAIL.test(alipay) && alipay.length <= 100)) refuseAs('invalid', '支付宝账号应为手机号或邮箱');
+  if (!isMobile(alipay) && !(EMAIL.test(alipay) && alipay.length <= 100)) refuseAs('invalid', '支付宝账号应为手机号或邮箱');
   if (input.alipayName.trim() && input.alipayName.trim() !== identity.card_name) {
     refuseAs('invalid', '支付宝账户姓名须与实名认证姓名一致');
   }

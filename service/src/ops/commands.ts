@@ -4,25 +4,30 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
+import { cliActor, type Actor } from '../domain/audit';
+import { payoutProviderOf, type PayoutProvider } from '../payout';
 import { refuse } from '../domain/refusal';
-import { isSettingKey, readSettings, settingDefs, writeSetting } from '../domain/settings';
+import { isSettingKey, readSettings, settingDefs } from '../domain/settings';
 import { dateTimeText } from '../domain/time';
 import { membershipCommands } from './membership';
 import { feedbackCommands } from './feedback';
 import { noticeCommands } from './notices';
+import { operatorCommands } from './operators';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
 import { pricingCommands } from './pricing';
 import { walletCommands } from './wallet';
+import { setSettingBy } from './actions';
+import { listing, render, type Listing } from './listing';
 
 export async function listSettings(db: Db) {
   const values = await readSettings(db);
   return Object.entries(settingDefs).map(([key, def]) => ({ key, value: values[key as keyof typeof values], about: def.about }));
 }
 
-export async function setSetting(db: Db, key: string, value: string): Promise<void> {
+export async function setSetting(db: Db, actor: Actor, key: string, value: string): Promise<void> {
   if (!isSettingKey(key)) refuse(`没有这个设置：${key}`);
-  await writeSetting(db, key, value);
+  await setSettingBy(db, actor, key, value);
 }
 
 /** The newest development SMS code sent to `mobile`, or null. */
@@ -46,16 +51,18 @@ export async function listAgents(db: Db) {
   return rows.map((r) => ({ ...r, superior: r.superior ?? '' }));
 }
 
+/** What a command acts with besides the database: the payout provider, and who acts (for the audit trail). */
+export interface OpsContext {
+  payouts: PayoutProvider;
+  actor: Actor;
+}
+
 export interface CliCommand {
   usage: string;
   /** Runs without opening the database (it would create one where none is meant to be). */
   withoutDatabase?: boolean;
-  /** Returns the lines to print. */
-  run(db: Db, args: string[]): Promise<string[]>;
-}
-
-function table(rows: Record<string, unknown>[]): string[] {
-  return rows.map((r) => Object.values(r).map((v) => String(v ?? '')).join('\t'));
+  /** Returns the lines to print, or a listing (printed as aligned columns, or JSON with --json). */
+  run(db: Db, args: string[], ctx: OpsContext): Promise<string[] | Listing>;
 }
 
 export const cliCommands: Record<string, CliCommand> = {
@@ -73,15 +80,16 @@ export const cliCommands: Record<string, CliCommand> = {
       return [randomBytes(32).toString('base64url')];
     },
   },
+  ...operatorCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',
-    async run(db, args) {
+    async run(db, args, { actor }) {
       if (args[0] === 'set') {
         if (args.length < 3) refuse('usage: settings set <key> <value>');
-        await setSetting(db, args[1], args.slice(2).join(' '));
+        await setSetting(db, actor, args[1], args.slice(2).join(' '));
         return [`${args[1]} = ${args.slice(2).join(' ')}`];
       }
-      return (await listSettings(db)).map((s) => `${s.key}\t${s.value}`);
+      return listing([['key', 'key'], ['value', 'value']], await listSettings(db));
     },
   },
   sms: {
@@ -96,7 +104,16 @@ export const cliCommands: Record<string, CliCommand> = {
   agents: {
     usage: 'agents   (id, mobile, name, invitation code, group, superior)',
     async run(db) {
-      return table(await listAgents(db));
+      const columns: [string, string][] = [['id', 'id'], ['mobile', 'mobile'], ['username', 'name'], ['invite_code', 'invitation'], ['group_id', 'group'], ['superior', 'superior']];
+      return listing(columns, await listAgents(db));
     },
   },
 };
+
+/** Runs `name args...` as the command line does and answers the lines it prints. */
+export async function runCommand(db: Db, [name = '', ...args]: string[], options: Partial<OpsContext> & { json?: boolean } = {}): Promise<string[]> {
+  const command = cliCommands[name];
+  if (!command) refuse(`unknown command: ${name} (npm run ops -- help lists them)`);
+  const ctx = { payouts: options.payouts ?? payoutProviderOf(), actor: options.actor ?? cliActor() };
+  return render(await command.run(db, args, ctx), options.json ?? false);
+}

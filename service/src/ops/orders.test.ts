@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/helpers';
-import { cliCommands } from './commands';
+import { runCommand } from './commands';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ const ops = async (url: string, fields: Record<string, unknown> = {}) =>
 
 describe('operator order commands', () => {
   it('walk an order from the code to settlement, printing every share', async () => {
-    const cli = (...args: string[]) => cliCommands[args[0]].run(app.db, args.slice(1));
+    const cli = (...args: string[]) => runCommand(app.db, args);
     const [added] = await cli('order', 'add', 'XH100002', '钱八', '13700000888', '{"额度":"5000"}');
     const id = /order (\d+) added/.exec(added)?.[1] ?? '';
     expect(await cli('order', 'state', id, '2')).toEqual([`order ${id}: 已核卡`]);

@@ -1,13 +1,15 @@
 /** Operator commands for what partners report: orders against promotion codes, their states, and settlement. */
-import { ok } from '@contract';
+import { ok, yuan } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
-import { yuan } from '../domain/money';
-import { addOrder, applyStates, markInvalid, markValid, orderStates, setApplyStatus, type Share } from '../domain/orders';
+import { applyStates, orderStates, type Share } from '../domain/orders';
 import { refuse } from '../domain/refusal';
-import { settleDue, settleOrder, type SettledShare } from '../domain/settle';
+import type { SettledShare } from '../domain/settle';
 import { dateTimeText } from '../domain/time';
+import { tokenActor } from '../domain/audit';
+import { addOrderBy, markOrderBy, setOrderStateBy, settleDueBy, settleOrderBy } from './actions';
 import type { CliCommand } from './commands';
+import { listing } from './listing';
 
 export interface ShareLine {
   mobile: string;
@@ -78,29 +80,30 @@ export const orderCommands: Record<string, CliCommand> = {
     usage: 'orders [project id]   (the newest orders: id, number, project, code, agent, customer, states, standard)',
     async run(db, [project]) {
       const rows = await listOrders(db, { projectId: project ? idOf(project, '项目') : undefined });
-      return rows.map((r) => Object.values(r).join('\t'));
+      const columns: [string, string][] = [['id', 'id'], ['order_no', 'number'], ['project_id', 'project'], ['code', 'code'], ['agent', 'agent'], ['customer', 'customer'], ['apply', 'application'], ['status', 'status'], ['standard', 'standard'], ['time', 'time']];
+      return listing(columns, rows);
     },
   },
   order: {
     usage:
       'order add <code> <customer name> <customer mobile> [extra JSON] | order state <id> <1 审核中|2 已核卡|3 已激活|4 未通过>'
       + ' | order valid <id> <standard id> | order invalid <id>   (valid and invalid print every agent\'s share)',
-    async run(db, [action, ...args]) {
+    async run(db, [action, ...args], { actor }) {
       if (action === 'add') {
         const [code, name, mobile, extra] = args;
         if (!code || !name || !mobile) refuse('usage: order add <code> <customer name> <customer mobile> [extra JSON]');
-        return [`order ${await addOrder(db, { codeNo: code, realname: name, mobile, extra: extraOf(extra) })} added`];
+        return [`order ${await addOrderBy(db, actor, { codeNo: code, realname: name, mobile, extra: extraOf(extra) })} added`];
       }
       if (action === 'state') {
-        await setApplyStatus(db, idOf(args[0], '订单'), idOf(args[1], '申请状态'));
+        await setOrderStateBy(db, actor, idOf(args[0], '订单'), idOf(args[1], '申请状态'));
         return [`order ${args[0]}: ${applyStates[Number(args[1])].text}`];
       }
       if (action === 'valid') {
-        const shares = await markValid(db, idOf(args[0], '订单'), idOf(args[1], '结算标准'));
+        const shares = await markOrderBy(db, actor, idOf(args[0], '订单'), { settlementId: idOf(args[1], '结算标准') });
         return [`order ${args[0]} valid; credited as not yet settled:`, ...shareLines(await describeShares(db, shares))];
       }
       if (action === 'invalid') {
-        const shares = await markInvalid(db, idOf(args[0], '订单'));
+        const shares = await markOrderBy(db, actor, idOf(args[0], '订单'), null);
         return [`order ${args[0]} invalid; credits taken back:`, ...shareLines(await describeShares(db, shares))];
       }
       refuse(`usage: ${orderCommands.order.usage}`);
@@ -108,8 +111,8 @@ export const orderCommands: Record<string, CliCommand> = {
   },
   settle: {
     usage: 'settle <order id> | settle due <days>   (settles one valid order, or every one valid for at least that many days; prints the shares)',
-    async run(db, [what, days]) {
-      const results = what === 'due' ? await settleDue(db, Number(days)) : [await settleOrder(db, idOf(what, '订单'))];
+    async run(db, [what, days], { actor }) {
+      const results = what === 'due' ? await settleDueBy(db, actor, Number(days)) : [await settleOrderBy(db, actor, idOf(what, '订单'))];
       const out: string[] = [];
       for (const r of results) {
         out.push(r.settled ? `order ${r.orderId} settled:` : `order ${r.orderId} was settled before; nothing moved:`);
@@ -132,22 +135,22 @@ const orderId = (req: FastifyRequest) => idOf((req.params as { id: string }).id,
 export function registerOrderOps(ops: FastifyInstance, db: Db): void {
   ops.get('/orders', async (req) => ok(await listOrders(db, { projectId: Number((req.query as { project?: string }).project) || undefined })));
   ops.post('/orders', async (req) => {
-    const id = await addOrder(db, { codeNo: field(req, 'code'), realname: field(req, 'realname'), mobile: field(req, 'mobile'), extra: extraOf(field(req, 'extra')) });
+    const id = await addOrderBy(db, tokenActor(req), { codeNo: field(req, 'code'), realname: field(req, 'realname'), mobile: field(req, 'mobile'), extra: extraOf(field(req, 'extra')) });
     return ok({ id }, '已添加');
   });
   ops.post('/orders/:id/state', async (req) => {
-    await setApplyStatus(db, orderId(req), idOf(field(req, 'apply_status'), '申请状态'));
+    await setOrderStateBy(db, tokenActor(req), orderId(req), idOf(field(req, 'apply_status'), '申请状态'));
     return ok(null, '已更新');
   });
-  ops.post('/orders/:id/valid', async (req) => ok(await describeShares(db, await markValid(db, orderId(req), idOf(field(req, 'settlement_id'), '结算标准'))), '已确认有效'));
-  ops.post('/orders/:id/invalid', async (req) => ok(await describeShares(db, await markInvalid(db, orderId(req))), '已改为无效'));
+  ops.post('/orders/:id/valid', async (req) => ok(await describeShares(db, await markOrderBy(db, tokenActor(req), orderId(req), { settlementId: idOf(field(req, 'settlement_id'), '结算标准') })), '已确认有效'));
+  ops.post('/orders/:id/invalid', async (req) => ok(await describeShares(db, await markOrderBy(db, tokenActor(req), orderId(req), null)), '已改为无效'));
   ops.post('/orders/:id/settle', async (req) => {
-    const r = await settleOrder(db, orderId(req));
+    const r = await settleOrderBy(db, tokenActor(req), orderId(req));
     return ok({ settled: r.settled, shares: await describeShares(db, r.shares) }, r.settled ? '已结算' : '此前已结算');
   });
   ops.post('/settle-due', async (req) => {
     const days = Number(field(req, 'days') || '0');
-    const results = await settleDue(db, days);
+    const results = await settleDueBy(db, tokenActor(req), days);
     return ok(await Promise.all(results.map(async (r) => ({ orderId: r.orderId, shares: await describeShares(db, r.shares) }))), `已结算${results.length}单`);
   });
 }

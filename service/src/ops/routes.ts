@@ -10,6 +10,7 @@ import { registerOrderOps } from './orders';
 import { registerPricingOps } from './pricing';
 import { registerWalletOps } from './wallet';
 import { acceptUploads } from '../plugins/forms';
+import { tokenActor } from '../domain/audit';
 
 function digest(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -37,7 +38,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       });
       ops.get('/settings', async () => ok(await listSettings(app.db)));
       ops.post('/settings', async (req) => {
-        await setSetting(app.db, field(req, 'key'), field(req, 'value'));
+        await setSetting(app.db, tokenActor(req), field(req, 'key'), field(req, 'value'));
         return ok(null, '已保存');
       });
       ops.get('/sms/:mobile', async (req) => ok(await latestSms(app.db, (req.params as { mobile: string }).mobile)));

@@ -1,14 +1,15 @@
 /** Operator commands for the wallet: the withdrawal queue, balance adjustments and identity refusals. */
-import { ok } from '@contract';
+import { ok, parseYuan } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
-import { refuseIdentity } from '../domain/identity';
-import { parseYuan } from '../domain/money';
+import { tokenActor, type Actor } from '../domain/audit';
 import { refuse } from '../domain/refusal';
 import { dateTimeText } from '../domain/time';
-import { adjustBalance } from '../domain/wallet';
-import { listWithdrawals, payWithdrawal, refuseWithdrawal, type WithdrawalFilter } from '../domain/withdrawals';
+import { listWithdrawals, type WithdrawalFilter } from '../domain/withdrawals';
+import { adjustBalanceBy, payOutWithdrawal, refuseIdentityBy, refuseWithdrawalBy } from './actions';
 import type { CliCommand } from './commands';
+import { listing } from './listing';
+import { operatorOf } from './operator';
 
 const filters: WithdrawalFilter[] = ['pending', 'paid', 'refused', 'all'];
 
@@ -38,39 +39,44 @@ async function agentId(db: Db, mobile: string): Promise<number> {
   return user.id;
 }
 
-export async function refuseAgentIdentity(db: Db, mobile: string, reason: string): Promise<void> {
-  await refuseIdentity(db, await agentId(db, mobile), reason);
+export async function refuseAgentIdentity(db: Db, actor: Actor, mobile: string, reason: string): Promise<void> {
+  await refuseIdentityBy(db, actor, await agentId(db, mobile), reason);
 }
 
 export const walletCommands: Record<string, CliCommand> = {
   withdrawals: {
-    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time)',
+    usage: 'withdrawals [pending|paid|refused|all]   (id, mobile, holder, amount, fee, payout, account, state, reason, time, payout state, reference, decided by)',
     async run(db, [state]) {
       const rows = await listWithdrawals(db, filterOf(state));
-      return rows.map((r) => [r.id, r.mobile, r.realname, r.amount, r.fee, r.payout, r.account, r.state, r.reason, dateTimeText(r.createtime)].join('\t'));
+      const columns: [string, string][] = [['id', 'id'], ['mobile', 'mobile'], ['realname', 'holder'], ['amount', 'amount'], ['fee', 'fee'], ['payout', 'payout'], ['account', 'account'], ['state', 'state'], ['reason', 'reason'], ['time', 'time'], ['payout_state', 'payout state'], ['payout_ref', 'reference'], ['decided_by', 'decided by']];
+      return listing(columns, rows.map((r) => ({ ...r, time: dateTimeText(r.createtime) })));
     },
   },
   withdrawal: {
-    usage: 'withdrawal pay <id> | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现; refuse: back to the balance)',
-    async run(db, [mode, id, ...reason]) {
-      if (mode === 'pay') await payWithdrawal(db, idOf(id));
-      else if (mode === 'refuse') await refuseWithdrawal(db, idOf(id), reason.join(' '));
-      else refuse('usage: withdrawal pay <id> | withdrawal refuse <id> <reason>');
-      return [`withdrawal ${id} ${mode === 'pay' ? 'paid' : 'refused'}`];
+    usage: 'withdrawal pay <id> [bank reference] | withdrawal refuse <id> <reason>   (pay: 提现中 → 已提现 through the payout provider; a bank card needs the bank\'s reference; refuse: back to the balance)',
+    async run(db, [mode, id, ...rest], { payouts, actor }) {
+      const ctx = { payouts, by: actor.name };
+      if (mode === 'pay') {
+        const { reference } = await payOutWithdrawal(db, ctx, actor, idOf(id), rest.join(' '));
+        return [`withdrawal ${id} paid, reference ${reference}`];
+      }
+      if (mode !== 'refuse') refuse('usage: withdrawal pay <id> [bank reference] | withdrawal refuse <id> <reason>');
+      await refuseWithdrawalBy(db, ctx, actor, idOf(id), rest.join(' '));
+      return [`withdrawal ${id} refused`];
     },
   },
   balance: {
     usage: 'balance <mobile> <yuan, -yuan to debit> <memo>   (credit or debit the balance, logged with the memo)',
-    async run(db, [mobile = '', amount, ...memo]) {
-      const after = await adjustBalance(db, mobile, signedFen(amount), memo.join(' '));
+    async run(db, [mobile = '', amount, ...memo], { actor }) {
+      const after = await adjustBalanceBy(db, actor, mobile, signedFen(amount), memo.join(' '));
       return [`${mobile} balance ${after}`];
     },
   },
   identity: {
     usage: 'identity refuse <mobile> <reason>   (the agent has to verify again)',
-    async run(db, [mode, mobile = '', ...reason]) {
+    async run(db, [mode, mobile = '', ...reason], { actor }) {
       if (mode !== 'refuse') refuse('usage: identity refuse <mobile> <reason>');
-      await refuseAgentIdentity(db, mobile, reason.join(' '));
+      await refuseAgentIdentity(db, actor, mobile, reason.join(' '));
       return [`identity of ${mobile} refused`];
     },
   },
@@ -86,18 +92,16 @@ const param = (req: FastifyRequest, key: string) => String((req.params as Record
 
 /** Their HTTP face under /ops (registered inside the guarded scope). */
 export function registerWalletOps(ops: FastifyInstance, db: Db): void {
+  const ctx = (req: FastifyRequest) => ({ payouts: ops.payouts, by: operatorOf(req) });
   ops.get('/withdrawals', async (req) => ok(await listWithdrawals(db, filterOf(String((req.query as Record<string, unknown>).state ?? '')))));
-  ops.post('/withdrawals/:id/pay', async (req) => {
-    await payWithdrawal(db, idOf(param(req, 'id')));
-    return ok(null, '已打款');
-  });
+  ops.post('/withdrawals/:id/pay', async (req) => ok(await payOutWithdrawal(db, ctx(req), tokenActor(req), idOf(param(req, 'id')), field(req, 'reference')), '已打款'));
   ops.post('/withdrawals/:id/refuse', async (req) => {
-    await refuseWithdrawal(db, idOf(param(req, 'id')), field(req, 'reason'));
+    await refuseWithdrawalBy(db, ctx(req), tokenActor(req), idOf(param(req, 'id')), field(req, 'reason'));
     return ok(null, '已驳回');
   });
-  ops.post('/balance', async (req) => ok({ money: await adjustBalance(db, field(req, 'mobile'), signedFen(field(req, 'amount')), field(req, 'memo')) }, '已调整'));
+  ops.post('/balance', async (req) => ok({ money: await adjustBalanceBy(db, tokenActor(req), field(req, 'mobile'), signedFen(field(req, 'amount')), field(req, 'memo')) }, '已调整'));
   ops.post('/identities/:mobile/refuse', async (req) => {
-    await refuseAgentIdentity(db, param(req, 'mobile'), field(req, 'reason'));
+    await refuseAgentIdentity(db, tokenActor(req), param(req, 'mobile'), field(req, 'reason'));
     return ok(null, '已驳回实名');
   });
 }

@@ -3,11 +3,11 @@
  * return addresses, the demo gateway (when it is the provider) and the closing of
  * unpaid orders.
  */
+import { escapeHtml, yuan } from '@contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaults } from '../config';
 import { closeStaleOrders, orderByNumber, orderStatus, recordPayment } from '../domain/payments';
 import { readSettings } from '../domain/settings';
-import { yuan } from '../domain/money';
 import { ALIPAY_GATEWAY, createAlipayProvider, type AlipaySettings } from './alipay';
 import { createDemoProvider, demoSigned, demoVerified } from './demo';
 import { demoCashier, htmlPage, returnPage } from './pages';
@@ -107,7 +107,7 @@ export async function registerPayments(app: FastifyInstance, settings: PaymentSe
 /** The demo gateway: a cashier page whose "支付" sends a signed notification, as a real gateway would. */
 function registerDemoGateway(app: FastifyInstance, secret: string): void {
   const refused = (reply: FastifyReply, text: string) =>
-    sendHtml(reply.code(400), htmlPage('无法支付', `<div class="card" style="margin-top:40px"><h2>${text}</h2></div>`));
+    sendHtml(reply.code(400), htmlPage('无法支付', `<div class="card" style="margin-top:40px"><h2>${escapeHtml(text)}</h2></div>`));
 
   app.post('/pay/demo/gateway', async (req, reply) => {
     const fields = textFields(req.body);

@@ -1,5 +1,5 @@
 /** The small HTML pages the service shows around a payment: the demo gateway and the return page. */
-import { escapeHtml } from './provider';
+import { escapeHtml } from '@contract';
 
 export function htmlPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

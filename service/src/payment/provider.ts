@@ -1,4 +1,5 @@
 /** The one interface every payment gateway is used through, and the payment form they share. */
+import { escapeHtml } from '@contract';
 
 export interface PageOrder {
   orderNo: string;
@@ -36,10 +37,6 @@ export interface PaymentProvider {
 
 /** The form name the app looks for. */
 export const FORM_NAME = 'alipaysubmit';
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** A POST form of hidden fields and nothing else: the app rebuilds it from exactly these. */
 export function paymentForm(action: string, fields: Record<string, string>): string {

@@ -30,7 +30,8 @@ describe('the central error handler', () => {
     ['a refusal', 'GET', '/refused', { code: 0, msg: '名额已满', data: null }],
     ['a refusal with data', 'GET', '/conflict', { code: 0, msg: '已报名', data: { id: 3 } }],
     ['an unexpected throw', 'GET', '/boom', { code: '500', msg: '服务繁忙，请稍后再试', data: null }],
-    ['an unknown path', 'GET', '/nowhere', { code: 0, msg: '接口不存在', data: null }],
+    ['an unknown API path', 'GET', '/api/nowhere', { code: 0, msg: '接口不存在', data: null }],
+    ['an unknown operator path', 'GET', '/ops/nowhere', { code: 0, msg: '接口不存在', data: null }],
     ['a rate limit', 'GET', '/limited', { code: 0, msg: '操作过于频繁，请稍后再试', data: null }],
     ['a transaction the database gave up', 'GET', '/deadlock', { code: 0, msg: '操作冲突，请重试', data: null }],
   ] as const)('answers %s with HTTP 200 and its envelope', async (_name, method, url, envelope) => {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import { isRetryable } from '../db/dialect';
+import { FieldError } from '@contract/fields';
 import { isRefusal } from '../domain/refusal';
 
 export const SERVER_ERROR: ResponseEnvelope = { code: Code.serverError, msg: '服务繁忙，请稍后再试', data: null };
@@ -32,6 +33,11 @@ export function clientErrorHandler(this: { log: { info: (o: object, m: string) =
   socket.destroy();
 }
 
+/** Paths answered with envelopes: the app's API and the operator API. */
+export function isApiPath(url: string): boolean {
+  return /^\/(api|ops)(\/|\?|$)/.test(url);
+}
+
 /** The answer to a client over a request limit. */
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
@@ -49,6 +55,8 @@ export default fp(
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (isRefusal(err, 'limited')) return later(reply, err.toEnvelope());
       if (isRefusal(err)) return reply.code(200).send(err.toEnvelope());
+      // A field read by a contract rule outside the validation step (a multipart form's fields).
+      if (err instanceof FieldError) return reply.code(200).send(fail(err.message));
       // A rate limit (@fastify/rate-limit) refuses the request as it stands, however well-formed.
       if (err.statusCode === 429) return later(reply, fail(TOO_OFTEN));
       // The database gave the request's work up for another's (PostgreSQL): nothing was written.
@@ -63,7 +71,10 @@ export default fp(
       req.log.error({ err }, 'request failed');
       return reply.code(200).send(SERVER_ERROR);
     });
-    app.setNotFoundHandler((_req, reply) => reply.code(200).send(fail('接口不存在')));
+    // The API's callers read envelopes; a browser, a cache or a crawler asking for a missing file needs a real 404.
+    app.setNotFoundHandler((req, reply) =>
+      isApiPath(req.url) ? reply.code(200).send(fail('接口不存在')) : reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+    );
   },
   { name: 'errors' },
 );

@@ -53,6 +53,23 @@ describe('the web app', () => {
     expect(res.headers['cache-control']).toBe(FRESH);
   });
 
+  it.each([
+    ['a missing asset', '/assets/index-gone.js', 404],
+    ['a missing app picture', '/static/image/gone.png', 404],
+    ['a missing upload', '/uploads/202601/gone.png', 404],
+    ['a path that only starts like the API', '/apis/x', 404],
+    ['the page', '/?x=1', 200],
+  ])('answers %s with HTTP %i', async (_, url, status) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('接口不存在');
+  });
+
+  it.each(['/api/nowhere', '/ops/nowhere'])('keeps answering the unknown %s with an envelope', async (url) => {
+    const res = await get(url);
+    expect([res.statusCode, res.json().msg]).toEqual([200, '接口不存在']);
+  });
+
   it('compresses a text file that has no copy while sending it', async () => {
     const res = await get('/sw.js', { 'accept-encoding': 'gzip' });
     expect(res.headers['content-encoding']).toBe('gzip');
@@ -86,7 +103,7 @@ describe('pictures', () => {
     async (url) => {
       const res = await get(url, { accept: 'image/webp,*/*' });
       expect(res.headers['content-type']).not.toMatch(/javascript|html|image/);
-      expect(res.json()).toMatchObject({ code: 0 });
+      expect(res.body).not.toMatch(/"name"|<title>/);
     },
   );
 

@@ -31,12 +31,14 @@ async function verifiedAs(userId: number, name: string) {
 const myIndex = async (token: string) => (await post(app, 'user/index', {}, token)).data.userinfo;
 
 describe('real-name verification', () => {
-  // Agents without an identity in the demo data.
+  // Agents without an identity in the demo data; liu is refused only, so stays unverified whatever runs first.
   let chen: string;
   let yang: string;
+  let liu: string;
   beforeAll(async () => {
     chen = await signIn(app, '13800000004');
     yang = await signIn(app, '13800000005');
+    liu = await signIn(app, '13800000003');
   });
 
   it.each([
@@ -48,8 +50,8 @@ describe('real-name verification', () => {
     ['a minor', { card_name: '陈静', idcardNum: idNumber(`${new Date().getFullYear() - 10}0101`) }, '未满18周岁不能实名认证'],
     ["another agent's number", { card_name: '陈静', idcardNum: '110101199203154324' }, '该身份证号已被其他账号认证'],
   ])('refuses %s', async (_, fields, msg) => {
-    expect(await post(app, 'capital/realName', fields, chen)).toMatchObject({ code: 0, msg });
-    expect((await myIndex(chen)).authentication).toBe('0');
+    expect(await post(app, 'capital/realName', fields, liu)).toMatchObject({ code: 0, msg });
+    expect((await myIndex(liu)).authentication).toBe('0');
   });
 
   it('verifies with both own photos, taking the user from the session and never from user_id', async () => {
@@ -111,7 +113,32 @@ describe('real-name verification', () => {
   });
 });
 
+describe('identity-card photos of a verified agent', () => {
+  it('takes new photos until accounts are bound, then refuses them instead of dropping them', async () => {
+    const sun = await signIn(app, '13800000007');
+    const identity = { card_name: '孙悦', idcardNum: idNumber('19930707') };
+    const send = async () => {
+      const photos = { idcardA: await uploadIdCard(sun), idcardB: await uploadIdCard(sun) };
+      return { photos, res: await post(app, 'capital/uploadIdcard', { ...identity, ...photos }, sun) };
+    };
+    expect((await send()).res).toMatchObject({ code: 1 });
+    const second = await send();
+    expect(second.res, 'new photos before any account').toMatchObject({ code: 1 });
+    const kept = await myIndex(sun);
+    const stored = (url: string) => url.replace(/^.*\/api\//, '');
+    expect([kept.idcardA, kept.idcardB]).toEqual([stored(second.photos.idcardA), stored(second.photos.idcardB)]);
+
+    const accounts = { bank_card: '6222020200112346', bank_mobile: '13912345679', bank_name: '星河银行', alipay_account: 'sy@example.com' };
+    expect(await post(app, 'capital/bindBank', accounts, sun)).toMatchObject({ code: 1 });
+    expect((await send()).res).toMatchObject({ code: 0, msg: '已绑定提现账户或有提现在审核中，修改实名信息请联系客服' });
+    expect(await myIndex(sun)).toMatchObject({ idcardA: kept.idcardA, idcardB: kept.idcardB, authentication: '1' });
+    // The setup starts from this step every time: the stored photos sent again still pass.
+    expect(await post(app, 'capital/uploadIdcard', { ...identity, ...second.photos }, sun)).toMatchObject({ code: 1 });
+  });
+});
+
 describe('binding the payout accounts', () => {
+  // zhao is verified and refused only; zhang binds; liu is never verified.
   let zhao: string;
   const good = { bank_card: '6222 0202 0011 2345', bank_mobile: '13912345678', bank_name: '星河银行', alipay_account: 'zl@example.com', alipay_realname: '赵磊' };
   beforeAll(async () => {
@@ -119,7 +146,7 @@ describe('binding the payout accounts', () => {
   });
 
   it('needs a verified identity first', async () => {
-    expect(await post(app, 'capital/bindBank', good, zhao)).toMatchObject({ code: 0, msg: '请先完成实名认证' });
+    expect(await post(app, 'capital/bindBank', good, await signIn(app, '13800000003'))).toMatchObject({ code: 0, msg: '请先完成实名认证' });
   });
 
   it.each([
@@ -127,6 +154,8 @@ describe('binding the payout accounts', () => {
     ['a 20-digit card', { bank_card: '6'.repeat(20) }, '银行卡号应为12到19位数字'],
     ['no bank phone', { bank_mobile: '' }, '请填写预留手机号'],
     ['a bad bank phone', { bank_mobile: '2391234567' }, '预留手机号格式不正确'],
+    ['a bank phone outside the mobile ranges', { bank_mobile: '12912345678' }, '预留手机号格式不正确'],
+    ['an Alipay number outside the mobile ranges', { alipay_account: '12912345678' }, '支付宝账号应为手机号或邮箱'],
     ['no bank', { bank_name: '' }, '请填写开户银行'],
     ['an Alipay account that is neither phone nor e-mail', { alipay_account: 'zhao lei' }, '支付宝账号应为手机号或邮箱'],
     ['no Alipay account', { alipay_account: '' }, '请填写支付宝账号'],
@@ -138,9 +167,11 @@ describe('binding the payout accounts', () => {
   });
 
   it('binds both accounts in the verified name', async () => {
-    expect(await post(app, 'capital/bindBank', { ...good, alipay_realname: '' }, zhao)).toMatchObject({ code: 1 });
-    expect(await myIndex(zhao)).toMatchObject({ alipay_account: 'zl@example.com', alipay_realname: '赵磊', bank_card: '6222020200112345', bank_name: '星河银行' });
-    const details = (await post(app, 'user/showUserInfo', {}, zhao)).data;
+    await verifiedAs(3, '张伟');
+    const zhang = await signIn(app, '13800000002');
+    expect(await post(app, 'capital/bindBank', { ...good, alipay_realname: '' }, zhang)).toMatchObject({ code: 1 });
+    expect(await myIndex(zhang)).toMatchObject({ alipay_account: 'zl@example.com', alipay_realname: '张伟', bank_card: '6222020200112345', bank_name: '星河银行' });
+    const details = (await post(app, 'user/showUserInfo', {}, zhang)).data;
     expect(details).toMatchObject({ authentication: 1, is_payment: 1, bank_card: '6222020200112345' });
   });
 });

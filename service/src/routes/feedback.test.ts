@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyFeedback } from '../ops/feedback';
+import { cliActor } from '../domain/audit';
 import { post, signIn, testApp } from '../test/helpers';
 
 let app: FastifyInstance;
@@ -92,8 +93,8 @@ describe('feedback', () => {
   it('shows the newest staff reply with its pictures to its agent only', async () => {
     await send({ type: 2, content: '结算不对' });
     const mine = await newest();
-    await replyFeedback(app.db, app.config.uploadsDir, mine.id, '正在核实');
-    await replyFeedback(app.db, app.config.uploadsDir, mine.id, '已补发结算', [PNG]);
+    await replyFeedback(app.db, cliActor(), app.config.uploadsDir, mine.id, '正在核实');
+    await replyFeedback(app.db, cliActor(), app.config.uploadsDir, mine.id, '已补发结算', [PNG]);
 
     const detail = (await post(app, 'feedback/detail', { feedback_id: mine.id }, agent)).data;
     expect(detail.reply).toBe('已补发结算');
@@ -121,7 +122,7 @@ describe('operator reply', () => {
     [999999, '好的', [], '没有编号为999999的反馈'],
     [1, '好的', [Buffer.from('not a picture')], '只能附图片（PNG、JPEG、GIF、WebP）'],
   ])('refuses feedback %s with %j', async (id, content, pictures, msg) => {
-    await expect(replyFeedback(app.db, app.config.uploadsDir, id, content, pictures)).rejects.toThrow(msg);
+    await expect(replyFeedback(app.db, cliActor(), app.config.uploadsDir, id, content, pictures)).rejects.toThrow(msg);
   });
 
   it('answers over /ops with a picture sent as a file', async () => {

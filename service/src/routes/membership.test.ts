@@ -57,6 +57,9 @@ describe('buying from the balance', () => {
     ['an offer not on sale', { typeid: 99, paytype: 'yue' }, '该会员套餐已下架'],
     ['no offer', { paytype: 'yue' }, '请选择会员套餐'],
     ['an unknown payment kind', { typeid: 1, paytype: 'wechat' }, '不支持该支付方式'],
+    // A hand-off link spends no balance, not even the signed-in agent's.
+    ['a link\'s token beside the session', { token: 'not-a-real-token', typeid: 1, paytype: 'yue' }, '余额支付请在App内完成'],
+    ['an empty link token', { token: '', typeid: 1, paytype: 'yue' }, '余额支付请在App内完成'],
   ])('refuses %s and changes nothing', async (_, fields, msg) => {
     const res = await post(app, 'user/createOrder', fields, await signIn(app, BUYER));
     expect([res.code, res.msg]).toEqual([0, msg]);
@@ -152,6 +155,8 @@ describe('the web purchase and the gateway notification', () => {
     expect(res.code).toBe(1);
     expect((await ordersOf((await userOf(BUYER)).id)).map((o) => [o.status, o.amount_fen])).toEqual([[0, 12900]]);
     expect((await post(app, 'user/createOrder', { token: 'no-such-session', typeid: 2, paytype: 'alipay' })).code).toBe(401);
+    // An empty link token names nobody: the browser's own session does not stand in for it.
+    expect((await post(app, 'user/createOrder', { token: '', typeid: 2, paytype: 'alipay' }, await signIn(app, '13800000001'))).code).toBe(401);
   });
 
   it('refuses a notification of another amount', async () => {

@@ -39,7 +39,7 @@ describe('the envelope', () => {
     expect(env).toEqual({ code: 0, msg: '参数version格式不正确', data: null });
   });
 
-  it.each([['POST', '/api/nothing/here'], ['GET', '/api/common'], ['POST', '/somewhere']])('answers %s %s with code 0', async (method, url) => {
+  it.each([['POST', '/api/nothing/here'], ['GET', '/api/common'], ['POST', '/ops/somewhere']])('answers %s %s with code 0', async (method, url) => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 0 });

@@ -52,8 +52,9 @@ describe('team/teamIndex', () => {
   it("shows only the agent's own team, never another agent's", async () => {
     const zhang = await teamOf(ZHANG);
     expect(zhang.data).toMatchObject({ totalTeamNum: 2, directTeamNum: 2, totalTeamRevenue: '0.00', invitecode: '100002' });
+    // The members' own earnings (王小美 252.50, 张伟 90.00, 刘洋 19.12); what 王小美 took from the two is not counted again.
     const top = await teamOf('13800000000');
-    expect(top.data).toMatchObject({ totalTeamNum: 7, directTeamNum: 1, totalTeamRevenue: '375.00' });
+    expect(top.data).toMatchObject({ totalTeamNum: 7, directTeamNum: 1, totalTeamRevenue: '361.62' });
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { oneOfUploads, saveUpload, type UploadStream } from '../domain/uploads';
+import { oneOfUploads, partialFolder, partialRoot, saveUpload, type UploadStream } from '../domain/uploads';
 import { multipartFile, signIn, testApp } from '../test/helpers';
 
 const png = readFileSync(fileURLToPath(new URL('../../seed-images/head.png', import.meta.url)));
@@ -16,13 +16,15 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-async function upload(body: { payload: Buffer | string; type: string }, headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { token, 'content-type': body.type, ...headers }, payload: body.payload });
+async function upload(body: { payload: Buffer | string; type: string }, headers: Record<string, string> = {}, as = token) {
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { token: as, 'content-type': body.type, ...headers }, payload: body.payload });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
 
-const stored = () => readdirSync(app.config.uploadsDir, { recursive: true }).filter((n) => String(n).includes('.'));
+const filesIn = (dir: string) => (existsSync(dir) ? readdirSync(dir, { recursive: true }).filter((n) => String(n).includes('.')) : []);
+// The partial files too: a refused or failed upload leaves nothing anywhere.
+const stored = () => [...filesIn(app.config.uploadsDir), ...filesIn(partialRoot(app.config.uploadsDir))];
 
 describe('uploads under their limits', () => {
   it('builds the full address from the configured public address, whatever Host the request names', async () => {
@@ -48,6 +50,21 @@ describe('uploads under their limits', () => {
     expect(stored().length).toBe(before);
   });
 
+  it('writes a picture outside the served folder until it is whole and recorded', async () => {
+    const body = new Readable({ read() {} });
+    const saving = saveUpload(app.db, app.config, 1, 'image', body);
+    body.push(png.subarray(0, 100));
+    await expect.poll(() => filesIn(partialFolder(app.config.uploadsDir)).length).toBe(1);
+    const served = filesIn(app.config.uploadsDir);
+    body.push(png.subarray(100));
+    body.push(null);
+    const row = await saving;
+    expect(filesIn(partialFolder(app.config.uploadsDir))).toEqual([]);
+    expect(filesIn(app.config.uploadsDir).sort()).toEqual([...served, row!.name].sort());
+    // Leaves the agents' quota to the tests below.
+    await app.db.deleteFrom('uploads').where('id', '=', row!.id).execute();
+  });
+
   it.each([
     ['a body that breaks off', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
     ['a body with no parts', 'garbage'],
@@ -56,10 +73,13 @@ describe('uploads under their limits', () => {
   });
 
   it('refuses an upload past the daily quota, and keeps what came before', async () => {
-    expect((await upload(multipartFile('a.png', png))).code).toBe(1);
-    const over = await upload(multipartFile('b.png', png));
+    // An agent of its own: the quota is counted per agent, and the other tests upload too.
+    const own = await signIn(app, '13800000004');
+    expect((await upload(multipartFile('a.png', png), {}, own)).code).toBe(1);
+    expect((await upload(multipartFile('b.png', png), {}, own)).code).toBe(1);
+    const over = await upload(multipartFile('c.png', png), {}, own);
     expect(over).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' });
-    const rows = await app.db.selectFrom('uploads').select('id').execute();
+    const rows = await app.db.selectFrom('uploads').select('id').where('user_id', '=', 5).execute();
     expect(rows).toHaveLength(2);
   });
 

@@ -131,6 +131,8 @@ describe('SMS codes', () => {
     [{ phone: NEW, type: 'other' }, '验证码类型不正确'],
     [{ phone: '', type: 'register' }, '请先输入手机号'],
     [{ phone: ['13900000011'], type: 'register' }, '参数phone格式不正确'],
+    // The app's rule: no mainland mobile number begins 10, 11 or 12.
+    [{ phone: '12900000011', type: 'register' }, '手机号格式不正确'],
   ])('refuse the request %j', async (fields, msg) => {
     expect(await post(app, 'sms/getcode', fields)).toEqual({ code: 0, msg, data: null });
   });

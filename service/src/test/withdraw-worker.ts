@@ -21,7 +21,8 @@ const paying = (async () => {
   while (!done) {
     const pending = (await app.inject({ method: 'GET', url: '/ops/withdrawals?state=pending', headers: ops })).json().data as { id: number }[];
     for (const w of pending) {
-      const res = (await app.inject({ method: 'POST', url: `/ops/withdrawals/${w.id}/pay`, headers: ops })).json();
+      // A bank card is paid by hand, with the bank's reference; an Alipay account through the provider.
+      const res = (await app.inject({ method: 'POST', url: `/ops/withdrawals/${w.id}/pay`, headers: { ...ops, 'content-type': 'application/x-www-form-urlencoded' }, payload: `reference=BANK${w.id}` })).json();
       if (res.code === 1) paid.push(w.id);
     }
     await sleep(2);

@@ -88,7 +88,7 @@ describe('message centre', () => {
     expect(sent('noticeHome').map((r) => r.fields?.page)).toEqual([1]);
   });
 
-  it('empties the list on return and reloads it 200 ms later with fresh read marks', async () => {
+  it('keeps the list on return and replaces it 200 ms later with fresh read marks', async () => {
     const { page, sent, script } = await open('0');
     script('noticeHome', listed(messages(1, 1)));
     await pass(600);
@@ -98,7 +98,7 @@ describe('message centre', () => {
 
     script('noticeHome', listed([{ ...messages(1, 1)[0], is_read: '1' }], 0, 2));
     await page.onShow();
-    expect(page.state.listdata).toEqual([]);
+    expect(page.state.listdata.map((m) => m.read)).toEqual([false]);
     await pass(200);
     expect(page.state.listdata.map((m) => m.read)).toEqual([true]);
     expect(page.state.list1[0].badge.value).toBe(0);

@@ -53,7 +53,6 @@ export default definePage({
       settleDelay: 2000,
       fetch: (page) => ctx.api.index.noticeHome({ type: state.current + 1, page, pageNum: PAGE_SIZE }),
       take(res: Answer) {
-        state.loaded = true;
         if (!isSet(res.code)) return undefined;
         const data = isRecord(res.data) ? res.data : {};
         state.dateinfo = data;
@@ -63,10 +62,11 @@ export default definePage({
       },
     });
 
+    /** Another kind is shown: the other kind's messages leave at once. */
     function restart() {
       state.dateinfo = {};
-      state.loaded = false;
-      return pager.reload();
+      pager.reset();
+      return pager.load();
     }
 
     return {
@@ -76,8 +76,9 @@ export default definePage({
           void restart();
         }, 600);
       },
+      // The list stays until the fresh first page replaces it, so a refusal on return keeps it.
       onShow() {
-        const mark = pager.reset();
+        const mark = pager.reset(true);
         setTimeout(() => void pager.load(mark), 200);
       },
       onReachBottom: () => pager.more(),
@@ -87,7 +88,7 @@ export default definePage({
       },
       async markAllRead() {
         const res = await ctx.api.index.allread({ type: state.current + 1 });
-        if (isSet(res.code)) await restart();
+        if (isSet(res.code)) await pager.reload();
         else ctx.ui.toast(text(res.msg), { icon: 'none' });
       },
       openMessage(message: Message) {

@@ -72,7 +72,9 @@ export default definePage({
       selectTab(index: number) {
         if (!state.list1[index] || index === state.current) return;
         state.current = index;
-        return pager.reload();
+        // Another tab's lines leave at once.
+        pager.reset();
+        return pager.load();
       },
       openTutorial(line: Tutorial) {
         if (line.id) ctx.nav.push(routeWith('/pages/home/detail', { id: line.id, fl: 'zhiyin' }));

@@ -31,6 +31,12 @@ describe('the payment hand-off', () => {
     expect(fake.ctx.platform.payWithForm).not.toHaveBeenCalled();
   });
 
+  it.each([['yue'], [''], ['wechat']])('sends nothing for the payment kind %j and says so', async (type) => {
+    const fake = await open(ok({ form: FORM }), { token: 'not-a-real-token', id: '1', type });
+    expect(fake.requests).toHaveLength(0);
+    expect(fake.toasts()).toEqual(['不支持该支付方式']);
+  });
+
   it('sends nothing without a token', async () => {
     const fake = await open(ok({ form: FORM }), { id: '3', type: 'alipay' });
     expect(fake.requests).toHaveLength(0);

@@ -38,7 +38,7 @@ async function shown(options: FakeOptions = {}) {
 
 describe('home page: loading', () => {
   it('stores the group of the service settings and keeps them', async () => {
-    const { page, store } = open({ answers: { index: ok({ group_id: 3, name: 'Morvane', isOpenPartner: 1 }) } });
+    const { page, store } = open({ storage: { token: 'T' }, answers: { index: ok({ group_id: 3, name: 'Morvane', isOpenPartner: 1 }) } });
     await page.onLoad({});
     expect(store.get('groupId')).toBe('3');
     expect(page.state.com_info.name).toBe('Morvane');

@@ -28,7 +28,7 @@ async function shown(options: FakeOptions = {}) {
 
 describe('me tab: loading', () => {
   it('sends the settings on load, then notices, the user and the settings on every show, without waiting', async () => {
-    const fake = openPage(model, { route: '/pages/index/me' });
+    const fake = openPage(model, { route: '/pages/index/me', storage: { token: 'T' } });
     void fake.page.onLoad({});
     void fake.page.onShow();
     expect(fake.requests.map((r) => r.key)).toEqual(['index', 'indexShow', 'my_index', 'index']);
@@ -58,7 +58,7 @@ describe('me tab: loading', () => {
   });
 
   it('keeps what it shows when a later show is refused', async () => {
-    const fake = await shown({ storage: { groupId: '1' } });
+    const fake = await shown({ storage: { token: 'T', groupId: '1' } });
     fake.script('index', refused('忙'));
     fake.script('indexShow', refused('忙'));
     fake.script('my_index', refused('忙'));
@@ -71,7 +71,7 @@ describe('me tab: loading', () => {
 
   it('draws from answers with missing, null or oddly typed fields', async () => {
     const { page, store } = await shown({
-      storage: { groupId: '1' },
+      storage: { token: 'T', groupId: '1' },
       answers: { index: ok({ group_id: null, userHead: 5 }), indexShow: ok(null), my_index: ok({ userinfo: { money: null, settlement: 'x' } }) },
     });
     expect(store.get('groupId')).toBe('1');

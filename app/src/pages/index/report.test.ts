@@ -38,7 +38,7 @@ describe('reports tab', () => {
     await page.choosePeriod(monthPeriod());
     await page.chooseReport(2);
     expect(sent('teamReport')[0].fields).toEqual({ time: '', stime: '', etime: '', search: '' });
-    expect(page.state.dzrq).toBe(dayText(Date.now()));
+    expect(page.state.dzrq).toBe('全部');
     page.state.keyword = '张';
     await page.choosePeriod(yesterdayPeriod());
     await page.onShow();

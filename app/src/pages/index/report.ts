@@ -1,5 +1,5 @@
-import { moneyText, toFen } from '@/common/money';
-import { dayText, periodFields, periodLabel, type Period } from '@/common/period';
+import { moneyText, toFen } from '@contract';
+import { periodFields, periodLabel, type Period } from '@/common/period';
 import { routeWith } from '@/common/query';
 import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
@@ -79,8 +79,8 @@ export default definePage({
   state: () => ({
     current: 1 as Report,
     period: null as Period | null,
-    /** The label of the period in force; today's date while none is chosen. */
-    dzrq: dayText(Date.now()),
+    /** The label of the period the figures cover; everything while none is chosen. */
+    dzrq: periodLabel(null),
     picking: false,
     rep_info: null as MineReport | null,
     team_info: null as TeamReport | null,
@@ -122,13 +122,13 @@ export default definePage({
       onShow() {
         state.tipsItem = -1;
         // The label names the period still in force, and the report on screen is the one refreshed.
-        state.dzrq = state.period ? periodLabel(state.period) : dayText(Date.now());
+        state.dzrq = periodLabel(state.period);
         return reload();
       },
 
       chooseReport(n: Report) {
         state.period = null;
-        state.dzrq = dayText(Date.now());
+        state.dzrq = periodLabel(null);
         state.tipsItem = -1;
         state.current = n;
         return reload();

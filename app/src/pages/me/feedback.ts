@@ -30,7 +30,6 @@ export default definePage({
       fetch: (page) => ctx.api.car.feedback_list({ page, pageNum: PAGE_SIZE }),
       take(res: Answer) {
         if (!isSet(res.code)) return undefined;
-        state.loaded = true;
         return records(res.data).map((f) => ({
           id: text(f.id),
           content: text(f.content),

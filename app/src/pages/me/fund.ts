@@ -1,4 +1,4 @@
-import { moneyText } from '@/common/money';
+import { moneyText } from '@contract';
 import { createPager, type LoadStatus } from '@/common/paging';
 import { timeText } from '@/common/period';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';
@@ -51,7 +51,6 @@ export default definePage({
       fetch: (page) => ctx.api.index.moneyLogList({ page, limit: PAGE_SIZE }),
       take(res) {
         if (!isSet(res.code)) return undefined;
-        state.loaded = true;
         return records(res.data).map(toEntry);
       },
     });

@@ -21,12 +21,12 @@ describe('help hub', () => {
     expect(fake.page.state.arr.map((q) => q.title)).toEqual(['问题1', '问题2']);
   });
 
-  it('with no questions shows the line at the end and asks for nothing', async () => {
+  it('with no questions shows "轻轻上拉" at the end and asks for nothing', async () => {
     const fake = openPage(model, { answers: { noviceList: ok([]) } });
     await fake.page.onShow();
     await fake.page.moreQuestions();
     vi.advanceTimersByTime(2000);
-    expect(fake.page.state.show).toBe(true);
+    expect(fake.page.state).toMatchObject({ show: true, status: 'loadmore', arr: [] });
     expect(fake.sent('noviceList')).toHaveLength(1);
   });
 

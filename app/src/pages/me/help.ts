@@ -29,7 +29,7 @@ export default definePage({
     page: 1,
     status: 'loadmore' as LoadStatus,
     show: false,
-    /** The first page has come at least once; until then the box shows its skeleton. */
+    /** The first page has been answered or refused; until then the box shows its skeleton. */
     loaded: false,
     art: 1,
     com_info: '' as Item | '',
@@ -41,10 +41,11 @@ export default definePage({
       settleDelay: 1000,
       settleFrom: 'send',
       waitForFirstPage: true,
+      // The first page only fills the box: an empty box still invites a pull.
+      settleFirstPage: false,
       fetch: (page) => ctx.api.car.noviceList({ type: HELP_TYPE, page, pageNum: PAGE_SIZE }),
       take(res: Answer) {
         if (!isSet(res.code)) return undefined;
-        state.loaded = true;
         return records(res.data).map((q) => ({ id: text(q.id), title: text(q.title), introduction: text(q.introduction) }));
       },
     });

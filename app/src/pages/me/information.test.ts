@@ -22,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('account settings', () => {
   it('draws nothing until both answers have come, then the profile with the group stored before it opened', async () => {
-    const fake = openPage(model, { storage: { groupId: '1' } });
+    const fake = openPage(model, { storage: { token: 'T', groupId: '1' } });
     void fake.page.onShow();
     expect(fake.requests.map((r) => r.key)).toEqual(['showUserInfo', 'index']);
     fake.last('showUserInfo').answer(details());
@@ -40,11 +40,9 @@ describe('account settings', () => {
     expect(fake.store.get('groupId')).toBe('2');
   });
 
-  it('shows no badge for group 2 and stays blank while the details are refused', async () => {
+  it('shows no badge for group 2, and the rows with blank values when the details are refused', async () => {
     const { page } = await shown({ storage: { groupId: '2' }, answers: { showUserInfo: refused('忙') } });
-    expect(profileOf(page.state)).toBeNull();
-    page.state.info = { username: 'x' };
-    expect(profileOf(page.state)?.badge).toBe('');
+    expect(profileOf(page.state)).toEqual({ username: '', mobile: '', authentication: '', badge: '', head: 'http://test.local/seed/head.png' });
   });
 
   it.each([

@@ -6,13 +6,17 @@ import { headPicture, tierBadge } from '@/pages/index/me';
 import { definePage } from '@/shell/page';
 import { SIGN_IN_ROUTE, type Route } from '@/shell/routes';
 
-/** What the view shows; null until both the details and the settings have come. */
-export function profileOf(s: { info: Item | ''; com_info: Item | null; groupId: unknown; imgurl: string }) {
-  if (!s.info || !s.com_info) return null;
+/**
+ * What the view shows; null (the skeleton) until both requests have ended. A refused one leaves its values
+ * blank, so the rows, sign-out among them, stay within reach.
+ */
+export function profileOf(s: { info: Item | ''; com_info: Item | null; groupId: unknown; imgurl: string; loaded: boolean }) {
+  if (!s.loaded) return null;
+  const info = isRecord(s.info) ? s.info : {};
   return {
-    username: text(s.info.username),
-    mobile: text(s.info.mobile),
-    authentication: text(s.info.authentication_text),
+    username: text(info.username),
+    mobile: text(info.mobile),
+    authentication: text(info.authentication_text),
     badge: tierBadge(s.groupId),
     head: headPicture(s),
   };
@@ -24,6 +28,8 @@ export default definePage({
     info: '' as Item | '',
     groupId: '' as number | string,
     imgurl: '',
+    /** Both requests of the first show have ended, answered or not. */
+    loaded: false,
     leaving: false,
   }),
   setup(state, ctx) {
@@ -44,7 +50,11 @@ export default definePage({
     const open = (route: Route) => () => ctx.nav.push(route);
 
     return {
-      onShow: () => Promise.all([loadDetails(), refreshSettings()]),
+      onShow: () => Promise.allSettled([loadDetails(), refreshSettings()]).then((outcomes) => {
+        state.loaded = true;
+        // Anything but a missing answer is a fault and must surface.
+        for (const o of outcomes) if (o.status === 'rejected' && !isNoAnswer(o.reason)) throw o.reason;
+      }),
       openDetails: open('/pages/me/edit_personal'),
       openVerification() {
         const verified = isRecord(state.info) && isSet(state.info.authentication);

@@ -52,10 +52,11 @@ describe('feedback form: types', () => {
 });
 
 describe('feedback form: screenshots and sending', () => {
-  it('sends the stored paths in order, then tips and opens the records 800 ms later', async () => {
+  it('uploads with user=test, sends the stored paths in order, then tips and opens the records 800 ms later', async () => {
     const fake = await opened();
     fake.script('common/upload', [stored(0), stored(1)]);
     await pick(fake, 2);
+    expect(fake.sent('common/upload').map((r) => r.fields?.user)).toEqual(['test', 'test']);
     fake.page.state.value1 = '提现失败';
     fake.script('getFeedbake', ok(null, '提交成功，感谢您的反馈'));
     await fake.page.submit();

@@ -26,7 +26,7 @@ export default definePage({
     sending: false,
   }),
   setup(state, ctx) {
-    const shots = createPictureSlots(ctx, { max: MAX_SCREENSHOTS });
+    const shots = createPictureSlots(ctx, { max: MAX_SCREENSHOTS, fields: { user: 'test' } });
     state.fileList1 = shots;
 
     return {

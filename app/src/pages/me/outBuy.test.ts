@@ -110,10 +110,10 @@ describe('the web purchase', () => {
     expect([fake.page.state.payShow, fake.page.state.model.code]).toEqual([false, '123456']);
   });
 
-  it('opens customer service through the external opener', async () => {
+  it('moves the window itself to customer service through the external opener', async () => {
     const fake = await open();
     fake.page.contactService();
-    expect(fake.opened).toEqual(['https://kf.example/a']);
+    expect(vi.mocked(fake.ctx.platform.openExternal).mock.calls).toEqual([['https://kf.example/a', { sameWindow: true }]]);
   });
 });
 

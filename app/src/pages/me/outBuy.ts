@@ -80,8 +80,8 @@ export default definePage({
         if (!check('phone') || countdown.running) return;
         await sendCode(ctx, countdown, state.model.phone.trim(), 'register');
       },
-      // The address comes from the service, so it goes through the one opener (http and https only).
-      contactService: () => ctx.platform.openExternal(text(state.userInfo.customer_service)),
+      // The browser itself goes to the service's address, through the one opener (http and https only).
+      contactService: () => ctx.platform.openExternal(text(state.userInfo.customer_service), { sameWindow: true }),
       buy: guarded(state, 'buying', async () => {
         const phoneOk = check('phone');
         if (!check('code') || !phoneOk) return;

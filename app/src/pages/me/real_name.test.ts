@@ -56,8 +56,8 @@ describe('real-name verification', () => {
     expect(fake.sent('common/upload').map((r) => r.fields?.kind)).toEqual(['idcard', 'idcard']);
     expect(fake.sent('uploadIdcard')[0].fields).toEqual({
       user_id: '7',
-      idcardA: 'common/private?name=a.png',
-      idcardB: 'common/private?name=b.png',
+      idcardA: 'http://x/api/common/private?name=a.png',
+      idcardB: 'http://x/api/common/private?name=b.png',
       card_name: '陈静',
       idcardNum: '110101199001011237',
     });
@@ -75,7 +75,7 @@ describe('real-name verification', () => {
     expect(fake.sent('uploadIdcard')[0].fields).toMatchObject({ idcardA: '', idcardB: '' });
     expect(fake.tips()).toEqual(['请上传身份证正面照片']);
     await slots.addAt(FRONT, photo('c.png'));
-    expect(slots.urlAt(FRONT)).toBe('common/private?name=c.png');
+    expect(slots.urlAt(FRONT)).toBe('http://x/api/common/private?name=c.png');
   });
 
   it('shows a refusal of realName as a toast and sends no photos', async () => {

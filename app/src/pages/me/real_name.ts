@@ -30,7 +30,7 @@ export default definePage({
     sending: false,
   }),
   setup(state, ctx) {
-    const photos = createPictureSlots(ctx, { max: 2, kind: 'idcard' });
+    const photos = createPictureSlots(ctx, { max: 2, kind: 'idcard', send: 'fullurl' });
     state.photos = photos;
 
     async function fillFromRecord() {

@@ -1,4 +1,4 @@
-import { moneyText } from '@/common/money';
+import { moneyText } from '@contract';
 import { createPager, type LoadStatus } from '@/common/paging';
 import { timeText } from '@/common/period';
 import { isSet, records, text, type Item } from '@/common/read';
@@ -50,7 +50,6 @@ export default definePage({
       fetch: (page) => ctx.api.index.withdrawlist({ page, limit: PAGE_SIZE }),
       take(res) {
         if (!isSet(res.code)) return undefined;
-        state.loaded = true;
         return records(res.data).map(toEntry);
       },
     });

@@ -69,7 +69,7 @@ describe('which tiers are shown and selected', () => {
 
 describe('loading', () => {
   it('asks for tiers and settings together, stores the group and keeps the one read at creation', async () => {
-    const fake = await open({ storage: { groupId: '2' } });
+    const fake = await open({ storage: { token: 'T', groupId: '2' } });
     expect(fake.requests.map((r) => r.key)).toEqual(['showUserUpgrade', 'index']);
     expect(fake.store.get('groupId')).toBe('3');
     expect(fake.page.state.groupId).toBe('2');

@@ -30,10 +30,8 @@ export default definePage({
     return {
       // Every show: a verification or binding made on the pages it opened shows on return.
       async onShow() {
-        const res = await ctx.api.index.showUserInfo();
-        if (!isSet(res.code)) return;
-        state.info = isRecord(res.data) ? res.data : {};
-        state.loaded = true;
+        const res = await ctx.api.index.showUserInfo().finally(() => (state.loaded = true));
+        if (isSet(res.code)) state.info = isRecord(res.data) ? res.data : {};
       },
       change: () => ctx.nav.push(routeWith('/pages/me/real_name', { id: 1 })),
     };

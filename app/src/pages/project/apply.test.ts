@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
 import model, { MAX_LABELS, cardLabels, cardPicture, cardTitle, fieldError } from './apply';
 
@@ -68,15 +68,16 @@ describe('credit-card application', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('confirms the identity, applies with the link and opens the returned address', async () => {
-    const { page, sent, toasts, opened } = await open();
+  it('confirms the identity, applies with the link and moves the window itself to the returned address', async () => {
+    const { page, sent, toasts, toastIcons, ctx } = await open();
     fill(page);
     page.toggleAgreement();
     await page.apply();
     expect(sent('idcardConfirm')[0].fields).toEqual({ name: '张三', card: ADULT });
     expect(sent('submitCardInfo')[0].fields).toEqual({ proid: '1', uid: '2', signid: '1', realname: '张三', cardnum: ADULT, mobile: '13912345678' });
     expect(toasts()).toEqual(['申请成功']);
-    expect(opened).toEqual(['https://bank.example/apply']);
+    expect(toastIcons).toEqual(['none']);
+    expect(vi.mocked(ctx.platform.openExternal).mock.calls).toEqual([['https://bank.example/apply', { sameWindow: true }]]);
   });
 
   it.each([

@@ -69,12 +69,17 @@ export default definePage({
     imgurl: '',
     loaded: false,
     applying: false,
+    /** The bar is solid once the head has moved under it (the tags sit just below it). */
+    solid: false,
   }),
   setup(state, ctx) {
     const link = () => ({ proid: state.proid, uid: state.uid, signid: state.signid });
     const validate = (field: ApplicantField) => (state.errors[field] = fieldError(field, state.formData)) === '';
 
     return {
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        state.solid = scrollTop > 0;
+      },
       async onLoad(query: Query) {
         state.imgurl = ctx.config.imgurl;
         state.proid = readQuery(query, 'proid') ?? '';
@@ -110,9 +115,9 @@ export default definePage({
         if (!isSet(checked.code)) return ctx.ui.toast(text(checked.msg), { icon: 'none' });
         const res = await ctx.api.index.submitCardInfo({ ...link(), realname: name, cardnum: idCard, mobile: tel });
         if (!isSet(res.code)) return ctx.ui.toast(text(res.msg), { icon: 'none' });
-        ctx.ui.toast('申请成功', { icon: 'success' });
-        // Only an http(s) address from the service is followed.
-        if (!ctx.platform.openExternal(text(res.data))) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
+        ctx.ui.toast('申请成功', { icon: 'none' });
+        // The window itself goes on to the card issuer's page; only an http(s) address from the service is followed.
+        if (!ctx.platform.openExternal(text(res.data), { sameWindow: true })) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
       }),
     };
   },

@@ -37,14 +37,16 @@ describe('card order details', () => {
     expect(page.state.label).toBe('2024-02-01至2024-02-29');
   });
 
-  it('keeps the list and tabs when refused, and exports without the search', async () => {
+  it('keeps the list and tabs when refused, and exports with the search the list was asked with', async () => {
     const o = await open({ project_id: '1', applyphone: '0', name: '张伟' });
     o.script('orderDetailList', refused('x'));
     await o.page.selectTab('1');
     expect(o.page.state.listData).toHaveLength(1);
+    // Typed but not searched: the list still shows 张伟's orders.
+    o.page.state.searchText = '李';
     o.script('orderDetailList', ok({ path: 'exports/f.xlsx' }));
     await o.page.exportOrders();
-    expect(o.sent('orderDetailList').at(-1)?.fields).toEqual({ project_id: '1', apply_phone: '0', work_start: 0, work_end: 0, apply_status: '1', export: 1 });
+    expect(o.sent('orderDetailList').at(-1)?.fields).toEqual({ project_id: '1', apply_phone: '0', work_start: 0, work_end: 0, apply_status: '1', search: '张伟', export: 1 });
     expect(o.opened).toEqual(['http://test.local/exports/f.xlsx']);
   });
 

@@ -86,8 +86,12 @@ export default definePage({
       apply_status: state.apply_status,
     });
 
+    // The search the list was last asked with: the export covers that list, not a text typed since.
+    let searched: string | undefined;
+
     async function load() {
-      const res = await ctx.api.index.orderDetailList({ ...filters(), search: state.searchText }).finally(() => (state.loaded = true));
+      searched = state.searchText;
+      const res = await ctx.api.index.orderDetailList({ ...filters(), search: searched }).finally(() => (state.loaded = true));
       if (!isSet(res.code) || !isRecord(res.data)) return;
       state.listData = records(res.data.list).map(toCardOrder);
       state.tabList = tabsOf(res.data.typeList);
@@ -117,7 +121,7 @@ export default definePage({
       search: () => load(),
 
       exportOrders: guarded(state, 'exporting', async () => {
-        await offerExport(ctx, await ctx.api.index.orderDetailList({ ...filters(), export: 1 }));
+        await offerExport(ctx, await ctx.api.index.orderDetailList({ ...filters(), search: searched, export: 1 }));
       }),
     };
   },

@@ -133,6 +133,13 @@ describe('project detail', () => {
     expect(opened).toEqual(['https://q.example/1']);
   });
 
+  it('turns to its codes tab when it opens the new-code form, where the form returns once sent', async () => {
+    const { page } = await open({ project_id: '3' }, { projectInfo: info(), signUpList: ok([]) });
+    expect(page.state.current).toBe(1);
+    page.newCode();
+    expect(page.state.current).toBe(2);
+  });
+
   it('opens the settlement tips with the service text', async () => {
     const { page } = await open({ project_id: '3' }, { projectInfo: info(), signUpList: ok([]) });
     page.showTips();

@@ -1,5 +1,6 @@
+import { SpecialCode } from '@contract';
 import { routeWith, readQuery } from '@/common/query';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import { hasCode, isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 import { leadActions, leadState } from './lead';
 
@@ -115,7 +116,7 @@ export default definePage({
 
     async function loadProject() {
       const res = await ctx.api.car.projectInfo({ project_id: state.project_id }).finally(() => (state.loaded = true));
-      if (text(res.code) === '201') {
+      if (hasCode(res.code, SpecialCode.projectPaused)) {
         state.twoshow = true;
         return;
       }
@@ -173,6 +174,8 @@ export default definePage({
         return loadSignUps();
       },
       newCode() {
+        // The form returns here once sent: the new sign-up is then on view under "我的推广码".
+        state.current = 2;
         ctx.nav.push(routeWith('/pages/project/reporting', { type: 2, project_id: state.project_id }));
       },
       openProjectSettlement() {

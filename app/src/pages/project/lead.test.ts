@@ -67,7 +67,7 @@ describe('lead submission', () => {
     await Promise.all([first, second]);
 
     await o.page.confirmLead();
-    expect(o.last('postProjectInfo').fields).toEqual({ project_id: '3', signid: '9', fields: ['周八', '137'], images: ['/uploads/a.png', '/uploads/b.png'] });
+    expect(o.last('postProjectInfo').fields).toEqual({ project_id: '3', signid: '9', fields: ['周八', '137'], images: ['http://x/uploads/a.png', 'http://x/uploads/b.png'] });
     expect(o.page.state).toMatchObject({ ttq: false, msg: '提交成功', show: true, shows: false });
     await o.page.confirmLead();
     expect(o.sent('postProjectInfo')).toHaveLength(1);
@@ -87,7 +87,7 @@ describe('lead submission', () => {
     o.script('common/uploadsubmit', stored('good.png'));
     await slots.addAt(0, photo('good.png'));
     await o.page.confirmLead();
-    expect(o.last('postProjectInfo').fields?.images).toEqual(['/uploads/good.png']);
+    expect(o.last('postProjectInfo').fields?.images).toEqual(['http://x/uploads/good.png']);
   });
 
   it('takes one picture per sample beyond six', async () => {
@@ -107,7 +107,7 @@ describe('lead submission', () => {
     expect(o.page.state).toMatchObject({ ttq: true, shows: true, show: true, msg: '报名未通过审核，不能交单', show_list: [{ name: '周八' }] });
     o.page.closeResult();
     await o.page.confirmLead();
-    expect(o.sent('postProjectInfo').map((r) => r.fields?.images)).toEqual([['/uploads/a.png'], ['/uploads/a.png']]);
+    expect(o.sent('postProjectInfo').map((r) => r.fields?.images)).toEqual([['http://x/uploads/a.png'], ['http://x/uploads/a.png']]);
   });
 
   it('sends no pictures for a fields-only project', async () => {

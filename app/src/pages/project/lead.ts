@@ -52,7 +52,7 @@ export function leadProblem(fields: LeadField[], samples: number, stored: (slot:
 }
 
 export function leadActions(state: LeadState, ctx: PageContext) {
-  state.pictures = createPictureSlots(ctx, { max: MOST_SAMPLES, path: 'common/uploadsubmit' });
+  state.pictures = createPictureSlots(ctx, { max: MOST_SAMPLES, path: 'common/uploadsubmit', send: 'fullurl' });
   const withPictures = () => text(state.project_info.hand_type) === '2';
   const stored = (slot: number) => state.pictures?.urlAt(slot) ?? '';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
-import model, { MAX_COLUMNS, tableRows } from './official';
+import model, { MAX_COLUMNS, tableRows, wheelDay } from './official';
 
 const table = ok({ column: ['订单编号', '客户姓名'], list: [{ detail: ['XH1', '冯五'] }, { detail: null }, 'odd'] });
 
@@ -36,6 +36,14 @@ describe('order details', () => {
     // A start after the end goes as chosen; the service decides.
     expect(sent('orderDetailList')[2].fields).toMatchObject({ work_start: Date.UTC(2024, 1, 27, 16) / 1000, work_end: Date.UTC(2024, 1, 1, 15, 59, 59) / 1000 });
     expect([page.state.startText, page.state.endText]).toEqual(['2024-02-28', '2024-02-01']);
+  });
+
+  it("opens each day's wheels at the day chosen for it, else at Shanghai's today", () => {
+    // 2026-05-13 23:30 in Shanghai is still the 13th there, whatever the phone's zone.
+    const now = Date.UTC(2026, 4, 13, 15, 30);
+    const chosen = { startText: '2024-02-28', endText: '' };
+    expect(wheelDay(chosen, 'start', now)).toEqual(['2024', '02', '28']);
+    expect(wheelDay(chosen, 'end', now)).toEqual(['2026', '05', '13']);
   });
 
   it('cuts a huge table down to what a phone can show, keeping empty cells in their columns', async () => {

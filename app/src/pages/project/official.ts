@@ -20,6 +20,11 @@ export function cells(value: unknown): string[] {
   return Array.isArray(value) ? value.slice(0, MAX_COLUMNS).map(text) : [];
 }
 
+/** Where a day picker's wheels open: the day chosen for that bound, else today in Shanghai, as ["yyyy", "mm", "dd"]. */
+export function wheelDay(s: { startText: string; endText: string }, bound: DayBound, now = Date.now()): string[] {
+  return ((bound === 'start' ? s.startText : s.endText) || dayText(now)).split('-');
+}
+
 /** The table's rows as cell texts; a row without a list of cells shows none. */
 export function tableRows(rows: unknown[]): string[][] {
   return records(rows).map((r) => cells(r.detail));

@@ -94,7 +94,6 @@ export default definePage({
           page,
         }),
       take(res: Answer) {
-        state.loaded = true;
         return isSet(res.code) ? records(res.data).map(toSubmission) : undefined;
       },
     });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
-import model, { formProblem, regionText } from './reporting';
+import model, { canSend, formProblem, regionText } from './reporting';
 
 const signInfo = (status: number | string) => ({
   status, signname: '王小美', signphone: '13800000001', province_id: '河北省', city_id: '石家庄市', area_id: '长安区', custom1: '朋友圈', custom2: '20',
@@ -51,12 +51,13 @@ describe('report form', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(rejected.nav).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rejected.nav).toEqual([['redirect', '/pages/project/detail?project_id=3&id=2']]);
+    expect(rejected.nav).toEqual([['returnTo', '/pages/project/detail?project_id=3&id=2']]);
   });
 
-  it('offers no sending when the sign-up failed to load', async () => {
+  it('ends the skeleton but offers no sending when the sign-up failed to load', async () => {
     const { page } = await open({ type: '1', project_id: '3', sign_id: '4' }, { updateCode: refused('报名信息不存在') });
-    expect(page.state.loaded).toBe(false);
+    expect(page.state.loaded).toBe(true);
+    expect(canSend(page.state)).toBe(false);
   });
 
   it('applies once per tap, tips a refusal and succeeds after the agent fills in what was missing', async () => {
@@ -76,7 +77,7 @@ describe('report form', () => {
     expect(sent('applyCode')[1].fields).toEqual({ project_id: '3', name: '王小美', phone: '13800000001', area: '北京市-北京市-东城区', custom1: '地推', custom2: '' });
     expect(toasts()).toEqual(['申请成功']);
     await vi.advanceTimersByTimeAsync(800);
-    expect(nav).toEqual([['redirect', '/pages/project/detail?project_id=3&id=2']]);
+    expect(nav).toEqual([['returnTo', '/pages/project/detail?project_id=3&id=2']]);
   });
 
   it('leaves the application form empty when its description fails', async () => {

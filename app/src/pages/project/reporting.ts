@@ -22,6 +22,11 @@ export function formProblem(s: {
   return null;
 }
 
+/** The send button: always when applying; for a sign-up's data only once it has come and while it is rejected. */
+export function canSend(s: { type: string; known: boolean; status: unknown }): boolean {
+  return (s.type !== '1' || s.known) && text(s.status) === '3';
+}
+
 export default definePage({
   state: () => ({
     type: '3',
@@ -43,11 +48,14 @@ export default definePage({
     codeflowpath: '' as Item | string,
     tit: '',
     inSubmit: false,
-    /** The sign-up's data has arrived (the view form only offers sending once it has). */
+    /** The first answer has come or failed: the skeleton gives way to the form. */
     loaded: false,
+    /** The sign-up's data has arrived; the view form only offers sending once it has. */
+    known: false,
     solid: false,
   }),
   setup(state, ctx) {
+    // Back to the detail page that opened the form (it reloads on show); a form opened alone opens one.
     const detail = () => routeWith('/pages/project/detail', { project_id: state.project_id, id: 2 });
 
     function takeForm(data: Item) {
@@ -59,7 +67,7 @@ export default definePage({
     }
 
     async function loadSignUp() {
-      const res = await ctx.api.index.updateCode({ sign_id: state.sign_id, project_id: state.project_id });
+      const res = await ctx.api.index.updateCode({ sign_id: state.sign_id, project_id: state.project_id }).finally(() => (state.loaded = true));
       if (!isSet(res.code) || !isRecord(res.data)) return;
       const data = res.data;
       const sign = isRecord(data.signInfo) ? data.signInfo : {};
@@ -70,7 +78,7 @@ export default definePage({
       state.address = regionText([sign.province_id, sign.city_id, sign.area_id]);
       if (state.cusme1 !== '') state.cusmeone = text(sign.custom1);
       if (state.cusme2 !== '') state.cusmetwo = text(sign.custom2);
-      state.loaded = true;
+      state.known = true;
     }
 
     async function loadApplication() {
@@ -118,7 +126,7 @@ export default definePage({
           const res = await ctx.api.index.updateCode_post({ ...fields(), sign_id: state.sign_id });
           ctx.ui.toast(text(res.msg), { icon: 'none' });
           if (!isSet(res.code)) return;
-          ctx.timers.after(1000, () => ctx.nav.redirect(detail()));
+          ctx.timers.after(1000, () => ctx.nav.returnTo(detail()));
           return LEAVING;
         }
         const res = await ctx.api.car.applyCode(fields());
@@ -127,7 +135,7 @@ export default definePage({
           return;
         }
         ctx.ui.toast('申请成功', { icon: 'none' });
-        ctx.timers.after(800, () => ctx.nav.redirect(detail()));
+        ctx.timers.after(800, () => ctx.nav.returnTo(detail()));
         return LEAVING;
       }),
       openRegion() {

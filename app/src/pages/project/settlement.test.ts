@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayText, monthPeriod, rangePeriod, todayPeriod } from '@/common/period';
+import { monthPeriod, rangePeriod, todayPeriod } from '@/common/period';
 import { ok, openPage, refused } from '@test/fakeContext';
 import model, { toCard } from './settlement';
 
@@ -24,7 +24,7 @@ describe('settlement details', () => {
     const { page, sent } = await open(query);
     expect([page.state.title, page.state.tit]).toEqual([title, tit]);
     expect(sent('showSettlement')[0].fields).toEqual({ project_id: '1', time: '', timestart: '', timeend: '', applyphone: phone });
-    expect(page.state.dq_time).toBe(dayText(Date.now()));
+    expect(page.state.dq_time).toBe('全部');
     expect(page.state).toMatchObject({ name: '星河银行信用卡', is_ad: true, is_handcheck: true, logo_img: 'http://test.local/seed/logo-1.png' });
     expect(page.state.tab_list[0].rows).toEqual([{ name: '核卡', num: '1', total: '90.00', subsidy: '0.00' }]);
   });
@@ -36,7 +36,7 @@ describe('settlement details', () => {
     await page.choosePeriod(rangePeriod(Date.UTC(2025, 1, 1), Date.UTC(2025, 1, 3)));
     expect(sent('showSettlement').at(-1)?.fields).toMatchObject({ time: '', timestart: Date.UTC(2025, 0, 31, 16) / 1000, timeend: Date.UTC(2025, 1, 3, 15, 59, 59) / 1000 });
     await page.onShow();
-    expect(page.state.dq_time).toBe('2025-02-01至2025-02-03');
+    expect(page.state.dq_time).toBe('2025-02-01-2025-02-03');
     await page.choosePeriod(todayPeriod());
     expect(sent('showSettlement').at(-1)?.fields).toMatchObject({ time: 'today', timestart: '', timeend: '' });
   });

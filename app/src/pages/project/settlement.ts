@@ -1,5 +1,5 @@
-import { moneyText } from '@/common/money';
-import { dayText, periodFields, periodLabel, type Period } from '@/common/period';
+import { moneyText } from '@contract';
+import { periodFields, periodLabel, type Period } from '@/common/period';
 import { readQuery, routeWith } from '@/common/query';
 import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
@@ -88,7 +88,7 @@ export default definePage({
 
       onShow() {
         // Shown again (after the submission records), the label still names the period in force.
-        state.dq_time = state.period ? periodLabel(state.period) : dayText(Date.now());
+        state.dq_time = periodLabel(state.period);
         return fetch();
       },
 

@@ -28,6 +28,8 @@ describe('project report detail', () => {
   ])('opens the holder\'s orders (card project %s) filtered by its phone', async (isCard, route) => {
     const { page, nav } = openPage(model, { route: '/pages/report/detail', answers: { projectReport: answer(isCard) } });
     await page.onLoad({ project_id: '1' });
+    // Without a period the service counts everything, and the label says so rather than naming today.
+    expect(page.state.dzrq).toBe('全部');
     page.openOrders(page.state.applyList[0]);
     expect(nav).toEqual([['push', `${route}?project_id=1&name=%E5%BC%A0%E4%BC%9F&applyphone=13800000002`]]);
   });

@@ -1,5 +1,5 @@
-import { moneyText } from '@/common/money';
-import { dayText, periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
+import { moneyText } from '@contract';
+import { periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
 import { readQuery, routeWith } from '@/common/query';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
@@ -28,8 +28,8 @@ export default definePage({
   state: () => ({
     project_id: '',
     period: null as Period | null,
-    /** The period counted; today's date while none is in force. */
-    dzrq: dayText(Date.now()),
+    /** The period the figures cover; everything while none is in force. */
+    dzrq: periodLabel(null),
     loaded: false,
     isCard: false,
     project: { num: '0', sum: '0' },
@@ -54,7 +54,7 @@ export default definePage({
       onLoad(query: Query) {
         state.project_id = readQuery(query, 'project_id') ?? '';
         state.period = periodFromQuery(readQuery(query, 'time'), readQuery(query, 'stime'), readQuery(query, 'etime'));
-        if (state.period) state.dzrq = periodLabel(state.period);
+        state.dzrq = periodLabel(state.period);
         return fetch();
       },
 

@@ -27,7 +27,7 @@ describe('commission details of a subordinate', () => {
     const { page, sent, loaded } = open({ sub_id: '3', name: 'A%26B', time: '', stime: '1764518400', etime: '1764604799' });
     await loaded;
     expect(sent('subCommissionReport')[0].fields).toEqual({ sub_id: '3', time: '', stime: 1764518400, etime: 1764604799 });
-    expect(page.state).toMatchObject({ tit: 'A&B', dzrq: '2025-12-01至2025-12-01' });
+    expect(page.state).toMatchObject({ tit: 'A&B', dzrq: '2025-12-01-2025-12-01' });
     expect(page.state.tablist[0]).toMatchObject({ title: '星河', henum: '3', hesum: '12.50', workTime: '2026-12-04 至今' });
     expect(page.state.tit_arr).toEqual([{ name: '结算标准', arr: ['结算数量', '抽成补贴'] }]);
     await page.choosePeriod(todayPeriod());
@@ -40,8 +40,10 @@ describe('commission details of a subordinate', () => {
     await refusedPage.loaded;
     expect(refusedPage.tips()).toEqual(['该代理不是您的下级']);
     expect(refusedPage.page.state.loaded).toBe(true);
-    const unnamed = open({ sub_id: '3', time: 'month' });
+    const unnamed = open({ sub_id: '3' });
     await unnamed.loaded;
     expect(unnamed.page.state.tit).toBe('张伟');
+    // Without a period the service counts everything, and the label says so rather than naming today.
+    expect(unnamed.page.state.dzrq).toBe('全部');
   });
 });

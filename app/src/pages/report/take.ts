@@ -1,5 +1,5 @@
-import { moneyText } from '@/common/money';
-import { dayText, periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
+import { moneyText } from '@contract';
+import { periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
 import { readQuery } from '@/common/query';
 import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
@@ -49,7 +49,7 @@ export default definePage({
     sub_id: '',
     tit: '',
     period: null as Period | null,
-    dzrq: dayText(Date.now()),
+    dzrq: periodLabel(null),
     picking: false,
     loaded: false,
     tit_arr: [] as Heading[],
@@ -79,7 +79,7 @@ export default definePage({
         state.sub_id = readQuery(query, 'sub_id') ?? '';
         state.tit = readQuery(query, 'name') ?? '';
         state.period = periodFromQuery(readQuery(query, 'time'), readQuery(query, 'stime'), readQuery(query, 'etime'));
-        if (state.period) state.dzrq = periodLabel(state.period);
+        state.dzrq = periodLabel(state.period);
         return fetch();
       },
 

@@ -7,6 +7,10 @@ describe('price conversions', () => {
     // unit, agent price → percentage kept, truncated downwards to one decimal
     ['30', '25', '16.6'],
     ['10', '8.3', '17.0'],
+    // Exact from the entry: rounding 8.333 to fen first would give 16.7.
+    ['10', '8.333', '16.6'],
+    ['30', '1e1', '66.6'],
+    ['30', '1e99', '--'],
     ['1', '0.9', '10.0'],
     ['100', '105.55', '-5.6'],
     ['100.00', '', '100.0'],
@@ -23,6 +27,8 @@ describe('price conversions', () => {
     // unit, percentage → agent price, one decimal, halfway away from zero
     ['30', '20', '24.0'],
     ['100', '25', '75.0'],
+    // 0.8496, not 15.0 % of 1 (0.85, rounding up).
+    ['1', '15.04', '0.8'],
     ['1', '15', '0.9'],
     ['0.5', '90', '0.1'],
     ['22.50', '15', '19.1'],
@@ -38,6 +44,8 @@ describe('price conversions', () => {
   it.each([
     ['8.3', '3.2', '5.1'],
     ['30', '25', '5.0'],
+    // 1.646, not 10 − 8.35 (1.65, rounding up).
+    ['10', '8.354', '1.6'],
     ['10', '', '10.0'],
     ['1', '0.85', '0.2'],
     ['1', '1.05', '-0.1'],

@@ -1,9 +1,9 @@
 /**
  * The two views of what a subordinate earns, an agent price and the percentage the agent keeps, converted
- * into each other in integer fen and tenths of a percent. Entries are texts as typed: a blank entry counts
- * as 0; anything that is not a number, or a unit price of 0 where a percentage is needed, shows "--".
+ * into each other exactly, from the entries as typed ("8.333" is not first rounded to fen). A blank entry
+ * counts as 0; anything that is not a number, or a unit price of 0 where a percentage is needed, shows "--".
  */
-import { tenthsText, toFen, toTenths } from '@/common/money';
+import { tenthsText, toDecimal, type ExactDecimal } from '@contract';
 import { text } from '@/common/read';
 
 export const NONE = '--';
@@ -14,49 +14,64 @@ export const SETTING_METHODS = [
   { name: '抽成比例', value: 2 },
 ];
 
-const entry = (value: unknown, read: (v: unknown) => number | null) => (text(value).trim() === '' ? 0 : read(value));
+const ZERO: ExactDecimal = { units: 0n, digits: 0 };
+const entry = (value: unknown) => (text(value).trim() === '' ? ZERO : toDecimal(value));
+const pow10 = (n: number) => 10n ** BigInt(n);
 
-/** floor(n / d) for integers, exact whatever the float quotient rounds to. */
-function floorDiv(n: number, d: number): number {
-  let q = Math.floor(n / d);
-  if (q * d > n) q -= 1;
-  else if ((q + 1) * d <= n) q += 1;
-  return q;
+/** Two decimals as whole numbers of one unit: [a, b, that unit's 10^digits]. */
+function alike(a: ExactDecimal, b: ExactDecimal): [bigint, bigint, bigint] {
+  const digits = Math.max(a.digits, b.digits);
+  return [a.units * pow10(digits - a.digits), b.units * pow10(digits - b.digits), pow10(digits)];
+}
+
+/** floor(n / d), d > 0. */
+function floorDiv(n: bigint, d: bigint): bigint {
+  const q = n / d;
+  return n % d !== 0n && n < 0n ? q - 1n : q;
 }
 
 /** n / d rounded to a whole number, a value exactly halfway going away from zero (d > 0). */
-function roundHalfAway(n: number, d: number): number {
-  const q = floorDiv(Math.abs(n) * 2 + d, 2 * d);
-  return n < 0 ? -q : q;
+function roundHalfAway(n: bigint, d: bigint): bigint {
+  const q = ((n < 0n ? -n : n) * 2n + d) / (2n * d);
+  return n < 0n ? -q : q;
+}
+
+/** Tenths as "16.6"; a value too large to mean anything shows "--". */
+function tenths(t: bigint): string {
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? tenthsText(n) : NONE;
 }
 
 /** The percentage kept when `agent` of `unit` passes down, truncated downwards to one decimal ("16.6"). */
 export function scaleFromAgentPrice(unit: unknown, agent: unknown): string {
-  const unitFen = toFen(unit);
-  const agentFen = entry(agent, toFen);
-  if (unitFen === null || unitFen <= 0 || agentFen === null) return NONE;
-  return tenthsText(floorDiv((unitFen - agentFen) * 1000, unitFen));
+  const u = toDecimal(unit);
+  const a = entry(agent);
+  if (!u || !a) return NONE;
+  const [unitUnits, agentUnits] = alike(u, a);
+  if (unitUnits <= 0n) return NONE;
+  return tenths(floorDiv((unitUnits - agentUnits) * 1000n, unitUnits));
 }
 
 /** The agent price left when `scale` percent of `unit` is kept, to one decimal, halfway away from zero ("24.0"). */
 export function agentPriceFromScale(unit: unknown, scale: unknown): string {
-  const unitFen = toFen(unit);
-  const tenths = entry(scale, toTenths);
-  if (unitFen === null || unitFen <= 0 || tenths === null) return NONE;
-  // fen × (1000 − tenths) / 1000 is the price in fen; a further / 10 gives tenths of a yuan.
-  return tenthsText(roundHalfAway(unitFen * (1000 - tenths), 10000));
+  const u = toDecimal(unit);
+  const s = entry(scale);
+  if (!u || !s || u.units <= 0n) return NONE;
+  // unit × (100 − scale) / 100 in tenths of a yuan is unit × (100 − scale) / 10.
+  return tenths(roundHalfAway(u.units * (100n * pow10(s.digits) - s.units), 10n * pow10(u.digits + s.digits)));
 }
 
 /** What the agent keeps per unit, unit price − agent price, to one decimal ("5.1"). */
 export function commissionText(unit: unknown, agent: unknown): string {
-  const unitFen = toFen(unit);
-  const agentFen = entry(agent, toFen);
-  if (unitFen === null || agentFen === null) return NONE;
-  return tenthsText(roundHalfAway(unitFen - agentFen, 10));
+  const u = toDecimal(unit);
+  const a = entry(agent);
+  if (!u || !a) return NONE;
+  const [unitUnits, agentUnits, one] = alike(u, a);
+  return tenths(roundHalfAway((unitUnits - agentUnits) * 10n, one));
 }
 
 /** The percentage method needs a unit price to take a share of. */
-export const percentAllowed = (unit: unknown) => (toFen(unit) ?? 0) > 0;
+export const percentAllowed = (unit: unknown) => (toDecimal(unit)?.units ?? 0n) > 0n;
 
 /** What the price pop-up edits: the unit price it works from and the two entries. */
 export interface PriceDraft {

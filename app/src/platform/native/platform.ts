@@ -68,6 +68,7 @@ export function createNativePlatform(plugins: NativePlugins): Platform {
     copy: (text) => plugins.clipboard.write({ string: text }),
     // The web view hands tel: addresses to the system dialer.
     dial,
+    // In the phone shell the app's web view never leaves the app: every address opens in the system browser.
     openExternal(url) {
       const address = webAddress(url);
       if (!address) return false;

@@ -6,7 +6,8 @@ const partner = ['全部项目享受合伙人结算价', '下级推广收益抽�
 
 /**
  * The top tier and the membership offers; and an agent with a balance of their own
- * (13800000009, outside every team) to buy one from it.
+ * (13800000009, outside every team) to buy one from it. The balance is an operator's credit, as
+ * `balance` books one: it has no order behind it, so it is no settlement and no income.
  */
 export async function seedMembership({ db, now: t, ago, hashPassword }: Seeding): Promise<void> {
   await insertRows(db, 'tiers', [
@@ -25,6 +26,6 @@ export async function seedMembership({ db, now: t, ago, hashPassword }: Seeding)
     .returning('id')
     .executeTakeFirstOrThrow();
   await insertRows(db, 'money_log', [
-    { user_id: user.id, field: 'money_fen', change_fen: 30000, before_fen: 0, after_fen: 30000, kind: 'settlement', memo: '星河银行信用卡 结算', createtime: t - 3600 },
+    { user_id: user.id, field: 'money_fen', change_fen: 30000, before_fen: 0, after_fen: 30000, kind: 'adjust', memo: '平台入账：会员体验金', createtime: t - 3600 },
   ]);
 }

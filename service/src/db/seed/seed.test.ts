@@ -30,6 +30,18 @@ describe('the seed', () => {
     for (const r of rows) expect(Number(r.logged), `user ${r.id}`).toBe(r.money_fen);
   });
 
+  it('books a settlement credit only for an order settled to that agent', async () => {
+    const unbacked = await app.db
+      .selectFrom('money_log as l')
+      .leftJoin('settlements as s', (j) => j.onRef('s.order_id', '=', 'l.ref_id').onRef('s.user_id', '=', 'l.user_id'))
+      .select(['l.user_id', 'l.memo'])
+      .where('l.field', '=', 'money_fen')
+      .where('l.kind', 'in', ['settlement', 'commission'])
+      .where('s.id', 'is', null)
+      .execute();
+    expect(unbacked).toEqual([]);
+  });
+
   it.each([
     ['sign_ups', 'status', [1, 2, 3, 4]],
     ['submissions', 'check_status', [0, 1, 2]],

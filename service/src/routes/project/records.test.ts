@@ -22,6 +22,7 @@ describe('submission records', () => {
     ['not passed', { status: 2 }, ['郑浩']],
     ['a search by name', { search: '周' }, ['周杰']],
     ['a search by number', { search: 'S2026000003' }, ['郑浩']],
+    ["a search by the sign-up's agent name", { search: '王小美' }, ['吴敏', '郑浩', '周杰']],
     ['a range of days', { timestart: Math.floor(Date.now() / 1000) - 9 * 86400, timend: Math.floor(Date.now() / 1000) - 5 * 86400 }, ['郑浩']],
     ['a named period over the bounds', { time: 'today', timestart: Math.floor(Date.now() / 1000) - 30 * 86400, timend: Math.floor(Date.now() / 1000) }, []],
     ['a page past the end', { page: 2 }, []],

@@ -85,6 +85,20 @@ describe('reviewing a sign-up', () => {
     expect((await popup(other)).popnum).toBe(0);
   });
 
+  it('lists a code whose QR picture cannot be stored yet, and draws it on a later request', async () => {
+    const signId = (await apply(good)).data.sign_id;
+    await fillPool(app.db, 3, [{ code_no: 'POOL2', link: 'https://partner.example/p/POOL2' }]);
+    await reviewSignUp(app.db, signId, { kind: 'approve' });
+    const uploadsDir = app.config.uploadsDir;
+    // A folder that cannot be made (even by root): under a file.
+    app.config.uploadsDir = '/dev/null/uploads';
+    const answer = await post(app, 'project/signUpList', { project_id: 3 }, mine);
+    expect(answer).toMatchObject({ code: 1 });
+    expect(answer.data[0]).toMatchObject({ id: signId, status: 2, promotioncode: { code_no: 'POOL2', qrcode_show: '', link: 'https://partner.example/p/POOL2' } });
+    app.config.uploadsDir = uploadsDir;
+    expect((await list(3))[0].promotioncode.qrcode_show).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+  });
+
   it.each([
     ['approve an approved sign-up', 1, { kind: 'approve' } as const, '只有审核中或已暂停的报名可以通过'],
     ['reject an approved sign-up', 1, { kind: 'reject', reason: 'x' } as const, '只有审核中的报名可以驳回'],
@@ -174,7 +188,8 @@ describe('the projects tab and the detail', () => {
   it('answers "201" for a paused project and the announcement until the agent declines it', async () => {
     expect(await post(app, 'project/projectInfo', { project_id: 4 }, mine)).toMatchObject({ code: '201' });
     const info = await post(app, 'project/projectInfo', { project_id: 1 }, mine);
-    expect(info.data).toMatchObject({ is_ad: '0', highPrice: '96.00', notice: [{ notice_id: 3 }], grouplist: [{ name: '核卡', max_price: '96.00', sub_price: '10.00' }, { name: '首刷' }] });
+    // The demo agent's superior passes it 100.00 for 核卡 (its tier alone would give 96.00).
+    expect(info.data).toMatchObject({ is_ad: '0', highPrice: '100.00', notice: [{ notice_id: 3 }], grouplist: [{ name: '核卡', max_price: '100.00', sub_price: '10.00' }, { name: '首刷' }] });
     await post(app, 'project/IsseeAd', { project_id: 1 }, mine);
     expect((await post(app, 'project/projectInfo', { project_id: 1 }, mine)).data.is_ad).toBe('1');
     expect((await post(app, 'project/projectInfo', { project_id: 1 }, other)).data.is_ad).toBe('0');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chainShares } from '../../domain/orders';
-import { cliCommands } from '../../ops/commands';
+import { runCommand } from '../../ops/commands';
 import { post, signIn, testApp } from '../../test/helpers';
 
 let app: FastifyInstance;
@@ -19,7 +19,7 @@ afterEach(async () => {
 // Standard 1 (project 1): 李明 passes 100.00 of 120.00 down; the demo agent's default is 90.00.
 // Standard 4 (project 3): 李明 keeps 10 % of 25.00; the demo agent gives 张伟 20.00 and keeps 15 % from 刘洋.
 const call = (path: string, fields: Record<string, unknown> = {}) => post(app, `team/${path}`, fields, token);
-const cli = (...args: string[]) => cliCommands[args[0]].run(app.db, args.slice(1));
+const cli = (...args: string[]) => runCommand(app.db, args);
 const storedPrices = () => app.db.selectFrom('agent_prices').selectAll().orderBy('id').execute();
 
 describe('team/teamPriceSetting', () => {

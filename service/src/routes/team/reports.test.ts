@@ -1,7 +1,7 @@
+import { yuan } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { yuan } from '../../domain/money';
 import { dateText, dayStart } from '../../domain/time';
 import { addOrder, markValid } from '../../domain/orders';
 import { settleOrder } from '../../domain/settle';
@@ -16,6 +16,19 @@ beforeAll(async () => {
   demo = await signIn(app);
 });
 afterAll(() => app.close());
+
+/** Runs a test that settles more on a database of its own, so the other tests read the seed's figures. */
+async function onOwnCopy(body: () => Promise<void>) {
+  const shared = { app, demo };
+  app = await testApp();
+  demo = await signIn(app);
+  try {
+    await body();
+  } finally {
+    await app.close();
+    ({ app, demo } = shared);
+  }
+}
 
 const report = (op: string, fields: Record<string, unknown> = {}, token = demo) => post(app, `team/${op}`, fields, token);
 
@@ -41,8 +54,18 @@ async function expectAgreement() {
     if (take.data.tablist.length === 1) expect(take.data.tablist[0].hesum).toBe(expected.sum);
   }
 
+  // A project's detail counts what its line on the personal report counts.
   const project = await report('projectReport', { project_id: 1 });
-  expect(project.data.project).toMatchObject(await sums(`user_id = ${DEMO} AND project_id = 1`));
+  const line = mine.data.plist.find((l: { project_id: number }) => l.project_id === 1);
+  expect(project.data.project).toMatchObject({ num: line.num, sum: line.sum });
+
+  // The direct subordinates' figures add up to the commission from the team; the team tab shows the members' own earnings.
+  const direct = await post(app, 'team/directTeam', {}, demo);
+  const fen = (v: string) => Math.round(Number(v) * 100);
+  expect(yuan(direct.data.directTeamList.reduce((n: number, m: { settmoney_sum: string }) => n + fen(m.settmoney_sum), 0))).toBe(team.data.allCommission);
+  const below = `WITH RECURSIVE t(id) AS (SELECT id FROM users WHERE pid = ${DEMO} UNION SELECT users.id FROM users JOIN t ON users.pid = t.id) SELECT id FROM t`;
+  expect((await post(app, 'team/teamIndex', {}, demo)).data.totalTeamRevenue).toBe((await sums(`kind = 'own' AND user_id IN (${below})`)).sum);
+
   const me = await post(app, 'user/index', {}, demo);
   // Everything the agent earned: its own orders plus what it took from its team.
   const earned = await sums(`user_id = ${DEMO}`);
@@ -56,7 +79,7 @@ describe('income reports', () => {
     expect(team.data.list.map((l: { subuser: { username: string }; sum: string }) => [l.subuser.username, l.sum])).toEqual([['张伟', '10.00'], ['刘洋', '3.38']]);
   });
 
-  it('follow a freshly settled order of a subordinate, on every report and on the chart', async () => {
+  it('follow a freshly settled order of a subordinate, on every report and on the chart', () => onOwnCopy(async () => {
     const before = await report('teamReport', { time: 'today' });
     const zhangBefore = before.data.list.find((l: { sub_user_id: number }) => l.sub_user_id === ZHANG)?.sum ?? '0.00';
     const order = await addOrder(app.db, { codeNo: 'XH100002', realname: '客户', mobile: '13700000555' });
@@ -70,13 +93,14 @@ describe('income reports', () => {
 
     const take = await report('subCommissionReport', { sub_id: ZHANG, time: 'today' });
     expect(take.data.tablist[0].hesum).toBe(zhang.sum);
+    // Commission is no own earnings: the project's detail gains no member for a subordinate's order.
     const project = await report('projectReport', { project_id: 1, time: 'today' });
-    expect(project.data.applyList.find((a: { applyphone: string }) => a.applyphone === '13800000002').list[0].sum).toBe(zhang.sum);
+    expect(project.data.applyList.map((a: { applyphone: string }) => a.applyphone)).not.toContain('13800000002');
 
     const chart = (await report('myReport', { time: 'today' })).data.daily;
     expect(chart).toEqual([{ date: dateText(row.settle_time), sum: (await report('myReport', { time: 'today' })).data.sumCommission }]);
     await expectAgreement();
-  });
+  }));
 
   it.each([
     ['a range ending at the first second of the settlement day covers that whole day', (day: number) => ({ stime: day - 86400, etime: day }), true],

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fenText, moneyText, tenthsText, toFen, toTenths } from './money';
+import { moneyText, parseYuan, tenthsText, toDecimal, toFen, toTenths, yuan } from './money';
 
 describe('reading amounts into fen', () => {
   it.each([
@@ -33,16 +34,47 @@ describe('reading amounts into fen', () => {
   );
 });
 
+describe('reading decimals exactly', () => {
+  it.each([
+    ['8.333', '8333', 3],
+    [' -0.50 ', '-50', 2],
+    ['.5', '5', 1],
+    ['2e3', '2000', 0],
+    ['1.5e-2', '15', 3],
+    [0.1 + 0.2, '30000000000000004', 17],
+  ])('%j reads as %s at %i digits', (value, units, digits) => {
+    expect(toDecimal(value)).toEqual({ units: BigInt(units), digits });
+  });
+
+  it.each(['abc', '', '1e999', null])('%j reads as missing', (value) => {
+    expect(toDecimal(value)).toBeNull();
+  });
+});
+
+describe('reading typed amounts', () => {
+  it.each([
+    ['12.5', 1250], ['12.50', 1250], ['0.01', 1], [' 8 ', 800], [12.5, 1250],
+    ['12.505', null], ['-1', null], ['1e3', null], ['', null], ['abc', null], ['0x10', null], [[1], null],
+  ])('reads %j as %s fen', (input, fen) => expect(parseYuan(input)).toBe(fen));
+
+  it('reads back every text it shows', () => {
+    fc.assert(fc.property(fc.integer({ min: 0, max: 99_999_999_999 }), (fen) => parseYuan(yuan(fen)) === fen));
+  });
+});
+
 describe('showing amounts', () => {
   it.each([
     [[1250], '12.50'],
+    [[1], '0.01'],
     [[-5], '-0.05'],
     [[0], '0.00'],
     [[123456789], '1234567.89'],
-    [[1.5], '0.00'],
+    [[1.5], '0.01'],
     [[NaN], '0.00'],
+    [[Infinity], '0.00'],
+    [[null], '0.00'],
   ])('fen %j show as %s', ([fen], shown) => {
-    expect(fenText(fen)).toBe(shown);
+    expect(yuan(fen)).toBe(shown);
   });
 
   it.each([

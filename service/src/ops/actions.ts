@@ -1,0 +1,253 @@
+/**
+ * Every operator write, as the console, /ops and `npm run ops` make it: the rule's own function, run with
+ * its audit row (who, the state before and after, the reason) in one transaction. Callers pick the actor.
+ */
+import type { Db } from '../db/open';
+import { fillPool, type PoolCode } from '../domain/codes';
+import { appendAudit, audited, TAKEN, type Actor } from '../domain/audit';
+import { refuseIdentity } from '../domain/identity';
+import { yuan } from '@contract';
+import { publishNotice, type NewNotice } from '../domain/notices';
+import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
+import { closeOrder } from '../domain/payments';
+import { switchPopupOff, switchPopupOn } from '../domain/popups';
+import { refuseAs } from '../domain/refusal';
+import { forgetSettings, writeSetting, type SettingKey } from '../domain/settings';
+import { dueOrders, settleOrder } from '../domain/settle';
+import { reviewSignUp, type Decision } from '../domain/signups';
+import { checkSubmission } from '../domain/submissions';
+import { adjustBalance } from '../domain/wallet';
+import type { Alongside } from '../domain/withdrawals';
+import { payOut, refuseOut, type PayoutContext } from '../payout/pay';
+
+const idOf = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : -1);
+
+/** The state of each kind of record, as its history shows it. */
+export const snapshots = {
+  sign_up: (trx: Db, id: string) =>
+    trx
+      .selectFrom('sign_ups as s')
+      .leftJoin('promotion_codes as c', 'c.sign_up_id', 's.id')
+      .select(['s.status', 's.reason', 'c.code_no'])
+      .where('s.id', '=', idOf(id))
+      .executeTakeFirst(),
+  submission: (trx: Db, id: string) => trx.selectFrom('submissions').select(['check_status', 'reason']).where('id', '=', idOf(id)).executeTakeFirst(),
+  identity: (trx: Db, id: string) => trx.selectFrom('real_names').select(['status', 'reason', 'card_name']).where('user_id', '=', idOf(id)).executeTakeFirst(),
+  withdrawal: async (trx: Db, id: string) => {
+    const w = await trx
+      .selectFrom('withdrawals')
+      .select(['status', 'reason', 'amount_fen', 'fee_fen', 'paytime', 'payout_state', 'payout_ref', 'decided_by'])
+      .where('id', '=', idOf(id))
+      .executeTakeFirst();
+    return w && { status: w.status, reason: w.reason, amount: yuan(w.amount_fen), fee: yuan(w.fee_fen), paytime: w.paytime, payout_state: w.payout_state, payout_ref: w.payout_ref, decided_by: w.decided_by };
+  },
+  balance: async (trx: Db, id: string) => {
+    const u = await trx.selectFrom('users').select('money_fen').where('id', '=', idOf(id)).executeTakeFirst();
+    return u && { money: yuan(u.money_fen) };
+  },
+  feedback: async (trx: Db, id: string) => {
+    const f = await trx.selectFrom('feedback').select('status').where('id', '=', idOf(id)).executeTakeFirst();
+    if (!f) return undefined;
+    const r = await trx.selectFrom('feedback_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('feedback_id', '=', idOf(id)).executeTakeFirstOrThrow();
+    return { status: f.status, replies: Number(r.n) };
+  },
+  custom_request: (trx: Db, id: string) => trx.selectFrom('custom_requests').select(['status', 'handled_at']).where('id', '=', idOf(id)).executeTakeFirst(),
+  tier_order: (trx: Db, orderNo: string) => trx.selectFrom('tier_orders').select(['status', 'paytime', 'closetime']).where('order_no', '=', orderNo).executeTakeFirst(),
+  setting: (trx: Db, key: string) => trx.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst(),
+  project: (trx: Db, id: string) => trx.selectFrom('projects').select(['project_status', 'ad']).where('id', '=', idOf(id)).executeTakeFirst(),
+  order: (trx: Db, id: string) =>
+    trx.selectFrom('orders').select(['apply_status', 'status', 'settlement_id', 'settled_at']).where('id', '=', idOf(id)).executeTakeFirst(),
+};
+
+const inState = (field: string, states: number[]) => (before: unknown) => states.includes(Number((before as Record<string, unknown>)[field]));
+
+const signUpFrom: Record<Decision['kind'], number[]> = { approve: [1, 4], reject: [1], pause: [2] };
+
+export function decideSignUp(db: Db, actor: Actor, id: number, decision: Decision) {
+  const reason = decision.kind === 'approve' ? '' : decision.reason;
+  return audited(
+    db,
+    actor,
+    { action: `signup.${decision.kind}`, targetType: 'sign_up', targetId: id, reason, snapshot: snapshots.sign_up, applies: inState('status', signUpFrom[decision.kind]) },
+    (trx) => reviewSignUp(trx, id, decision),
+  );
+}
+
+export function checkLead(db: Db, actor: Actor, id: number, verdict: { pass: true } | { pass: false; reason: string }) {
+  return audited(
+    db,
+    actor,
+    { action: verdict.pass ? 'lead.pass' : 'lead.reject', targetType: 'submission', targetId: id, reason: verdict.pass ? '' : verdict.reason, snapshot: snapshots.submission, applies: inState('check_status', [0]) },
+    (trx) => checkSubmission(trx, id, verdict),
+  );
+}
+
+export function addPoolCodes(db: Db, actor: Actor, projectId: number, codes: PoolCode[]) {
+  return audited(
+    db,
+    actor,
+    { action: 'project.pool', targetType: 'project', targetId: projectId, summary: (added: number) => ({ added, codes: codes.map((c) => c.code_no) }) },
+    (trx) => fillPool(trx, projectId, codes),
+  );
+}
+
+export function changeProject(db: Db, actor: Actor, projectId: number, action: 'status' | 'ad', work: (trx: Db) => Promise<void>) {
+  return audited(db, actor, { action: `project.${action}`, targetType: 'project', targetId: projectId, snapshot: snapshots.project }, work);
+}
+
+async function refuseIfDecided(db: Db, actor: Actor, id: number): Promise<void> {
+  if (!actor.fromScreen) return;
+  const w = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+  if (w && w.status !== 0) refuseAs('conflict', TAKEN);
+}
+
+/** The audit row of a withdrawal's decision, written in the transaction that decides it. */
+function withdrawalAudit(actor: Actor, action: string, id: number, before: unknown, reason = ''): Alongside {
+  return async (trx) => appendAudit(trx, actor, { action, targetType: 'withdrawal', targetId: id, before, after: await snapshots.withdrawal(trx, String(id)), reason });
+}
+
+/**
+ * Pays a pending withdrawal through the payout provider (a bank card by hand, with the bank's reference).
+ * The provider is called outside any transaction; the decision and its audit row are one.
+ */
+export async function payOutWithdrawal(db: Db, ctx: PayoutContext, actor: Actor, id: number, reference = '') {
+  await refuseIfDecided(db, actor, id);
+  const before = await snapshots.withdrawal(db, String(id));
+  return payOut(db, { ...ctx, alongside: withdrawalAudit(actor, 'withdrawal.pay', id, before) }, id, reference);
+}
+
+export async function refuseWithdrawalBy(db: Db, ctx: PayoutContext, actor: Actor, id: number, reason: string) {
+  await refuseIfDecided(db, actor, id);
+  const before = await snapshots.withdrawal(db, String(id));
+  await refuseOut(db, { ...ctx, alongside: withdrawalAudit(actor, 'withdrawal.refuse', id, before, reason) }, id, reason);
+}
+
+export async function adjustBalanceBy(db: Db, actor: Actor, mobile: string, deltaFen: number, memo: string) {
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile.trim()).executeTakeFirst();
+  if (!user) refuseAs('notFound', `没有手机号为${mobile}的业务员`);
+  return audited(
+    db,
+    actor,
+    { action: 'balance.adjust', targetType: 'balance', targetId: user.id, reason: memo, snapshot: snapshots.balance, summary: () => ({ change: yuan(deltaFen) }) },
+    (trx) => adjustBalance(trx, mobile, deltaFen, memo),
+  );
+}
+
+export async function refuseIdentityBy(db: Db, actor: Actor, userId: number, reason: string) {
+  return audited(
+    db,
+    actor,
+    { action: 'identity.refuse', targetType: 'identity', targetId: userId, reason, snapshot: snapshots.identity, applies: inState('status', [1]) },
+    (trx) => refuseIdentity(trx, userId, reason),
+  );
+}
+
+export function replyFeedbackBy(db: Db, actor: Actor, feedbackId: number, work: (trx: Db) => Promise<number>) {
+  return audited(
+    db,
+    actor,
+    { action: 'feedback.reply', targetType: 'feedback', targetId: feedbackId, snapshot: snapshots.feedback, summary: (replyId: number) => ({ reply_id: replyId }) },
+    work,
+  );
+}
+
+export function markCustomRequestHandled(db: Db, actor: Actor, id: number, note: string) {
+  return audited(
+    db,
+    actor,
+    { action: 'custom_request.handled', targetType: 'custom_request', targetId: id, reason: note, snapshot: snapshots.custom_request, applies: inState('status', [0]) },
+    async (trx) => {
+      const done = await trx
+        .updateTable('custom_requests')
+        .set({ status: 1, handled_at: Math.floor(Date.now() / 1000) })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) {
+        const exists = await trx.selectFrom('custom_requests').select('id').where('id', '=', id).executeTakeFirst();
+        refuseAs(exists ? 'conflict' : 'notFound', exists ? '该需求已标记为已处理' : '没有这条定制需求');
+      }
+    },
+  );
+}
+
+export function closeTierOrder(db: Db, actor: Actor, orderNo: string) {
+  return audited(
+    db,
+    actor,
+    { action: 'tier_order.close', targetType: 'tier_order', targetId: orderNo, snapshot: snapshots.tier_order, applies: inState('status', [0]) },
+    (trx) => closeOrder(trx, orderNo),
+  );
+}
+
+export function markTierOrderPaid(db: Db, actor: Actor, orderNo: string, work: (trx: Db) => Promise<string>) {
+  return audited(
+    db,
+    actor,
+    { action: 'tier_order.paid', targetType: 'tier_order', targetId: orderNo, snapshot: snapshots.tier_order, applies: inState('status', [0]), summary: (outcome: string) => ({ outcome }) },
+    work,
+  );
+}
+
+export async function setSettingBy(db: Db, actor: Actor, key: SettingKey, value: string) {
+  const done = await audited(db, actor, { action: 'setting.set', targetType: 'setting', targetId: key, snapshot: snapshots.setting }, (trx) => writeSetting(trx, key, value));
+  forgetSettings(db);
+  return done;
+}
+
+/** A public notice (no mobile) or a personal message. */
+export function publishNoticeBy(db: Db, actor: Actor, notice: NewNotice & { userId?: number }) {
+  return audited(
+    db,
+    actor,
+    { action: notice.userId ? 'notice.message' : 'notice.publish', targetType: 'notice', targetId: (id: number) => id, summary: () => ({ title: notice.title, user_id: notice.userId ?? null }) },
+    (trx) => publishNotice(trx, notice),
+  );
+}
+
+export function popupBy(db: Db, actor: Actor, item: { title: string; introduction?: string } | null) {
+  return item
+    ? audited(db, actor, { action: 'popup.on', targetType: 'popup', targetId: (id: number) => id, summary: () => ({ title: item.title }) }, (trx) => switchPopupOn(trx, item))
+    : audited(db, actor, { action: 'popup.off', targetType: 'popup', targetId: 'all', summary: (n: number) => ({ switched_off: n }) }, (trx) => switchPopupOff(trx));
+}
+
+export function addOrderBy(db: Db, actor: Actor, order: NewOrder) {
+  return audited(
+    db,
+    actor,
+    { action: 'order.add', targetType: 'order', targetId: (id: number) => id, snapshot: snapshots.order, summary: () => ({ code: order.codeNo, realname: order.realname }) },
+    (trx) => addOrder(trx, order),
+  );
+}
+
+export function setOrderStateBy(db: Db, actor: Actor, orderId: number, applyStatus: number) {
+  return audited(db, actor, { action: 'order.state', targetType: 'order', targetId: orderId, snapshot: snapshots.order }, (trx) => setApplyStatus(trx, orderId, applyStatus));
+}
+
+export function markOrderBy(db: Db, actor: Actor, orderId: number, valid: { settlementId: number } | null) {
+  return audited(
+    db,
+    actor,
+    { action: valid ? 'order.valid' : 'order.invalid', targetType: 'order', targetId: orderId, snapshot: snapshots.order },
+    (trx) => (valid ? markValid(trx, orderId, valid.settlementId) : markInvalid(trx, orderId)),
+  );
+}
+
+export function settleOrderBy(db: Db, actor: Actor, orderId: number) {
+  return audited(
+    db,
+    actor,
+    { action: 'order.settle', targetType: 'order', targetId: orderId, snapshot: snapshots.order, summary: (r: { settled: boolean }) => ({ settled_now: r.settled }) },
+    (trx) => settleOrder(trx, orderId),
+  );
+}
+
+/** Every order due, each settled in its own transaction with its own audit row. */
+export async function settleDueBy(db: Db, actor: Actor, days: number) {
+  const results = [];
+  for (const id of await dueOrders(db, days)) {
+    const r = await settleOrderBy(db, actor, id);
+    if (r.settled) results.push(r);
+  }
+  return results;
+}
