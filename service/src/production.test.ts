@@ -61,7 +61,7 @@ function start(env: Record<string, string>) {
   child.stdout.on('data', (c: Buffer) => (out += String(c)));
   child.stderr.on('data', (c: Buffer) => (err += String(c)));
   const settled = new Promise<{ listening: boolean; code: number | null; out: string; err: string }>((resolve) => {
-    child.stdout.on('data', () => out.includes('Morvane listening') && resolve({ listening: true, code: null, out, err }));
+    child.stdout.on('data', () => out.includes('Morvane is running at') && resolve({ listening: true, code: null, out, err }));
     child.once('exit', (code) => resolve({ listening: false, code, out, err }));
   });
   return { child, settled };
@@ -86,7 +86,7 @@ describe('a production start', () => {
         expect(await res.json()).toMatchObject({ code: 0, msg: '账号或密码错误' });
       }
       // The demo cashier is not there to grant a tier without money.
-      expect(await (await fetch(`${base}/pay/demo/pay`, { method: 'POST' })).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+      expect((await fetch(`${base}/pay/demo/pay`, { method: 'POST' })).status).toBe(404);
     } finally {
       child.kill('SIGTERM');
     }

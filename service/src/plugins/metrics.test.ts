@@ -26,7 +26,7 @@ describe('/metrics', () => {
     await post(app, 'common/index');
     await post(app, 'common/index');
     await post(app, 'user/index');
-    await app.inject({ method: 'GET', url: '/nowhere' });
+    await app.inject({ method: 'GET', url: '/api/nowhere' });
     const res = await scrape(app);
     expect(res.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
     const text = res.body;
