@@ -182,11 +182,13 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 1024, logLevel: 'silent' }),
   ],
   resolve: {
-    alias: {
-      '@/': dir('./app/src/'),
-      '@contract': dir('./contract/index.ts'),
-      '@test/': dir('./app/test/'),
-    },
+    alias: [
+      { find: '@/', replacement: dir('./app/src/') },
+      // The schemas and field rules are imported by their own paths, apart from the contract's index.
+      { find: /^@contract\/(.+)$/, replacement: `${dir('./contract/')}$1` },
+      { find: '@contract', replacement: dir('./contract/index.ts') },
+      { find: '@test/', replacement: dir('./app/test/') },
+    ],
   },
   define: {
     // Every component here, and every Vant control, is written with setup(): the Options API's code would be dead weight.

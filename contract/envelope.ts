@@ -19,6 +19,17 @@ export const Code = {
 
 export type EnvelopeCode = (typeof Code)[keyof typeof Code];
 
+/**
+ * What a special code says, named by the operation that answers it: "201" means one thing to projectInfo
+ * and another to teamIndex, so neither side writes the bare code.
+ */
+export const SpecialCode = {
+  /** projectInfo: the project is paused; the page shows the paused-project dialog. */
+  projectPaused: Code.special201,
+  /** teamIndex: the agent is past the invitation-level limit and may not invite subordinates directly. */
+  invitationLevelsPassed: Code.special201,
+} as const;
+
 export function ok<T>(data: T, msg = ''): ResponseEnvelope<T> {
   return { code: Code.ok, msg, data };
 }

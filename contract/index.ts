@@ -4,3 +4,6 @@ export * from './types';
 export * from './idNumber';
 export * from './mobile';
 export * from './html';
+export * from './money';
+export * from './payoutSetup';
+export * from './shanghai';

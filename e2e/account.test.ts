@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
 
 // The me tab is drawn by its own page; until it exists there is no request to answer 401.
 const meTabBuilt = existsSync(fileURLToPath(new URL('../app/src/pages/index/me.vue', import.meta.url)));
@@ -52,7 +52,7 @@ describe('account journeys', () => {
     await screenshot(page, 'account-register');
     await register(page, '13900000101', '立即注册');
     await page.getByText('恭喜您！注册成功').waitFor();
-    await page.waitForTimeout(400); // the popup's opening animation
+    await animationsDone(page);
     await screenshot(page, 'account-register-done');
     await page.getByRole('button', { name: '直接登录' }).click();
     await routeBecomes(page, '/pages/index/index');

@@ -77,6 +77,11 @@ export function consoleErrors(page: Page, { network = false } = {}): string[] {
   return network ? [...list] : list.filter((t) => !t.startsWith('Failed to load resource'));
 }
 
+/** Waits until every fade and slide has ended (endless ones, such as a spinner, aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(results, { recursive: true });
   const file = join(results, `${name}.png`);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { api, baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, api, baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
 
 // An agent with a balance of their own, outside every team, so no other journey sees the purchase.
 const BUYER = '13800000009';
@@ -46,7 +46,7 @@ describe('partner membership', () => {
     await vip.locator('.bar__go').click();
     const pop = page.locator('.pay');
     await pop.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await pop.locator('.pay__price').innerText()).toBe('￥199.00');
     await screenshot(page, 'membership-pay-popup');
     await pop.getByRole('button', { name: '确认' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, consoleErrors, login, openApp, ops, screenshot, topRoute } from './harness';
+import { animationsDone, api, consoleErrors, login, openApp, ops, screenshot, topRoute } from './harness';
 
 // The demo agent 王小美 (13800000001) prices the standard "有效新用户" (7) of project 5 and its subordinate 陈静
 // (13800000004), who signs up for that project here. No other journey prices it or settles 陈静's orders.
@@ -17,7 +17,7 @@ const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padSta
 
 const on = (route: string) => `.page[data-route="${route}"]`;
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await screenshot(page, name);
 };
 

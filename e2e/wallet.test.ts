@@ -6,10 +6,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { idCheckCharacter } from '@contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
 import { png } from './png';
 
 const dir = join(tmpdir(), `morvane-wallet-${process.pid}`);
@@ -18,8 +19,7 @@ const photo = join(dir, 'idcard.png');
 /** A valid identity-card number of someone born on 1990-01-01 (the sequence tells agents apart). */
 function idNumber(seq: string): string {
   const first17 = `11010119900101${seq}`;
-  const sum = [...first17].reduce((n, d, i) => n + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i], 0);
-  return first17 + '10X98765432'[sum % 11];
+  return first17 + idCheckCharacter(first17);
 }
 
 async function api(path: string, fields: Record<string, string>, token = ''): Promise<{ code: unknown; msg: string; data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -87,7 +87,7 @@ describe('wallet', () => {
     // The gate opens the first missing step: the real name.
     await fund.locator('.wallet__go').click();
     await page.locator('.done').waitFor();
-    await page.waitForTimeout(400); // the pop-up's fade
+    await animationsDone(page);
     await screenshot(page, 'wallet-fund-gate');
     await page.locator('.done').getByRole('button', { name: '确定' }).click();
     await routeBecomes(page, '/pages/me/real_name');

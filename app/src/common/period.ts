@@ -1,11 +1,9 @@
 /**
  * Periods of filtered requests: a date range or a named period ("today",
  * "yesterday", "month"). Every date rule runs in Asia/Shanghai whatever the
- * phone's zone; China keeps +08:00 all year, so fixed-offset arithmetic is exact.
+ * phone's zone (the day rules are shared with the service).
  */
-
-const OFFSET_S = 8 * 3600;
-const DAY_S = 86400;
+import { dateText, dateTimeText, dayStart, DAY_S, monthSpan, shanghaiDay, SHANGHAI_OFFSET_S, startOfDay } from '@contract';
 
 export type NamedPeriod = 'today' | 'yesterday' | 'month';
 
@@ -16,42 +14,18 @@ export interface Period {
   end: number;
 }
 
-/** A day in Shanghai as calendar numbers (month 1-12). */
-export interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-function dayOf(seconds: number): Day {
-  const d = new Date((seconds + OFFSET_S) * 1000);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
-
-/** The first second of a Shanghai calendar day; out-of-range days roll over (day 0 is the previous month's last). */
-function startOf(day: Day): number {
-  return Date.UTC(day.year, day.month - 1, day.day) / 1000 - OFFSET_S;
-}
-
-function dayStart(seconds: number): number {
-  return Math.floor((seconds + OFFSET_S) / DAY_S) * DAY_S - OFFSET_S;
-}
-
 const toSeconds = (ms: number) => Math.floor(ms / 1000);
 
 /** "yyyy-mm-dd hh:MM:ss" in Shanghai of a unix time in seconds (a number or digits); "" for anything else. */
 export function timeText(seconds: unknown): string {
   const n = typeof seconds === 'string' && /^\d{1,12}$/.test(seconds.trim()) ? Number(seconds) : seconds;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) return '';
-  const d = new Date((n + OFFSET_S) * 1000);
-  const two = (v: number) => String(v).padStart(2, '0');
-  return `${dayText(n * 1000)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return dateTimeText(n);
 }
 
 /** "yyyy-mm-dd" of the Shanghai day holding `ms`. */
 export function dayText(ms: number): string {
-  const { year, month, day } = dayOf(toSeconds(ms));
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return dateText(toSeconds(ms));
 }
 
 export function todayPeriod(now: number = Date.now()): Period {
@@ -66,8 +40,7 @@ export function yesterdayPeriod(now: number = Date.now()): Period {
 
 /** The whole current month, first to last day. */
 export function monthPeriod(now: number = Date.now()): Period {
-  const { year, month } = dayOf(toSeconds(now));
-  return { kind: 'month', start: startOf({ year, month, day: 1 }), end: startOf({ year, month: month + 1, day: 1 }) - 1 };
+  return { kind: 'month', ...monthSpan(toSeconds(now)) };
 }
 
 /** The days holding `startMs` and `endMs`, whole: from the first day's 00:00:00 to the last day's 23:59:59. */
@@ -81,7 +54,7 @@ export function rangePeriod(startMs: number, endMs: number): Period {
  * Shanghai: pickers build their dates at local midnight of the phone's zone.
  */
 export function pickedDayMs(date: Date): number {
-  return (startOf({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }) + OFFSET_S) * 1000;
+  return (startOfDay({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }) + SHANGHAI_OFFSET_S) * 1000;
 }
 
 /**
@@ -90,7 +63,7 @@ export function pickedDayMs(date: Date): number {
  * ahead of it cannot pick Shanghai's tomorrow.
  */
 export function pickerToday(now: number = Date.now()): Date {
-  const { year, month, day } = dayOf(toSeconds(now));
+  const { year, month, day } = shanghaiDay(toSeconds(now));
   return new Date(year, month - 1, day);
 }
 

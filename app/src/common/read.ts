@@ -2,6 +2,8 @@
  * Guarded reads of service answers. Any field may be missing, null or of an
  * odd type, so pages read through these instead of trusting the shape.
  */
+import type { EnvelopeCode } from '@contract';
+
 export type Item = Record<string, unknown>;
 
 /** A text field; numbers count as their text, anything else is "". */
@@ -13,6 +15,11 @@ export function text(value: unknown): string {
 /** Flags and codes inside answers are compared by value: 1 and "1" are both set. */
 export function isSet(flag: unknown): boolean {
   return flag === 1 || flag === '1';
+}
+
+/** An answer's code against one of the envelope's codes, by value as pages compare ("201" and 201 alike). */
+export function hasCode(code: unknown, expected: EnvelopeCode): boolean {
+  return text(code) !== '' && text(code) === String(expected);
 }
 
 export function isRecord(value: unknown): value is Item {

@@ -1,25 +1,24 @@
 /**
- * The account setup a withdrawal needs, shared by the pages that check it: the real name first, then the
- * Alipay account, then the bank card; and the bank step's link, which carries the Alipay account over.
+ * The account setup a withdrawal needs, read from the agent's record for the pages that check it (the rule
+ * itself is shared with the service); and the bank step's link, which carries the Alipay account over.
  */
+import { setupGap as payoutSetupGap, type SetupGap } from '@contract';
 import { readQuery } from '@/common/query';
 import { isRecord, text } from '@/common/read';
 import type { Query } from '@/shell/page';
 import type { Route } from '@/shell/routes';
 import { routeWith } from '@/common/query';
 
-/** The first missing step: 1 real name, 2 Alipay account, 3 bank card; 0 when nothing is missing. */
-export type SetupGap = 0 | 1 | 2 | 3;
+export type { SetupGap };
 
-/** An account counts as bound only when it is a non-blank text: null and odd values are missing too. */
-const missing = (value: unknown) => text(value).trim() === '';
-
+/** The first missing step of a user record; only "0" (or 0) says unverified, and null accounts are missing. */
 export function setupGap(user: unknown): SetupGap {
   if (!isRecord(user)) return 0;
-  if (text(user.authentication).trim() === '0') return 1;
-  if (missing(user.alipay_account)) return 2;
-  if (missing(user.bank_card)) return 3;
-  return 0;
+  return payoutSetupGap({
+    verified: text(user.authentication).trim() !== '0',
+    alipayAccount: text(user.alipay_account),
+    bankCard: text(user.bank_card),
+  });
 }
 
 /** The page of each step. */

@@ -121,6 +121,14 @@ describe('roles', () => {
     ]);
     expect(JSON.parse(rows[1]!.before_json ?? '{}').value).toBe('100');
   });
+
+  it('let the next read see a setting changed through /ops at once, though the change ran in a transaction', async () => {
+    const mode = async () => (await app.inject({ method: 'POST', url: '/api/common/index' })).json().data.typeregister;
+    const before = await mode();
+    const to = before === 'regandw' ? 'reg' : 'regandw';
+    await app.inject({ method: 'POST', url: '/ops/settings', headers: { 'x-ops-token': 'test-ops-token' }, payload: { key: 'typeregister', value: to } });
+    expect(await mode()).toBe(to);
+  });
 });
 
 describe('session cookie and CSRF', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { auditHistory } from '../domain/audit';
 import { spreadsheet } from '../domain/exports';
 import { MAX_FEEDBACK_IMAGES, pathList } from '../domain/feedback';
-import { parseYuan, yuan } from '../domain/money';
+import { parseYuan, yuan } from '@contract';
 import { isRefusal, refuseAs } from '../domain/refusal';
 import { MAX_UPLOAD_BYTES } from '../domain/uploads';
 import {

@@ -3,7 +3,7 @@
  * (ops/actions.ts), the one home of each rule, shared with /ops and the command line.
  */
 import { sql } from 'kysely';
-import { yuan } from '../domain/money';
+import { yuan } from '@contract';
 import { checkStatusText } from '../domain/submissions';
 import { signUpStatusText } from '../domain/reviews';
 import { pathList } from '../domain/feedback';

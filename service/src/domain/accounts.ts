@@ -4,6 +4,7 @@
  * has proved they hold it with an SMS code.
  */
 import { randomInt } from 'node:crypto';
+import { accountMessages, smsTypes } from '@contract/schemas';
 import { isUniqueViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
@@ -21,15 +22,15 @@ export const LOCK_WINDOW_SECONDS = 15 * 60;
 export const LOCK_SECONDS = 15 * 60;
 
 /** The purposes of SMS codes, as the pages send them in `type`. */
-export const smsTypes = ['register', 'mobilelogin', 'updatepass', 'forgetpwd'] as const;
+export { smsTypes };
 export type SmsType = (typeof smsTypes)[number];
 
 export const messages = {
   badCredentials: '账号或密码错误',
   locked: '密码错误次数过多，请15分钟后再试',
-  badCode: '验证码错误或已过期',
+  badCode: accountMessages.badCode,
   taken: '该手机号已注册，请直接登录',
-  badInvite: '邀请码不存在',
+  badInvite: accountMessages.badInvite,
   disabled: '账号已停用，请联系客服',
   passwordLength: `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}个字符`,
 } as const;

@@ -3,7 +3,7 @@
  * the three documents the applicant consents to. The documents are shared by
  * every card, so they live as agreement articles under fixed slugs.
  */
-import { idBirthDate } from '@contract';
+import { ageOn, idBirthDate } from '@contract';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
@@ -82,23 +82,14 @@ export async function cardInfo(db: Db, link: CardLink) {
 export const MIN_APPLICANT_AGE = 18;
 export const MAX_APPLICANT_AGE = 65;
 
-/** Full years from `born` to `at`. */
-function ageAt(born: Date, at: Date): number {
-  let age = at.getUTCFullYear() - born.getUTCFullYear();
-  const birthday = Date.UTC(at.getUTCFullYear(), born.getUTCMonth(), born.getUTCDate());
-  if (at.getTime() < birthday) age--;
-  return age;
-}
-
 /** The applicant's legal name and ID number: the format, the check character and the age a card needs. */
 export function checkApplicant(name: string, idNumber: string, at = new Date()): void {
   if (!name) refuse('请输入申请人真实姓名');
   if (!/^[\u4e00-\u9fa5·]{2,20}$|^[A-Za-z][A-Za-z .·-]{1,39}$/.test(name)) refuse('申请人姓名不正确');
   if (!idNumber) refuse('请输入申请人身份证号码');
-  // Shanghai's date decides the birthday.
   const born = idBirthDate(idNumber, at);
   if (!born) refuse('身份证号码不正确');
-  const age = ageAt(born, new Date(at.getTime() + 8 * 3600 * 1000));
+  const age = ageOn(born, at);
   if (age < MIN_APPLICANT_AGE) refuse(`申请人须年满${MIN_APPLICANT_AGE}周岁`);
   if (age > MAX_APPLICANT_AGE) refuse(`申请人年龄不能超过${MAX_APPLICANT_AGE}周岁`);
 }

@@ -1,9 +1,9 @@
 /** The agent's direct subordinates, each with the size of its own team and what its branch earned the agent. */
+import { yuan } from '@contract';
 import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { rows } from '../db/statements';
 import { earnedFen, teamCommission } from './earnings';
-import { yuan } from './money';
 import { dateTimeText } from './time';
 import { teamFigures } from './team';
 

@@ -2,13 +2,14 @@
  * Agents' feedback and the staff's replies. Texts are stored as typed (plain text, never HTML);
  * pictures are stored as paths under the image base, in a JSON list.
  */
+import { FEEDBACK_MAX_CHARS } from '@contract/schemas';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { sendPersonalMessage } from './notices';
 import { refuse } from './refusal';
 import { dateTimeText } from './time';
 
-export const MAX_FEEDBACK_CHARS = 500;
+export const MAX_FEEDBACK_CHARS = FEEDBACK_MAX_CHARS;
 export const MAX_FEEDBACK_IMAGES = 10;
 
 /** The types as a record from id to name, in their set order (whole-number keys keep it). */

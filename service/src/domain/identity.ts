@@ -2,8 +2,7 @@
  * Real-name verification. The app has no "waiting" state for it, so a submitted identity is judged at once:
  * verified when it passes every check here, refused with the reason otherwise.
  */
-import { idBirthDate } from '@contract';
-import dayjs from 'dayjs';
+import { ageOn, idBirthDate } from '@contract';
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
@@ -24,12 +23,12 @@ export interface IdentityPhotos {
 const ADULT_YEARS = 18;
 const LOCKED = '已绑定提现账户或有提现在审核中，修改实名信息请联系客服';
 
-/** Why an identity-card number is not acceptable, or null; `today` decides the age. */
-export function idNumberProblem(number: string, today = dayjs()): string | null {
+/** Why an identity-card number is not acceptable, or null; `today` decides the age, by its Shanghai date. */
+export function idNumberProblem(number: string, today = new Date()): string | null {
   if (!/^\d{17}[\dX]$/.test(number)) return '身份证号应为18位';
-  const born = idBirthDate(number, today.toDate());
+  const born = idBirthDate(number, today);
   if (!born) return '身份证号不正确，请核对后重新填写';
-  if (today.diff(dayjs(born), 'year') < ADULT_YEARS) return '未满18周岁不能实名认证';
+  if (ageOn(born, today) < ADULT_YEARS) return '未满18周岁不能实名认证';
   return null;
 }
 

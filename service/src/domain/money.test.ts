@@ -1,24 +1,8 @@
-import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/helpers';
-import { changeBalance, changeBalances, parseYuan, yuan } from './money';
+import { changeBalance, changeBalances } from './money';
 import { Refusal } from './refusal';
-
-describe('yuan texts', () => {
-  it.each([
-    [0, '0.00'], [1, '0.01'], [1250, '12.50'], [100000, '1000.00'], [-5, '-0.05'], [null, '0.00'],
-  ])('shows %s fen as "%s"', (fen, text) => expect(yuan(fen)).toBe(text));
-
-  it.each([
-    ['12.5', 1250], ['12.50', 1250], ['0.01', 1], [' 8 ', 800], [12.5, 1250],
-    ['12.505', null], ['-1', null], ['1e3', null], ['', null], ['abc', null], ['0x10', null], [[1], null],
-  ])('reads %j as %s fen', (input, fen) => expect(parseYuan(input)).toBe(fen));
-
-  it('reads back every text it shows', () => {
-    fc.assert(fc.property(fc.integer({ min: 0, max: 99_999_999_999 }), (fen) => parseYuan(yuan(fen)) === fen));
-  });
-});
 
 describe('balance changes', () => {
   let app: FastifyInstance;

@@ -2,25 +2,6 @@ import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { refuse } from './refusal';
 
-/** 1250 → "12.50"; negative amounts keep their sign. */
-export function yuan(fen: number | null | undefined): string {
-  const n = Math.trunc(Number(fen) || 0);
-  const sign = n < 0 ? '-' : '';
-  const abs = Math.abs(n);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/**
- * "12.5", "12.50", 12.5, "0.01" → fen; null for anything that is not a plain
- * non-negative amount with at most two decimals (no float rounding involved).
- */
-export function parseYuan(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
 /**
  * What is wrong with an amount that parseYuan refuses, as a sentence about `label` ("提现金额"), so that
  * the agent reads how to fix it rather than one message for every mistake.

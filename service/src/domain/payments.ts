@@ -2,10 +2,10 @@
  * Tier orders paid through a payment gateway: written unpaid, paid only by a
  * verified notification (once, however often it comes), closed when left unpaid.
  */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { insertUser, messages } from './accounts';
-import { yuan } from './money';
 import { refuse } from './refusal';
 import { readSettings } from './settings';
 import { checkSms } from './sms';

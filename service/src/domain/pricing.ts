@@ -3,13 +3,13 @@
  * for every subordinate (subuser 0) or one direct subordinate, and the one-key share. All in integer fen and
  * tenths of a percent; the settlement split (orders.ts, chain.ts) reads exactly these rows.
  */
+import { tenthsText, yuan } from '@contract';
 import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { passedDown, type PriceChoice } from './chain';
 import { chainSharesOf, invitationChain, priceChoice } from './orders';
-import { yuan } from './money';
 import { labelsOf } from './projects';
 import { refuse } from './refusal';
 
@@ -37,13 +37,11 @@ export function parsePercent(value: string): number | null {
   return tenths <= 1000 ? tenths : null;
 }
 
-export const percentText = (tenths: number) => `${Math.floor(tenths / 10)}.${tenths % 10}`;
-
 /** The agent price and the kept percentage of a choice, as the lists show them: both from fen. */
 export function priceFigures(unitFen: number, choice: PriceChoice): { agent_price: string; scale: string } {
   const agentFen = passedDown(unitFen, choice);
   const tenths = choice.kind === 'keep' ? Math.min(1000, Math.max(0, choice.tenths)) : keptTenths(unitFen, agentFen);
-  return { agent_price: yuan(agentFen), scale: percentText(tenths) };
+  return { agent_price: yuan(agentFen), scale: tenthsText(tenths) };
 }
 
 /**
@@ -131,7 +129,7 @@ export async function storeOneKey(db: Db, owner: UserRow, entry: string, maxScal
   if (/\.\d{2,}$/.test(value)) refuse('抽成比例最多保留一位小数');
   const tenths = parsePercent(value);
   const maxTenths = Math.max(0, Math.min(1000, Math.round(maxScale * 10)));
-  if (tenths === null || tenths > maxTenths) refuse(`不能超过最大值${percentText(maxTenths)}%`);
+  if (tenths === null || tenths > maxTenths) refuse(`不能超过最大值${tenthsText(maxTenths)}%`);
   await db.updateTable('users').set({ take_percentage: tenths, updatetime: at }).where('id', '=', owner.id).execute();
   return tenths;
 }

@@ -3,11 +3,11 @@
  * record, the agent's prices, the project's notices with the agent's read marks,
  * and whether the agent still wants its announcement.
  */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import { unitPricesFen } from './pricing';
 import { labelsOf } from './projects';
-import { yuan } from './money';
 import { refuse } from './refusal';
 
 /** The project's public notices, newest first, each with whether this agent opened it. */

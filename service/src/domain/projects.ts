@@ -1,6 +1,6 @@
 /** Project cards as lists answer them: the record's display fields with the agent's highest unit price. */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
-import { yuan } from './money';
 import { unitPricesFen } from './pricing';
 
 export interface ProjectSummary {

@@ -4,12 +4,12 @@
  * The personal report and a project's report count own earnings, the team report the commission from the
  * team (earnings.ts defines both).
  */
+import { yuan } from '@contract';
 import { sql } from 'kysely';
 import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/open';
 import { now } from '../db/open';
 import { earnedFen as earned, ownEarnings as own, settledUnits as units, sumOf, teamCommission as taken, type SettlementRows as Rows } from './earnings';
-import { yuan } from './money';
 import { agentAndTeam } from './orderViews';
 import { refuse } from './refusal';
 import { dateText, dayStart, namedSpan, type Span } from './time';

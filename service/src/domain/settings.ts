@@ -96,6 +96,14 @@ export async function writeSetting(db: Db, key: SettingKey, value: string): Prom
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+  forgetSettings(db);
+}
+
+/**
+ * Drops what this process keeps of the settings, so the next read sees a change at once. A write made inside a
+ * transaction must call it with the database itself once committed: the cache is keyed by the database.
+ */
+export function forgetSettings(db: Db): void {
   cache.delete(db);
 }
 

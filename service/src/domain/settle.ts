@@ -3,11 +3,11 @@
  * income, with settlement rows, money-log rows and a settlement notice, in one transaction per order.
  * Settling is idempotent, also across processes: the order is claimed by a conditional update first.
  */
-import { escapeHtml } from '@contract';
+import { escapeHtml, yuan } from '@contract';
 import { lockFor } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
-import { changeBalances, yuan, type BalanceChange } from './money';
+import { changeBalances, type BalanceChange } from './money';
 import { refuse } from './refusal';
 
 const DAY = 24 * 3600;

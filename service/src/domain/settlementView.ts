@@ -3,9 +3,9 @@
  * Each card counts its agent's own earnings (earnings.ts), so the viewer's card agrees with the personal
  * report and the cards of the members below add up to the team's own earnings.
  */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
 import { ownEarnings } from './earnings';
-import { yuan } from './money';
 import { agentAndTeam } from './orderViews';
 import { refuse } from './refusal';
 import { dateText, type Span } from './time';

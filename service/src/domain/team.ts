@@ -1,9 +1,9 @@
 /** An agent's team: the people below the agent in the invitation chain, and who may still invite. */
+import { yuan } from '@contract';
 import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { rows } from '../db/statements';
 import { sumOf, teamOwnEarnings } from './earnings';
-import { yuan } from './money';
 import { readSettings } from './settings';
 
 /** Longer chains than this cannot exist in sound data; the cap only stops a corrupt `pid` cycle. */

@@ -2,6 +2,7 @@
  * The partner membership on sale: the offers, what buying one does to an agent's
  * tier and expiry, and the purchase from the wallet balance.
  */
+import { yuan } from '@contract';
 import { randomInt } from 'node:crypto';
 import dayjs from 'dayjs';
 import { isUniqueViolation } from '../db/dialect';
@@ -9,7 +10,7 @@ import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import type { Database } from '../db/schema';
 import type { Selectable } from 'kysely';
-import { changeBalance, yuan } from './money';
+import { changeBalance } from './money';
 import { refuse } from './refusal';
 
 export type OfferRow = Selectable<Database['tier_offers']>;

@@ -1,36 +1,24 @@
 /**
  * Times are unix seconds; every day, month and display text is in the service's one time zone,
- * Asia/Shanghai (UTC+8 all year: no daylight saving since 1991), whatever the host's zone is.
+ * Asia/Shanghai, whatever the host's zone is (the rules are shared with the app).
  */
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
+import { dateText as shanghaiDate, dateTimeText as shanghaiDateTime, dayStart, DAY_S as DAY, monthSpan } from '@contract';
 
-dayjs.extend(utc);
-
-const OFFSET_MINUTES = 8 * 60;
-const OFFSET = OFFSET_MINUTES * 60;
-const DAY = 24 * 3600;
-
-const local = (seconds: number) => dayjs.unix(seconds).utcOffset(OFFSET_MINUTES);
+export { dayStart };
 
 /** Display texts of unix-second times; "" for none. */
 export function dateTimeText(seconds: number | null | undefined): string {
-  return seconds ? local(seconds).format('YYYY-MM-DD HH:mm:ss') : '';
+  return seconds ? shanghaiDateTime(seconds) : '';
 }
 
 export function dateText(seconds: number | null | undefined): string {
-  return seconds ? local(seconds).format('YYYY-MM-DD') : '';
+  return seconds ? shanghaiDate(seconds) : '';
 }
 
 /** An inclusive span of unix seconds. */
 export interface Span {
   start: number;
   end: number;
-}
-
-/** The first second of the day that holds `seconds`. */
-export function dayStart(seconds: number): number {
-  return Math.floor((seconds + OFFSET) / DAY) * DAY - OFFSET;
 }
 
 /** The whole days from the one holding `from` to the one holding `to`, both included. */
@@ -43,10 +31,6 @@ export function namedSpan(name: string, at: number): Span | null {
   const today = dayStart(at);
   if (name === 'today') return { start: today, end: today + DAY - 1 };
   if (name === 'yesterday') return { start: today - DAY, end: today - 1 };
-  if (name === 'month') {
-    const d = local(at);
-    const first = d.startOf('month');
-    return { start: first.unix(), end: first.add(1, 'month').unix() - 1 };
-  }
+  if (name === 'month') return monthSpan(at);
   return null;
 }

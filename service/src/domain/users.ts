@@ -1,9 +1,8 @@
-import type { ServiceSettings, UserDetails, UserInfo } from '@contract';
+import { yuan, type ServiceSettings, type UserDetails, type UserInfo } from '@contract';
 import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { andThen, type Soon } from '../db/soon';
 import { readCached } from '../db/statements';
-import { yuan } from './money';
 import { readSettings, settingDefs, settingValue, type SettingKey, type SettingValues } from './settings';
 import { dateText } from './time';
 import { fillWithdrawalText, rulesOf, withdrawalTextKeys } from './withdrawals';

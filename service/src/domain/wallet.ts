@@ -1,8 +1,8 @@
 /** The agent's wallet: the money log of the balance, payout accounts, and operator adjustments. */
-import { isMobile } from '@contract';
+import { isMobile, yuan } from '@contract';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
-import { changeBalance, yuan } from './money';
+import { changeBalance } from './money';
 import { refuseAs } from './refusal';
 
 /** One page of the balance's log, newest first: the sign apart from the amount, as the fund page shows it. */

@@ -37,14 +37,15 @@ function deadlockingOnce(db: Db): Db {
 const wallet = () => app.db.selectFrom('users').select(['money_fen', 'settlement_fen', 'settled_fen']).where('id', '=', AGENT).executeTakeFirstOrThrow();
 
 describe('a withdrawal step given up for a deadlock', () => {
+  type Wallet = Awaited<ReturnType<typeof wallet>>;
   it.each([
-    ['paid', (id: number) => payWithdrawal(deadlockingOnce(app.db), id), { money_fen: 9_000, settlement_fen: 0, settled_fen: 1_000 }],
-    ['refused', (id: number) => refuseWithdrawal(deadlockingOnce(app.db), id, '信息有误'), { money_fen: 9_000, settlement_fen: 0, settled_fen: 1_000 }],
+    ['paid', (id: number) => payWithdrawal(deadlockingOnce(app.db), id), (w: Wallet) => ({ ...w, money_fen: w.money_fen - 1_000, settled_fen: w.settled_fen + 1_000 })],
+    ['refused', (id: number) => refuseWithdrawal(deadlockingOnce(app.db), id, '信息有误'), (w: Wallet) => w],
   ])('runs again, and the request and its end when %s move the money once', async (_, end, after) => {
     const before = await wallet();
     const id = await requestWithdrawal(deadlockingOnce(app.db), AGENT, { kind: 'alipay', amountFen: 1_000 });
-    expect(await wallet()).toEqual({ ...before, money_fen: before.money_fen - 1_000, settlement_fen: 1_000 });
+    expect(await wallet()).toEqual({ ...before, money_fen: before.money_fen - 1_000, settlement_fen: before.settlement_fen + 1_000 });
     await end(id);
-    expect(await wallet()).toEqual(after);
+    expect(await wallet()).toEqual(after(before));
   });
 });

@@ -3,12 +3,13 @@
  * ("提现中" → "已提现") or refuses it (back to the balance). Every move goes through changeBalances in the
  * same transaction as the withdrawal's own row, and a partial unique index keeps one request pending.
  */
+import { setupGap, yuan, type SetupGap } from '@contract';
 import { isConstraintViolation } from '../db/dialect';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import type { Updateable } from 'kysely';
 import type { WithdrawalsTable } from '../db/schema';
-import { changeBalances, yuan } from './money';
+import { changeBalances } from './money';
 import { reasonParagraph, sendPersonalMessage, type PersonalMessage } from './notices';
 import { isRefusal, refuseAs } from './refusal';
 import { readSettings, type SettingValues } from './settings';
@@ -32,6 +33,9 @@ const REPEAT_SECONDS = 10;
 export const FEE_FREE_GROUP = 3;
 
 const ACCOUNT_LABEL: Record<AccountKind, string> = { alipay: '支付宝', bank: '银行卡' };
+
+/** What a withdrawal before a complete account setup is told, by the first missing step. */
+const SETUP_REFUSALS: Record<Exclude<SetupGap, 0>, string> = { 1: '请先实名认证', 2: '请先绑定支付宝账号', 3: '请先绑定银行卡' };
 
 /** Stored states, and the numbers the app reads for them (1 under review, 2 paid, 3 refused). */
 export const WithdrawalState = { pending: 0, paid: 1, refused: 2 } as const;
@@ -120,14 +124,17 @@ function repeatOrRefuse(pending: Pending, req: WithdrawalRequest): number {
 export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalRequest): Promise<number> {
   const rules = await withdrawRules(db);
   if (req.amountFen < rules.minFen) refuseAs('invalid', `单笔提现金额不低于${shortYuan(rules.minFen)}元`);
-  const [identity, account, user, pending] = await Promise.all([
+  const [identity, accounts, user, pending] = await Promise.all([
     db.selectFrom('real_names').select(['status', 'card_name']).where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('payout_accounts').selectAll().where('user_id', '=', userId).where('kind', '=', req.kind).executeTakeFirst(),
+    db.selectFrom('payout_accounts').selectAll().where('user_id', '=', userId).execute(),
     db.selectFrom('users').select(['money_fen', 'group_id']).where('id', '=', userId).executeTakeFirstOrThrow(),
     pendingOf(db, userId),
   ]);
-  if (identity?.status !== 1) refuseAs('forbidden', '请先实名认证');
-  if (!account?.account) refuseAs('forbidden', req.kind === 'alipay' ? '请先绑定支付宝账号' : '请先绑定银行卡');
+  const accountOf = (kind: AccountKind) => accounts.find((a) => a.kind === kind);
+  const gap = setupGap({ verified: identity?.status === 1, alipayAccount: accountOf('alipay')?.account, bankCard: accountOf('bank')?.account });
+  if (gap !== 0) refuseAs('forbidden', SETUP_REFUSALS[gap]);
+  const account = accountOf(req.kind);
+  if (!identity || !account) throw new Error('a complete account setup has its identity and both accounts');
   if (pending) return repeatOrRefuse(pending, req);
   if (req.amountFen > user.money_fen) refuseAs('invalid', `可提现余额不足，当前可提现${yuan(user.money_fen)}元`);
   const feeFen = feeOfGroup(req.amountFen, user.group_id, rules);

@@ -6,13 +6,13 @@ import type { Db } from '../db/open';
 import { fillPool, type PoolCode } from '../domain/codes';
 import { appendAudit, audited, TAKEN, type Actor } from '../domain/audit';
 import { refuseIdentity } from '../domain/identity';
-import { yuan } from '../domain/money';
+import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
 import { closeOrder } from '../domain/payments';
 import { switchPopupOff, switchPopupOn } from '../domain/popups';
 import { refuseAs } from '../domain/refusal';
-import { writeSetting, type SettingKey } from '../domain/settings';
+import { forgetSettings, writeSetting, type SettingKey } from '../domain/settings';
 import { dueOrders, settleOrder } from '../domain/settle';
 import { reviewSignUp, type Decision } from '../domain/signups';
 import { checkSubmission } from '../domain/submissions';
@@ -189,8 +189,10 @@ export function markTierOrderPaid(db: Db, actor: Actor, orderNo: string, work: (
   );
 }
 
-export function setSettingBy(db: Db, actor: Actor, key: SettingKey, value: string) {
-  return audited(db, actor, { action: 'setting.set', targetType: 'setting', targetId: key, snapshot: snapshots.setting }, (trx) => writeSetting(trx, key, value));
+export async function setSettingBy(db: Db, actor: Actor, key: SettingKey, value: string) {
+  const done = await audited(db, actor, { action: 'setting.set', targetType: 'setting', targetId: key, snapshot: snapshots.setting }, (trx) => writeSetting(trx, key, value));
+  forgetSettings(db);
+  return done;
 }
 
 /** A public notice (no mobile) or a personal message. */

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { post, signIn, testApp } from '../test/helpers';
 
 // The demo agent (13800000001) as seeded: a lead waiting (2), a withdrawal pending (3), feedback 2 unanswered.
+// Each test decides on its own copy: a decision taken once cannot be taken again.
 let app: FastifyInstance;
 let agent: string;
-beforeAll(async () => {
+beforeEach(async () => {
   app = await testApp();
   agent = await signIn(app);
   await app.db.insertInto('submissions').values({ id: 90, user_id: 2, project_id: 3, sign_up_id: 3, submit_no: 'S2026000090', apply_name: '何九', createtime: 1 }).execute();
 });
-afterAll(() => app.close());
+afterEach(() => app.close());
 
 async function ops(url: string, fields: Record<string, string> = {}) {
   const res = await app.inject({ method: 'POST', url, headers: { 'x-ops-token': 'test-ops-token', 'content-type': 'application/x-www-form-urlencoded' }, payload: qs.stringify(fields) });
@@ -30,12 +31,9 @@ describe('each decision about an agent', () => {
     ['a paid withdrawal', () => ops('/ops/withdrawals/3/pay'), '提现已打款', ['20.00元提现已打款到您的支付宝', '手续费1.00元', '实际到账19.00元']],
     [
       'a refused withdrawal',
-      async () => {
-        const w = await post(app, 'capital/withdraw', { paytype: 2, money: '30' }, agent);
-        return ops(`/ops/withdrawals/${w.data.id}/refuse`, { reason: '银行卡信息有误' });
-      },
+      () => ops('/ops/withdrawals/3/refuse', { reason: '银行卡信息有误' }),
       '提现未通过',
-      ['30.00元提现未通过审核，金额已退回您的余额', '原因：银行卡信息有误'],
+      ['20.00元提现未通过审核，金额已退回您的余额', '原因：银行卡信息有误'],
     ],
     ['a feedback reply', () => ops('/ops/feedback/2/reply', { content: '已记录\n下个版本上线' }), '您的反馈有新回复', ['<p>已记录</p><p>下个版本上线</p>']],
     ['a refused identity', () => ops('/ops/identities/13800000001/refuse', { reason: '证件照片模糊' }), '实名认证未通过', ['请重新完成实名认证', '原因：证件照片模糊']],
@@ -50,6 +48,8 @@ describe('each decision about an agent', () => {
   });
 
   it('sends nothing when the decision is refused', async () => {
+    expect(await ops('/ops/submissions/2/pass')).toMatchObject({ code: 1 });
+    expect(await ops('/ops/withdrawals/3/pay')).toMatchObject({ code: 1 });
     const before = await personalMessages();
     expect(await ops('/ops/submissions/2/reject', { reason: '再审' })).toMatchObject({ code: 0 });
     expect(await ops('/ops/withdrawals/3/refuse', { reason: '再审' })).toMatchObject({ code: 0 });

@@ -1,9 +1,8 @@
 /** Operator commands for tier orders and custom development requests. */
-import { ok } from '@contract';
+import { ok, yuan } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { listCustomRequests } from '../domain/customDev';
-import { yuan } from '../domain/money';
 import { listTierOrders, orderByNumber, recordPayment } from '../domain/payments';
 import { refuse } from '../domain/refusal';
 import { tokenActor, type Actor } from '../domain/audit';

@@ -1,8 +1,7 @@
 /** Operator commands for what partners report: orders against promotion codes, their states, and settlement. */
-import { ok } from '@contract';
+import { ok, yuan } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
-import { yuan } from '../domain/money';
 import { applyStates, orderStates, type Share } from '../domain/orders';
 import { refuse } from '../domain/refusal';
 import type { SettledShare } from '../domain/settle';

@@ -1,9 +1,8 @@
 /** Operator view of what agents let their subordinates earn, as the settlement split will read it. */
-import { ok } from '@contract';
+import { ok, yuan } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open';
 import { priceFigures, unitPriceFen } from '../domain/pricing';
-import { yuan } from '../domain/money';
 import { refuse } from '../domain/refusal';
 import type { CliCommand } from './commands';
 

@@ -1,9 +1,8 @@
 /** Operator commands for the wallet: the withdrawal queue, balance adjustments and identity refusals. */
-import { ok } from '@contract';
+import { ok, parseYuan } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { tokenActor, type Actor } from '../domain/audit';
-import { parseYuan } from '../domain/money';
 import { refuse } from '../domain/refusal';
 import { dateTimeText } from '../domain/time';
 import { listWithdrawals, type WithdrawalFilter } from '../domain/withdrawals';

@@ -1,6 +1,6 @@
 /** The real gateway through the official SDK: a signed page-pay form, and the check of its notifications. */
+import { yuan } from '@contract';
 import { AlipaySdk } from 'alipay-sdk';
-import { yuan } from '../domain/money';
 import { fenOf, paymentForm, type PaymentProvider } from './provider';
 
 export interface AlipaySettings {

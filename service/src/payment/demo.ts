@@ -2,8 +2,8 @@
  * The demo gateway's signing: both the merchant's form and the gateway's notification
  * carry an HMAC-SHA256 over their sorted fields, keyed with the demo secret setting.
  */
+import { yuan } from '@contract';
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { yuan } from '../domain/money';
 import { fenOf, paymentForm, type PaymentProvider } from './provider';
 
 export const DEMO_GATEWAY_PATH = '/pay/demo/gateway';

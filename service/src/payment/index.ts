@@ -3,12 +3,11 @@
  * return addresses, the demo gateway (when it is the provider) and the closing of
  * unpaid orders.
  */
-import { escapeHtml } from '@contract';
+import { escapeHtml, yuan } from '@contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaults } from '../config';
 import { closeStaleOrders, orderByNumber, orderStatus, recordPayment } from '../domain/payments';
 import { readSettings } from '../domain/settings';
-import { yuan } from '../domain/money';
 import { ALIPAY_GATEWAY, createAlipayProvider, type AlipaySettings } from './alipay';
 import { createDemoProvider, demoSigned, demoVerified } from './demo';
 import { demoCashier, htmlPage, returnPage } from './pages';

@@ -1,6 +1,6 @@
 /** Payouts to an Alipay account through the official SDK's transfer and its query by business number. */
+import { yuan } from '@contract';
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
-import { yuan } from '../domain/money';
 import type { AlipaySettings } from '../payment/alipay';
 import { answerText, type PayoutOrder, type PayoutProvider, type PayoutQueryResult, type PayoutResult } from './provider';
 

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import { isRetryable } from '../db/dialect';
+import { FieldError } from '@contract/fields';
 import { isRefusal } from '../domain/refusal';
 
 export const SERVER_ERROR: ResponseEnvelope = { code: Code.serverError, msg: '服务繁忙，请稍后再试', data: null };
@@ -54,6 +55,8 @@ export default fp(
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (isRefusal(err, 'limited')) return later(reply, err.toEnvelope());
       if (isRefusal(err)) return reply.code(200).send(err.toEnvelope());
+      // A field read by a contract rule outside the validation step (a multipart form's fields).
+      if (err instanceof FieldError) return reply.code(200).send(fail(err.message));
       // A rate limit (@fastify/rate-limit) refuses the request as it stands, however well-formed.
       if (err.statusCode === 429) return later(reply, fail(TOO_OFTEN));
       // The database gave the request's work up for another's (PostgreSQL): nothing was written.

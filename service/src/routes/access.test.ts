@@ -34,7 +34,8 @@ const matrix: Row[] = [
   { what: 'a review notice, acknowledged', path: 'project/readAll', fields: { notice_id: 7 }, changes: true },
   { what: 'the subordinates', path: 'team/directTeam', fields: {}, marker: '刘洋' },
   { what: "a subordinate's price", path: 'team/showSettlementPrice', fields: { subuser_id: '4-4' }, marker: '"agent_price":"19.12"' },
-  { what: "a subordinate's price, set", path: 'team/setSettlementPrice', fields: { project_id: 3, settlement_id: 4, type: 2, price: '12', subuser_id: 4 }, changes: true },
+  // The price the row above reads, so that the rows pass in any order.
+  { what: "a subordinate's price, set", path: 'team/setSettlementPrice', fields: { project_id: 3, settlement_id: 4, type: 2, price: '19.12', subuser_id: 4 }, changes: true },
 ];
 
 let app: FastifyInstance;

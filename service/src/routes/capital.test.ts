@@ -31,12 +31,14 @@ async function verifiedAs(userId: number, name: string) {
 const myIndex = async (token: string) => (await post(app, 'user/index', {}, token)).data.userinfo;
 
 describe('real-name verification', () => {
-  // Agents without an identity in the demo data.
+  // Agents without an identity in the demo data; liu is refused only, so stays unverified whatever runs first.
   let chen: string;
   let yang: string;
+  let liu: string;
   beforeAll(async () => {
     chen = await signIn(app, '13800000004');
     yang = await signIn(app, '13800000005');
+    liu = await signIn(app, '13800000003');
   });
 
   it.each([
@@ -48,8 +50,8 @@ describe('real-name verification', () => {
     ['a minor', { card_name: '陈静', idcardNum: idNumber(`${new Date().getFullYear() - 10}0101`) }, '未满18周岁不能实名认证'],
     ["another agent's number", { card_name: '陈静', idcardNum: '110101199203154324' }, '该身份证号已被其他账号认证'],
   ])('refuses %s', async (_, fields, msg) => {
-    expect(await post(app, 'capital/realName', fields, chen)).toMatchObject({ code: 0, msg });
-    expect((await myIndex(chen)).authentication).toBe('0');
+    expect(await post(app, 'capital/realName', fields, liu)).toMatchObject({ code: 0, msg });
+    expect((await myIndex(liu)).authentication).toBe('0');
   });
 
   it('verifies with both own photos, taking the user from the session and never from user_id', async () => {
@@ -136,6 +138,7 @@ describe('identity-card photos of a verified agent', () => {
 });
 
 describe('binding the payout accounts', () => {
+  // zhao is verified and refused only; zhang binds; liu is never verified.
   let zhao: string;
   const good = { bank_card: '6222 0202 0011 2345', bank_mobile: '13912345678', bank_name: '星河银行', alipay_account: 'zl@example.com', alipay_realname: '赵磊' };
   beforeAll(async () => {
@@ -143,7 +146,7 @@ describe('binding the payout accounts', () => {
   });
 
   it('needs a verified identity first', async () => {
-    expect(await post(app, 'capital/bindBank', good, zhao)).toMatchObject({ code: 0, msg: '请先完成实名认证' });
+    expect(await post(app, 'capital/bindBank', good, await signIn(app, '13800000003'))).toMatchObject({ code: 0, msg: '请先完成实名认证' });
   });
 
   it.each([
@@ -164,9 +167,11 @@ describe('binding the payout accounts', () => {
   });
 
   it('binds both accounts in the verified name', async () => {
-    expect(await post(app, 'capital/bindBank', { ...good, alipay_realname: '' }, zhao)).toMatchObject({ code: 1 });
-    expect(await myIndex(zhao)).toMatchObject({ alipay_account: 'zl@example.com', alipay_realname: '赵磊', bank_card: '6222020200112345', bank_name: '星河银行' });
-    const details = (await post(app, 'user/showUserInfo', {}, zhao)).data;
+    await verifiedAs(3, '张伟');
+    const zhang = await signIn(app, '13800000002');
+    expect(await post(app, 'capital/bindBank', { ...good, alipay_realname: '' }, zhang)).toMatchObject({ code: 1 });
+    expect(await myIndex(zhang)).toMatchObject({ alipay_account: 'zl@example.com', alipay_realname: '张伟', bank_card: '6222020200112345', bank_name: '星河银行' });
+    const details = (await post(app, 'user/showUserInfo', {}, zhang)).data;
     expect(details).toMatchObject({ authentication: 1, is_payment: 1, bank_card: '6222020200112345' });
   });
 });

@@ -77,9 +77,15 @@ describe('the application', () => {
   });
 
   it('refuses while the card is paused, and when it has no http(s) application address', async () => {
-    await app.db.updateTable('projects').set({ project_status: 2 }).where('id', '=', 1).execute();
-    expect(await apply({ mobile: '13912340001', cardnum: '110101199003070011' })).toMatchObject({ code: 0, msg: '该信用卡暂停申请' });
-    await app.db.updateTable('projects').set({ project_status: 1, apply_url: 'javascript:alert(1)' }).where('id', '=', 1).execute();
-    expect(await apply({ mobile: '13912340001', cardnum: '110101199003070011' })).toMatchObject({ code: 0, msg: '该信用卡暂未开放申请' });
+    const before = await app.db.selectFrom('projects').select(['project_status', 'apply_url']).where('id', '=', 1).executeTakeFirstOrThrow();
+    try {
+      await app.db.updateTable('projects').set({ project_status: 2 }).where('id', '=', 1).execute();
+      expect(await apply({ mobile: '13912340001', cardnum: '110101199003070011' })).toMatchObject({ code: 0, msg: '该信用卡暂停申请' });
+      await app.db.updateTable('projects').set({ project_status: 1, apply_url: 'javascript:alert(1)' }).where('id', '=', 1).execute();
+      expect(await apply({ mobile: '13912340001', cardnum: '110101199003070011' })).toMatchObject({ code: 0, msg: '该信用卡暂未开放申请' });
+    } finally {
+      // The other applications of this file go to the card as the seed has it.
+      await app.db.updateTable('projects').set(before).where('id', '=', 1).execute();
+    }
   });
 });

@@ -7,7 +7,8 @@ import { isRefusal, refuse } from '../domain/refusal';
 import { readSettings } from '../domain/settings';
 import { MAX_UPLOAD_BYTES, oneOfUploads, ownPrivateFile, QUOTA_REACHED, saveUpload, uploadedToday, uploadKinds, type UploadKind } from '../domain/uploads';
 import { settingsFor } from '../domain/users';
-import { oneOf, text, type Fields } from './fields';
+import { readOneOf } from '@contract/fields';
+import type { Fields } from './fields';
 import type { Handlers, UserHandler } from './types';
 
 /**
@@ -41,7 +42,7 @@ const upload: UserHandler = async ({ req, app, db, user, fields: query }) => {
   const { uploadsAtOnce, uploadDailyBytes } = app.config;
   return oneOfUploads(user.id, uploadsAtOnce, async () => {
     const { part, fields } = await filePart(req);
-    const kind: UploadKind = oneOf({ ...query, ...fields }, 'kind', uploadKinds, { invalid: '上传类型不正确' });
+    const kind: UploadKind = readOneOf({ ...query, ...fields }.kind, 'kind', uploadKinds, { invalid: '上传类型不正确' });
     const used = await uploadedToday(db, user.id);
     if (used >= uploadDailyBytes) refuse(QUOTA_REACHED);
     const row = await saveUpload(db, app.config, user.id, kind, part.file, async (size) => {
@@ -57,10 +58,9 @@ export const handlers: Handlers = {
   index: ({ db, user }) => andThen(settingsFor(db, user), (data) => ok(data)),
 
   getVersion: async ({ db, fields }) => {
-    const installed = text(fields, 'version', { max: 50 });
     const s = await readSettings(db);
     const data = { newversion: s.app_version, content: s.app_version_content, downloadurl: s.app_download_url };
-    return ok(data, installed === s.app_version ? '已是最新版本' : `发现新版本${s.app_version}`);
+    return ok(data, fields.version === s.app_version ? '已是最新版本' : `发现新版本${s.app_version}`);
   },
 
   upload,
@@ -68,7 +68,7 @@ export const handlers: Handlers = {
 
   // Answers the picture itself, never through a public folder or a cache.
   privateImage: async ({ db, app, user, fields, reply }) => {
-    const file = await ownPrivateFile(db, app.config.privateUploadsDir, user.id, text(fields, 'name', { max: 100 }));
+    const file = await ownPrivateFile(db, app.config.privateUploadsDir, user.id, fields.name);
     if (!file) return fail('图片不存在');
     return reply.type(file.mime).header('cache-control', 'private, no-store').send(file.body);
   },

@@ -1,7 +1,6 @@
 /** Handlers of the operations whose path begins "project/". */
 import { ok } from '@contract';
 import { projectCategories, projectSummaries } from '../domain/projects';
-import { int } from './fields';
 import { cardHandlers } from './project/cards';
 import { orderHandlers } from './project/orders';
 import { projectPageHandlers } from './project/projects';
@@ -19,7 +18,7 @@ export const handlers: Handlers = {
   newIndexProjectList: async (ctx) => {
     const user = ctx.user;
     // "" and 0 both mean every category.
-    const categoryId = int(ctx.fields, 'category', { min: 0, invalid: '分类不正确' });
+    const categoryId = ctx.fields.category;
     const [categoryList, project] = await Promise.all([
       projectCategories(ctx.db),
       projectSummaries(ctx.db, user.id, { categoryId }),

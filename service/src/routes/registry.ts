@@ -1,4 +1,7 @@
 import { Code, fail, type ResponseEnvelope } from '@contract';
+// The API description's keys (operationId, tags) in route schemas.
+import type {} from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { andThen } from '../db/soon';
 import { sessionUser } from '../domain/auth';
@@ -13,10 +16,11 @@ import * as index from './index';
 import * as notice from './notice';
 import * as project from './project';
 import * as sms from './sms';
-import { areaOf, routeTable, type Area, type RouteDef } from './table';
+import { areaOf, fieldsOf, routeTable, type Area, type RouteDef } from './table';
 import * as team from './team';
 import type { Handler, Handlers } from './types';
 import * as user from './user';
+import { fieldRefusal, fieldsValidator, withQueryFields } from './validation';
 
 export const areaHandlers: Record<Area, Handlers> = {
   user: user.handlers,
@@ -59,6 +63,9 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t.trim() : '';
 }
 
+/** How the app sends fields. */
+const FORM = 'application/x-www-form-urlencoded';
+
 /** The routes that read a picture from a multipart body. */
 const takesFiles = new Set<string>(['upload', 'uploadSubmit']);
 
@@ -72,18 +79,37 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
 }
 
 function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   for (const route of routes) {
     const handler = handlerOf(route);
-    app.route({
+    const schema = fieldsOf(route.key);
+    const part = route.verb === 'GET' ? 'querystring' : 'body';
+    typed.route({
       method: route.verb,
       url: `/api/${route.path}`,
+      schema: {
+        operationId: route.key,
+        tags: [areaOf(route.path)],
+        security: route.open ? [] : [{ token: [] }],
+        ...(schema ? { [part]: schema, consumes: [FORM] } : {}),
+      },
+      ...(schema
+        ? {
+            // The fields' refusal waits in the request: a caller without a session hears 401 first.
+            attachValidation: true,
+            validatorCompiler: () => fieldsValidator(schema),
+            ...(part === 'body' ? { preValidation: (req: FastifyRequest, _reply: unknown, done: () => void) => (withQueryFields(req), done()) } : {}),
+          }
+        : {}),
       // Not async: a session kept in memory is answered without a turn of the event loop.
       handler: (req, reply) => {
         const token = tokenOf(req);
         return andThen(token ? sessionUser(app.db, token) : null, (signedIn) => {
           if (!route.open && !signedIn) return NOT_SIGNED_IN;
+          if (req.validationError) throw fieldRefusal(req.validationError);
           // A Refusal thrown here becomes code 0 with its message in the central error handler.
-          return handler({ fields: readFields(req), user: signedIn, db: app.db, app, req, reply });
+          const fields = schema ? (req[part === 'body' ? 'body' : 'query'] as Fields) : readFields(req);
+          return handler({ fields, user: signedIn, db: app.db, app, req, reply });
         });
       },
     });

@@ -1,4 +1,6 @@
 import { directPaths, extraPaths, operations, type OperationKey, type Verb } from '@contract';
+import { applyFormFields, directFields, requestFields } from '@contract/schemas';
+import type { TObject } from '@sinclair/typebox';
 
 /** Routes beside the operation table: the pages' direct requests and the extra endpoint paths. */
 export const extraRoutes = [
@@ -39,4 +41,18 @@ export function areaOf(path: string): Area {
   const first = path.split('/')[0];
   if (!(areas as readonly string[]).includes(first)) throw new Error(`no area for ${path}`);
   return first as Area;
+}
+
+/** The fields of each route that takes any, by route key. */
+export const routeFields = {
+  ...requestFields,
+  getVersion: directFields.getVersion,
+  privateImage: directFields.privateImage,
+  applyCode_get: applyFormFields,
+};
+
+export type RouteFieldsKey = keyof typeof routeFields;
+
+export function fieldsOf(key: RouteKey): TObject | undefined {
+  return (routeFields as Partial<Record<RouteKey, TObject>>)[key];
 }

@@ -1,5 +1,5 @@
 /** Handlers of the operations whose path begins "team/". */
-import { Code, ok } from '@contract';
+import { ok, SpecialCode } from '@contract';
 import { mayInvite, teamOverview } from '../domain/team';
 import { originOf } from './common';
 import { pricingHandlers } from './team/pricing';
@@ -11,7 +11,7 @@ export const handlers: Handlers = {
   ...reportHandlers,
   // An agent past the invitation-level limit gets "201" and no figures: the app then offers customer service.
   teamIndex: async ({ db, user: me, req }) => {
-    if (!(await mayInvite(db, me))) return { code: Code.special201, msg: '您当前已超过规定邀请层级，不能直接邀请下级', data: null };
+    if (!(await mayInvite(db, me))) return { code: SpecialCode.invitationLevelsPassed, msg: '您当前已超过规定邀请层级，不能直接邀请下级', data: null };
     return ok(await teamOverview(db, me, originOf(req)));
   },
 };

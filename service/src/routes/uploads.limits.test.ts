@@ -16,8 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-async function upload(body: { payload: Buffer | string; type: string }, headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { token, 'content-type': body.type, ...headers }, payload: body.payload });
+async function upload(body: { payload: Buffer | string; type: string }, headers: Record<string, string> = {}, as = token) {
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { token: as, 'content-type': body.type, ...headers }, payload: body.payload });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -73,10 +73,13 @@ describe('uploads under their limits', () => {
   });
 
   it('refuses an upload past the daily quota, and keeps what came before', async () => {
-    expect((await upload(multipartFile('a.png', png))).code).toBe(1);
-    const over = await upload(multipartFile('b.png', png));
+    // An agent of its own: the quota is counted per agent, and the other tests upload too.
+    const own = await signIn(app, '13800000004');
+    expect((await upload(multipartFile('a.png', png), {}, own)).code).toBe(1);
+    expect((await upload(multipartFile('b.png', png), {}, own)).code).toBe(1);
+    const over = await upload(multipartFile('c.png', png), {}, own);
     expect(over).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' });
-    const rows = await app.db.selectFrom('uploads').select('id').execute();
+    const rows = await app.db.selectFrom('uploads').select('id').where('user_id', '=', 5).execute();
     expect(rows).toHaveLength(2);
   });
 

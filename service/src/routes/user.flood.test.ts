@@ -10,9 +10,9 @@ beforeAll(async () => (app = await testApp({ signInsPerMinute: 3, refusalPauseMs
 afterAll(() => app.close());
 
 /** The answer, and how long it took. */
-async function timedLoginFrom(address: string) {
+async function timedLoginFrom(address: string, mobile?: string) {
   const started = performance.now();
-  const body = await loginFrom(address);
+  const body = await loginFrom(address, mobile);
   return { body, ms: performance.now() - started };
 }
 
@@ -43,15 +43,18 @@ describe('a flood of sign-ins', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const holders = Array.from({ length: MAX_HASHING }, () => hashingSlot(() => held));
-    const busy = await timedLoginFrom('10.0.0.3');
+    const mobile = '13900000079';
+    const failures = () => app.db.selectFrom('sign_in_failures').select('failures').where('mobile', '=', mobile).executeTakeFirst();
+    const busy = await timedLoginFrom('10.0.0.3', mobile);
     expect(busy.body).toEqual({ code: 0, msg: '登录人数较多，请稍后再试', data: null });
     expect(busy.ms).toBeGreaterThanOrEqual(PAUSE_MS - 5);
     // Decided before the body is read: not even a body that cannot be parsed is looked at.
     expect(await loginFrom('10.0.0.4', '', { type: 'application/json', payload: '{"mobile":' })).toMatchObject({ msg: '登录人数较多，请稍后再试' });
     release();
     await Promise.all(holders);
-    expect(await app.db.selectFrom('sign_in_failures').selectAll().where('mobile', '=', '13900000077').executeTakeFirst()).toMatchObject({ failures: 4 });
-    expect((await loginFrom('10.0.0.3')).msg).toBe('账号或密码错误');
+    expect(await failures()).toBeUndefined();
+    expect((await loginFrom('10.0.0.3', mobile)).msg).toBe('账号或密码错误');
+    expect(await failures()).toEqual({ failures: 1 });
   });
 
   it('refuses a locked number after a pause, without waiting in line for a hash', async () => {

@@ -1,3 +1,4 @@
+import { idCheckCharacter } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { openDb, type OpenedDb } from '../db/open';
@@ -130,6 +131,5 @@ export function multipartFile(name: string, content: Buffer, extra: Record<strin
 /** A well-formed identity-card number of someone born on `birth` (yyyymmdd); the date itself is not checked. */
 export function idNumber(birth: string, seq = '123'): string {
   const first17 = `110101${birth}${seq}`;
-  const sum = [...first17].reduce((n, d, i) => n + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i], 0);
-  return first17 + '10X98765432'[sum % 11];
+  return first17 + idCheckCharacter(first17);
 }

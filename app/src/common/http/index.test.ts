@@ -71,22 +71,20 @@ describe('createHttpClient', () => {
   });
 
   it.each([
-    ['POST to the settlement price update shows the loading indicator', 'POST', 'team/setSettlementPrice', true],
-    ['GET of the same path shows nothing', 'GET', 'team/setSettlementPrice', false],
-    ['the price check shows nothing', 'POST', 'team/measurePrice', false],
-    ['any other POST shows nothing', 'POST', 'user/index', false],
-  ])('%s', async (_name, verb, url, loads) => {
+    ['POST', 'team/setSettlementPrice'],
+    ['POST', 'user/index'],
+    ['GET', 'capital/withdrawlist?page=1&limit=15'],
+  ])('shows no indicator of its own for a %s to %s: operations that want one show it', async (verb, url) => {
     const h = httpHarness(['hang']);
     void (verb === 'GET' ? h.http.get({ url }) : h.http.post({ url })).catch(() => undefined);
-    // The indicator is up before the request has been answered.
-    expect(h.shown).toEqual(loads ? [['loading', '正在更新中，请稍等']] : []);
+    expect(h.shown).toEqual([]);
   });
 
   it('fails a failed transport without showing anything or touching the loading indicator', async () => {
     const h = httpHarness(['fail']);
     const error = await h.http.post({ url: 'team/setSettlementPrice' }).catch((e: unknown) => e);
     expect(isNoAnswer(error) && error.reason).toBe('transport');
-    expect(h.shown).toEqual([['loading', '正在更新中，请稍等']]);
+    expect(h.shown).toEqual([]);
   });
 
   it('gives up after 60 seconds without an answer', async () => {

@@ -1,4 +1,3 @@
-import { urlList } from '@contract';
 import type { AppConfig } from '@/common/config';
 import type { Answer, Fields, Headers as ExtraHeaders } from '@/common/service/types';
 import type { Feedback, KeyValueStore } from '@/platform/types';
@@ -41,7 +40,6 @@ export interface HttpDeps {
  */
 export const REQUESTED_WITH = 'XMLHttpRequest';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
-export const SETTLEMENT_LOADING = '正在更新中，请稍等';
 
 /** The body of a request: at once for a flat record, after loading qs for a nested one. */
 function encodeBody(data: Fields | undefined): string | Promise<string> {
@@ -92,7 +90,6 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   }
 
   async function request(method: 'GET' | 'POST', { url, data, header }: HttpRequest): Promise<Answer> {
-    if (method === 'POST' && url === urlList.setSettlementPrice) deps.ui.showLoading(SETTLEMENT_LOADING);
     const encoded = encodeBody(data);
     const body = typeof encoded === 'string' ? encoded : await encoded;
     // A GET carries no body; the operations that need parameters put them into `url`.

@@ -1,4 +1,4 @@
-import { operations, type Operation } from '@contract';
+import { extraPaths, operations, type Operation } from '@contract';
 import type { AppConfig } from '@/common/config';
 import type { HttpClient } from '@/common/http';
 import { createDirectRequests } from '@/common/http/direct';
@@ -24,25 +24,19 @@ function operationCall(op: Operation, http: HttpClient, config: AppConfig): Oper
   const path = config.urlList[op.key] ?? op.path;
   const send = (r: Parameters<HttpClient['get']>[0]) => (op.verb === 'GET' ? http.get(r) : http.post(r));
 
-  if (op.key === 'setSettlementPrice') {
-    // A price check comes first; only a passed check lets the update through.
-    return async (fields = {}, header = {}) => {
-      const check = await http.post({ url: config.urlList.measurePrice, data: fields, header });
-      if (check.code !== 1) return check;
-      return http.post({ url: path, data: fields, header });
-    };
-  }
-
   return (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
     const url = op.query ? withQuery(path, op.query, fields) : path;
     return send({ url, data: op.queryOnly ? undefined : fields, header });
   };
 }
 
+/** The price check: a path of the car service that no operation of the table names (the pricing pages send it). */
+const priceCheck = { key: 'measurePrice', service: 'car', verb: 'POST', path: extraPaths.measurePrice } as const;
+
 function serviceObject<T>(service: Operation['service'], http: HttpClient, config: AppConfig): T {
-  const entries = operations
+  const entries = [...operations, priceCheck]
     .filter((op) => op.service === service)
-    .map((op) => [op.key, operationCall(op, http, config)] as const);
+    .map((op) => [op.key, operationCall(op as Operation, http, config)] as const);
   return Object.freeze(Object.fromEntries(entries)) as T;
 }
 

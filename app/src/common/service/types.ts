@@ -16,7 +16,8 @@ type Ops = (typeof operations)[number];
 export type IndexKey = Extract<Ops, { service: 'index' }>['key'];
 export type CarKey = Extract<Ops, { service: 'car' }>['key'];
 export type IndexService = Record<IndexKey, OperationCall>;
-export type CarService = Record<CarKey, OperationCall>;
+/** With the price check, which the table lists as a path of its own. */
+export type CarService = Record<CarKey | 'measurePrice', OperationCall>;
 
 /** Requests pages send themselves, with only the `token` header. */
 export interface DirectRequests {

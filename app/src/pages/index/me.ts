@@ -1,5 +1,5 @@
-import { moneyText } from '@/common/money';
-import { count, imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
+import { moneyText, SpecialCode } from '@contract';
+import { count, hasCode, imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
 import type { Route } from '@/shell/routes';
@@ -128,7 +128,7 @@ export default definePage({
     async function checkPricing() {
       const res = await ctx.api.car.teamIndex();
       if (isSet(res.code)) ctx.nav.push('/pages/team/setting');
-      else if (text(res.code) === '201') state.show_a = true;
+      else if (hasCode(res.code, SpecialCode.invitationLevelsPassed)) state.show_a = true;
       else ctx.ui.tip(text(res.msg));
     }
 

@@ -1,4 +1,4 @@
-import { moneyText, toFen } from '@/common/money';
+import { moneyText, toFen } from '@contract';
 import { periodFields, periodLabel, type Period } from '@/common/period';
 import { routeWith } from '@/common/query';
 import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';

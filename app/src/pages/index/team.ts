@@ -1,4 +1,5 @@
-import { isRecord, isSet, text, texts, type Item } from '@/common/read';
+import { SpecialCode } from '@contract';
+import { hasCode, isRecord, isSet, text, texts, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
 
@@ -34,7 +35,7 @@ export default definePage({
         if (isSet(res.code)) {
           state.info = isRecord(res.data) ? res.data : {};
           state.invite_img = posters(state.info.teamReport);
-        } else if (res.code === '201') {
+        } else if (hasCode(res.code, SpecialCode.invitationLevelsPassed)) {
           state.show_a = true;
         } else {
           ctx.ui.tip(text(res.msg));

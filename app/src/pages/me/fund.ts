@@ -1,4 +1,4 @@
-import { moneyText } from '@/common/money';
+import { moneyText } from '@contract';
 import { createPager, type LoadStatus } from '@/common/paging';
 import { timeText } from '@/common/period';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';

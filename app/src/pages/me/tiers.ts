@@ -1,5 +1,5 @@
 /** What the two membership pages share: the tier records, their price suffix and marks. */
-import { moneyText } from '@/common/money';
+import { moneyText } from '@contract';
 import { records, text } from '@/common/read';
 
 export interface Tier {

@@ -1,5 +1,6 @@
+import { SpecialCode } from '@contract';
 import { routeWith, readQuery } from '@/common/query';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import { hasCode, isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 import { leadActions, leadState } from './lead';
 
@@ -115,7 +116,7 @@ export default definePage({
 
     async function loadProject() {
       const res = await ctx.api.car.projectInfo({ project_id: state.project_id }).finally(() => (state.loaded = true));
-      if (text(res.code) === '201') {
+      if (hasCode(res.code, SpecialCode.projectPaused)) {
         state.twoshow = true;
         return;
       }

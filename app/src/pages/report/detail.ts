@@ -1,4 +1,4 @@
-import { moneyText } from '@/common/money';
+import { moneyText } from '@contract';
 import { periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
 import { readQuery, routeWith } from '@/common/query';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';

@@ -3,7 +3,7 @@
  * into each other exactly, from the entries as typed ("8.333" is not first rounded to fen). A blank entry
  * counts as 0; anything that is not a number, or a unit price of 0 where a percentage is needed, shows "--".
  */
-import { tenthsText, toDecimal, type ExactDecimal } from '@/common/money';
+import { tenthsText, toDecimal, type ExactDecimal } from '@contract';
 import { text } from '@/common/read';
 
 export const NONE = '--';

@@ -10,7 +10,7 @@ const table = (over: Record<string, unknown> = {}) => ok({ tackPercentage: 10, m
 async function opened(answers: Record<string, unknown> = {}) {
   const fake = openPage(model, {
     route: '/pages/team/setting',
-    answers: { teamPriceSetting: table(), my_index: ok({ userinfo: { wxnum: 'wx_1' } }), ...answers } as never,
+    answers: { teamPriceSetting: table(), my_index: ok({ userinfo: { wxnum: 'wx_1' } }), measurePrice: ok(), ...answers } as never,
   });
   await fake.page.onLoad({});
   return fake;
@@ -127,6 +127,7 @@ describe('subordinate pricing: the price pop-up', () => {
     fake.page.openPricing(project, row);
     fake.page.edit('agent_price', '31');
     const saving = fake.page.savePrice();
+    await settle(); // the price check, answered first
     const request = fake.last('setSettlementPrice');
     if (answer === none) request.drop();
     else request.answer(answer as Answer);

@@ -7,7 +7,7 @@ const members = (list: unknown[] = [{ username: '张伟', agentprice: [priceRow]
 const current = ok({ myprice: '22.50', agent_price: '20.00', scale: '11.1', settlement_name: '授信成功' });
 
 async function opened(answers: Record<string, unknown> = {}) {
-  const fake = openPage(model, { route: '/pages/team/unit_price', answers: { setSubPrice: members(), showSettlementPrice: current, ...answers } as never });
+  const fake = openPage(model, { route: '/pages/team/unit_price', answers: { setSubPrice: members(), showSettlementPrice: current, measurePrice: ok(), ...answers } as never });
   await fake.page.onLoad({ id: '3' });
   return fake;
 }

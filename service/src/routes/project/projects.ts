@@ -1,12 +1,9 @@
 /** The agent's projects, a project's detail, its announcement and the review pop-up. */
-import { Code, ok } from '@contract';
+import { ok, SpecialCode } from '@contract';
 import { dismissAd, myProjects, projectDetail } from '../../domain/projectDetail';
 import { acknowledgeReview, reviewPopup } from '../../domain/reviews';
 import { readSetting } from '../../domain/settings';
-import { id, type Fields } from '../fields';
 import type { Handlers } from '../types';
-
-const projectOf = (fields: Fields) => id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' });
 
 export const projectPageHandlers: Handlers = {
   myProjectList: async (ctx) => {
@@ -21,20 +18,20 @@ export const projectPageHandlers: Handlers = {
 
   readAll: async (ctx) => {
     const user = ctx.user;
-    await acknowledgeReview(ctx.db, user.id, id(ctx.fields, 'notice_id', { required: '请选择消息', invalid: '消息不正确' }));
+    await acknowledgeReview(ctx.db, user.id, ctx.fields.notice_id);
     return ok(null, '已阅');
   },
 
   projectInfo: async (ctx) => {
     const user = ctx.user;
-    const detail = await projectDetail(ctx.db, user, projectOf(ctx.fields));
-    if (detail.paused) return { code: Code.special201, msg: '项目已暂停', data: null };
+    const detail = await projectDetail(ctx.db, user, ctx.fields.project_id);
+    if (detail.paused) return { code: SpecialCode.projectPaused, msg: '项目已暂停', data: null };
     return ok(detail.data);
   },
 
   IsseeAd: async (ctx) => {
     const user = ctx.user;
-    await dismissAd(ctx.db, user.id, projectOf(ctx.fields));
+    await dismissAd(ctx.db, user.id, ctx.fields.project_id);
     return ok(null, '不再提醒');
   },
 };

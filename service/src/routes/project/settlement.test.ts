@@ -4,19 +4,23 @@ import { addOrder, markValid } from '../../domain/orders';
 import { settleOrder } from '../../domain/settle';
 import { post, signIn, testApp } from '../../test/helpers';
 
+/** The demo data with its one settlement of today; a test that settles more opens one of its own. */
+async function seeded(): Promise<FastifyInstance> {
+  const opened = await testApp();
+  // The seed settles order 2 a few hours ago; pin it to now so that "today" holds it at any hour.
+  await opened.db.updateTable('settlements').set({ settle_time: Math.floor(Date.now() / 1000) }).where('order_id', '=', 2).execute();
+  return opened;
+}
+
 let app: FastifyInstance;
 let demo: string;
-let top: string;
 beforeAll(async () => {
-  app = await testApp();
+  app = await seeded();
   demo = await signIn(app);
-  top = await signIn(app, '13800000000');
-  // The seed settles order 2 a few hours ago; pin it to now so that "today" holds it at any hour.
-  await app.db.updateTable('settlements').set({ settle_time: Math.floor(Date.now() / 1000) }).where('order_id', '=', 2).execute();
 });
 afterAll(() => app.close());
 
-const show = (token: string, fields: Record<string, unknown> = {}) => post(app, 'project/showSettlement', { project_id: 1, ...fields }, token);
+const show = (token: string, fields: Record<string, unknown> = {}, on = app) => post(on, 'project/showSettlement', { project_id: 1, ...fields }, token);
 type Card = { title: { name: string }; list: { projectlist: { name: string }; settlement_num: number; settlement_total: string }[]; total: { count: number; totalprice: string } };
 const summary = (cards: Card[]) => cards.map((c) => [c.title.name, c.total.count, c.total.totalprice]);
 
@@ -39,14 +43,19 @@ describe('settlement details', () => {
   });
 
   it('follows a new settlement, and shows the subsidy column to an agent without a superior', async () => {
-    const order = await addOrder(app.db, { codeNo: 'XH100002', realname: '客户', mobile: '13700000321' });
-    await markValid(app.db, order, 1);
-    await settleOrder(app.db, order);
-    expect(summary((await show(demo, { applyphone: '13800000002', time: 'today' })).data.nData)).toEqual([['张伟', 1, '90.00']]);
-    const superior = await show(top, { time: 'today' });
-    expect(superior.data.is_A).toBe(1);
-    // 李明 promotes nothing itself: the 20.00 it takes from each order of today is no card's own earnings.
-    expect(summary(superior.data.nData)).toEqual([['王小美', 1, '100.00'], ['张伟', 1, '90.00']]);
+    const own = await seeded();
+    try {
+      const order = await addOrder(own.db, { codeNo: 'XH100002', realname: '客户', mobile: '13700000321' });
+      await markValid(own.db, order, 1);
+      await settleOrder(own.db, order);
+      expect(summary((await show(await signIn(own), { applyphone: '13800000002', time: 'today' }, own)).data.nData)).toEqual([['张伟', 1, '90.00']]);
+      const superior = await show(await signIn(own, '13800000000'), { time: 'today' }, own);
+      expect(superior.data.is_A).toBe(1);
+      // 李明 promotes nothing itself: the 20.00 it takes from each order of today is no card's own earnings.
+      expect(summary(superior.data.nData)).toEqual([['王小美', 1, '100.00'], ['张伟', 1, '90.00']]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses an unknown project', async () => {

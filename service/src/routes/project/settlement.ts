@@ -1,19 +1,18 @@
 /** Settlement details of a project, for every agent the viewer sees or for one agent by its sign-up phone. */
 import { ok } from '@contract';
 import { settlementCards } from '../../domain/settlementView';
-import { id, text } from '../fields';
 import type { Handlers } from '../types';
 import { periodOf } from './period';
 
 export const settlementHandlers: Handlers = {
   showSettlement: async (ctx) => {
     const me = ctx.user;
-    const phone = text(ctx.fields, 'applyphone', { max: 20 });
+    const { applyphone: phone, project_id, time, timestart, timeend } = ctx.fields;
     return ok(
       await settlementCards(ctx.db, me, {
-        projectId: id(ctx.fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' }),
+        projectId: project_id,
         applyPhone: phone === '0' ? '' : phone,
-        period: periodOf(ctx.fields, 'timestart', 'timeend'),
+        period: periodOf(time, timestart, timeend),
       }),
     );
   },

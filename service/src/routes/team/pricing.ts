@@ -1,27 +1,17 @@
 /** The team operations of direct subordinates and of what subordinates earn. */
-import { ok } from '@contract';
+import { ok, tenthsText } from '@contract';
 import { directTeam } from '../../domain/directTeam';
-import { checkPrice, parseRowId, percentText, priceSettings, storeOneKey, storePrice, subordinatePrices, subordinatePrice, type PriceRequest } from '../../domain/pricing';
+import { checkPrice, parseRowId, priceSettings, storeOneKey, storePrice, subordinatePrices, subordinatePrice, type PriceRequest } from '../../domain/pricing';
 import { readSettings } from '../../domain/settings';
-import { id, oneOf, text, type Fields } from '../fields';
 import { containing } from '../project/period';
 import type { Handlers } from '../types';
 
 /** The fields of a price, shared by the check and the store; subuser_id absent or empty prices every subordinate. */
-function priceRequest(fields: Fields): PriceRequest {
-  return {
-    projectId: id(fields, 'project_id', { required: '缺少项目' }),
-    settlementId: id(fields, 'settlement_id', { required: '缺少结算标准' }),
-    type: oneOf(fields, 'type', [2, 1] as const, { required: '请选择设价方式', invalid: '设价方式不正确' }),
-    price: text(fields, 'price', { max: 20 }),
-    subuserId: id(fields, 'subuser_id', { default: 0 }),
-  };
+function priceRequest(fields: { project_id: number; settlement_id: number; type: 2 | 1; price: string; subuser_id: number }): PriceRequest {
+  return { projectId: fields.project_id, settlementId: fields.settlement_id, type: fields.type, price: fields.price, subuserId: fields.subuser_id };
 }
 
-const search = (fields: Fields) => {
-  const s = text(fields, 'search', { max: 30 });
-  return s ? containing(s) : '';
-};
+const search = (s: string) => (s ? containing(s) : '');
 
 async function maxScale(db: Parameters<typeof readSettings>[0]): Promise<number> {
   const n = Number((await readSettings(db)).max_scale);
@@ -29,15 +19,15 @@ async function maxScale(db: Parameters<typeof readSettings>[0]): Promise<number>
 }
 
 export const pricingHandlers: Handlers = {
-  directTeam: async ({ db, user, fields }) => ok(await directTeam(db, user.id, search(fields))),
+  directTeam: async ({ db, user, fields }) => ok(await directTeam(db, user.id, search(fields.search))),
 
   teamPriceSetting: async ({ db, user }) => ok(await priceSettings(db, user, await maxScale(db))),
 
   setUserPercentage: async ({ db, user, fields }) => {
-    const tenths = await storeOneKey(db, user, text(fields, 'percentage', { max: 20 }), await maxScale(db));
+    const tenths = await storeOneKey(db, user, fields.percentage, await maxScale(db));
     const own = await db.selectFrom('agent_prices').select('id').where('owner_id', '=', user.id).executeTakeFirst();
     // Prices set per standard or per subordinate go before the one-key share; say so where there are any.
-    const msg = own ? `<p>一键抽成比例已设为${percentText(tenths)}%。</p><p>已单独设置价格的结算标准和下级，仍按单独设置的价格结算。</p>` : '';
+    const msg = own ? `<p>一键抽成比例已设为${tenthsText(tenths)}%。</p><p>已单独设置价格的结算标准和下级，仍按单独设置的价格结算。</p>` : '';
     return ok(null, msg);
   },
 
@@ -53,13 +43,11 @@ export const pricingHandlers: Handlers = {
   },
 
   setSubPrice: async ({ db, user, fields }) => {
-    const projectId = id(fields, 'project_id', { required: '缺少项目' });
-    const onlySet = text(fields, 'is_set') === '1';
-    return ok(await subordinatePrices(db, user, projectId, search(fields), onlySet));
+    return ok(await subordinatePrices(db, user, fields.project_id, search(fields.search), fields.is_set === '1'));
   },
 
   showSettlementPrice: async ({ db, user, fields }) => {
-    const { subId, settlementId } = parseRowId(text(fields, 'subuser_id', { required: '缺少下级' }));
+    const { subId, settlementId } = parseRowId(fields.subuser_id);
     return ok(await subordinatePrice(db, user, subId, settlementId));
   },
 };

@@ -1,7 +1,7 @@
+import { yuan } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { yuan } from '../../domain/money';
 import { dateText, dayStart } from '../../domain/time';
 import { addOrder, markValid } from '../../domain/orders';
 import { settleOrder } from '../../domain/settle';
@@ -16,6 +16,19 @@ beforeAll(async () => {
   demo = await signIn(app);
 });
 afterAll(() => app.close());
+
+/** Runs a test that settles more on a database of its own, so the other tests read the seed's figures. */
+async function onOwnCopy(body: () => Promise<void>) {
+  const shared = { app, demo };
+  app = await testApp();
+  demo = await signIn(app);
+  try {
+    await body();
+  } finally {
+    await app.close();
+    ({ app, demo } = shared);
+  }
+}
 
 const report = (op: string, fields: Record<string, unknown> = {}, token = demo) => post(app, `team/${op}`, fields, token);
 
@@ -66,7 +79,7 @@ describe('income reports', () => {
     expect(team.data.list.map((l: { subuser: { username: string }; sum: string }) => [l.subuser.username, l.sum])).toEqual([['张伟', '10.00'], ['刘洋', '3.38']]);
   });
 
-  it('follow a freshly settled order of a subordinate, on every report and on the chart', async () => {
+  it('follow a freshly settled order of a subordinate, on every report and on the chart', () => onOwnCopy(async () => {
     const before = await report('teamReport', { time: 'today' });
     const zhangBefore = before.data.list.find((l: { sub_user_id: number }) => l.sub_user_id === ZHANG)?.sum ?? '0.00';
     const order = await addOrder(app.db, { codeNo: 'XH100002', realname: '客户', mobile: '13700000555' });
@@ -87,7 +100,7 @@ describe('income reports', () => {
     const chart = (await report('myReport', { time: 'today' })).data.daily;
     expect(chart).toEqual([{ date: dateText(row.settle_time), sum: (await report('myReport', { time: 'today' })).data.sumCommission }]);
     await expectAgreement();
-  });
+  }));
 
   it.each([
     ['a range ending at the first second of the settlement day covers that whole day', (day: number) => ({ stime: day - 86400, etime: day }), true],

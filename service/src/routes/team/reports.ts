@@ -1,23 +1,21 @@
 /** The income reports: the agent's own, its team's, one subordinate's commission and one project's. */
 import { ok } from '@contract';
 import { myReport, projectReport, subCommissionReport, teamReport } from '../../domain/reports';
-import { id, text, type Fields } from '../fields';
 import { containing, periodOf } from '../project/period';
 import type { Handlers } from '../types';
 
-const period = (fields: Fields) => periodOf(fields, 'stime', 'etime');
+const period = (fields: { time: string; stime: number; etime: number }) => periodOf(fields.time, fields.stime, fields.etime);
 
 export const reportHandlers: Handlers = {
   myReport: async ({ db, user, fields }) => ok(await myReport(db, user.id, period(fields))),
 
   teamReport: async ({ db, user, fields }) => {
-    const search = text(fields, 'search', { max: 30 });
-    return ok(await teamReport(db, user.id, period(fields), search ? containing(search) : ''));
+    return ok(await teamReport(db, user.id, period(fields), fields.search ? containing(fields.search) : ''));
   },
 
   subCommissionReport: async ({ db, user, fields }) =>
-    ok(await subCommissionReport(db, user.id, id(fields, 'sub_id', { required: '缺少下级', invalid: '下级不正确' }), period(fields))),
+    ok(await subCommissionReport(db, user.id, fields.sub_id, period(fields))),
 
   projectReport: async ({ db, user, fields }) =>
-    ok(await projectReport(db, user.id, id(fields, 'project_id', { required: '缺少项目', invalid: '项目不正确' }), period(fields))),
+    ok(await projectReport(db, user.id, fields.project_id, period(fields))),
 };

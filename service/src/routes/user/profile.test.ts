@@ -23,8 +23,9 @@ describe('profile', () => {
     ['abc<img>', '微信号须以字母开头，只能包含字母、数字、下划线或减号'],
     ['微信号码abc', '微信号须以字母开头，只能包含字母、数字、下划线或减号'],
   ])('refuses the WeChat id %j and keeps the stored one', async (wxnum, msg) => {
+    await app.db.updateTable('users').set({ wxnum: 'wx_kept_1' }).where('mobile', '=', '13800000001').execute();
     expect(await post(app, 'user/profile', { wxnum }, agent)).toMatchObject({ code: 0, msg });
-    expect((await post(app, 'user/showUserInfo', {}, agent)).data.wxnum).toBe('wx_morvane_1');
+    expect((await post(app, 'user/showUserInfo', {}, agent)).data.wxnum).toBe('wx_kept_1');
   });
 
   it('refuses a list in place of the id', async () => {

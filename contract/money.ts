@@ -1,10 +1,17 @@
 /**
- * Money as the service sends it — texts like "12.50" or plain numbers — read
- * into integer fen, and shown with two decimals. Nothing here computes in
+ * Money in integer fen and its yuan texts, the same for the app and the service. Nothing here computes in
  * floating point: numbers are read through their decimal text.
  */
 
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/** The sign, digits and exponent of a decimal text or finite number; null for anything else. */
+function decimalParts(value: unknown): { sign: string; whole: string; fraction: string; exponent: string } | null {
+  const textValue = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const m = DECIMAL.exec(textValue);
+  if (!m || (!m[2] && !m[3])) return null;
+  return { sign: m[1] ?? '', whole: m[2] ?? '', fraction: m[3] ?? '', exponent: m[4] ?? '0' };
+}
 
 /**
  * Reads a decimal text or number into an integer count of 1/10^digits units.
@@ -12,18 +19,9 @@ const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
  * "-0.005" → -1 fen). Missing, blank, NaN or garbage reads as null.
  */
 function scaled(value: unknown, digits: number): number | null {
-  let textValue: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    textValue = String(value);
-  } else if (typeof value === 'string') {
-    textValue = value.trim();
-  } else {
-    return null;
-  }
-  const m = DECIMAL.exec(textValue);
-  if (!m || (!m[2] && !m[3])) return null;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const parts = decimalParts(value);
+  if (!parts) return null;
+  const { sign, whole, fraction, exponent } = parts;
   // Move the decimal point by the exponent and by the unit's digits, in the text.
   const shift = Number(exponent) + digits;
   const all = whole + fraction;
@@ -47,18 +45,9 @@ const MAX_EXACT_DIGITS = 40;
 
 /** A decimal text or number read exactly ("8.333" is 8333 / 10^3); null when missing, not a number or absurdly long. */
 export function toDecimal(value: unknown): ExactDecimal | null {
-  let textValue: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    textValue = String(value);
-  } else if (typeof value === 'string') {
-    textValue = value.trim();
-  } else {
-    return null;
-  }
-  const m = DECIMAL.exec(textValue);
-  if (!m || (!m[2] && !m[3])) return null;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const parts = decimalParts(value);
+  if (!parts) return null;
+  const { sign, whole, fraction, exponent } = parts;
   const shift = Number(exponent);
   const all = whole + fraction;
   if (all.length > MAX_EXACT_DIGITS || Math.abs(shift) > MAX_EXACT_DIGITS) return null;
@@ -71,17 +60,31 @@ export function toDecimal(value: unknown): ExactDecimal | null {
   return { units: sign === '-' ? -units : units, digits };
 }
 
-/** An amount in yuan (text or number) as integer fen; null when it is missing or not a number. */
+/**
+ * An amount as an answer carries it (text or number, in yuan) as integer fen, rounded to the fen;
+ * null when it is missing or not a number. For reading figures, not for judging what an agent typed.
+ */
 export function toFen(value: unknown): number | null {
   return scaled(value, 2);
 }
 
-/** Integer fen as "12.50" ("-3.50" below zero); anything not a whole number of fen shows "0.00". */
-export function fenText(fen: number): string {
-  if (!Number.isSafeInteger(fen)) return '0.00';
-  const abs = Math.abs(fen);
-  const cents = String(abs % 100).padStart(2, '0');
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${cents}`;
+/**
+ * An amount an agent or operator typed ("12.5", "12.50", "0.01") as fen; null for anything that is not a
+ * plain non-negative amount with at most two decimals: nothing is rounded away.
+ */
+export function parseYuan(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** Fen as yuan text: 1250 → "12.50", -5 → "-0.05"; a part of a fen is dropped, and a missing or non-finite count shows "0.00". */
+export function yuan(fen: number | null | undefined): string {
+  const n = Math.trunc(Number(fen) || 0);
+  if (!Number.isSafeInteger(n)) return '0.00';
+  const abs = Math.abs(n);
+  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 export interface MoneyTextOptions {
@@ -91,12 +94,12 @@ export interface MoneyTextOptions {
   out?: boolean;
 }
 
-/** An amount from the service as "12.50", "-12.50" for money out; never NaN. */
+/** An amount from an answer as "12.50", "-12.50" for money out; never NaN. */
 export function moneyText(value: unknown, options: MoneyTextOptions = {}): string {
   const fen = toFen(value);
   if (fen === null) return options.fallback ?? '0.00';
-  if (options.out && fen !== 0) return `-${fenText(Math.abs(fen))}`;
-  return fenText(fen);
+  if (options.out && fen !== 0) return `-${yuan(Math.abs(fen))}`;
+  return yuan(fen);
 }
 
 /** A percentage (text or number, "17.5") as integer tenths of a percent (175); null when not a number. */

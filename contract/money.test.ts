@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fenText, moneyText, tenthsText, toDecimal, toFen, toTenths } from './money';
+import { moneyText, parseYuan, tenthsText, toDecimal, toFen, toTenths, yuan } from './money';
 
 describe('reading amounts into fen', () => {
   it.each([
@@ -50,16 +51,30 @@ describe('reading decimals exactly', () => {
   });
 });
 
+describe('reading typed amounts', () => {
+  it.each([
+    ['12.5', 1250], ['12.50', 1250], ['0.01', 1], [' 8 ', 800], [12.5, 1250],
+    ['12.505', null], ['-1', null], ['1e3', null], ['', null], ['abc', null], ['0x10', null], [[1], null],
+  ])('reads %j as %s fen', (input, fen) => expect(parseYuan(input)).toBe(fen));
+
+  it('reads back every text it shows', () => {
+    fc.assert(fc.property(fc.integer({ min: 0, max: 99_999_999_999 }), (fen) => parseYuan(yuan(fen)) === fen));
+  });
+});
+
 describe('showing amounts', () => {
   it.each([
     [[1250], '12.50'],
+    [[1], '0.01'],
     [[-5], '-0.05'],
     [[0], '0.00'],
     [[123456789], '1234567.89'],
-    [[1.5], '0.00'],
+    [[1.5], '0.01'],
     [[NaN], '0.00'],
+    [[Infinity], '0.00'],
+    [[null], '0.00'],
   ])('fen %j show as %s', ([fen], shown) => {
-    expect(fenText(fen)).toBe(shown);
+    expect(yuan(fen)).toBe(shown);
   });
 
   it.each([
