@@ -86,7 +86,7 @@ describe('the page stack after a sign-up', () => {
     await page.locator(form).waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator(`${detail} .sign__band`, { hasText: '审核中' }).first().waitFor();
     expect([topRoute(page), await page.locator(detail).count()]).toEqual(['/pages/project/detail?project_id=5', 1]);
-    expect(await page.locator(`${detail} .tabs__item--on`).innerText()).toBe('我的推广码');
+    expect(await page.locator(`${detail} .u-tabs__item--on`).innerText()).toBe('我的推广码');
     await screenshot(page, 'layout-signed-up');
     await page.locator(`${detail} .van-nav-bar__left`).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index');
