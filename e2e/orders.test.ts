@@ -23,7 +23,7 @@ async function chooseToday(page: Page, route: string, trigger: string) {
 /** The settlement card of an agent as its visible lines: standard rows and the total. */
 async function cardOf(page: Page, name: string): Promise<string[]> {
   const card = page.locator(`${on('/pages/project/settlement')} .card`, { hasText: `业务员：${name}` });
-  return (await card.locator('.card__row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  return (await card.locator('.table__row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
 describe('orders, settlement and the card application', () => {
