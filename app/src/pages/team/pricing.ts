@@ -102,9 +102,11 @@ export function leaveField(draft: PriceDraft, field: 'agent_price' | 'scale', me
 
 type DraftField = 'agent_price' | 'scale';
 
-/** The pop-up's handlers, the same on both pricing pages: `draft` names the page's draft, `sex` its method. */
+/** What the price pop-up reads and does, the same on both pricing pages: `draft` names the page's draft, `sex` its method. */
 export function priceEditing(state: { sex: number }, draft: () => PriceDraft) {
   return {
+    draft,
+    method: () => state.sex,
     edit(field: DraftField, value: string) {
       draft()[field] = value;
     },
