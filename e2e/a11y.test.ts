@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { menu as consoleMenu } from '../console/src/routes';
 import { storageKey } from '@/platform/storage';
 import { routes, SIGN_IN_ROUTE } from '@/shell/routes';
+import { addOperator, desktopContext, firstSignIn, openConsole, shot } from './console';
 import { baseUrl, login, openApp, phoneContext, screenshot, settled, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
@@ -331,3 +333,39 @@ function clippedText(page: Page, route: string): Promise<string[]> {
     return found;
   }, route);
 }
+
+// The operator console is a desktop front of its own, held to the same rules.
+describe('accessibility of the operator console', () => {
+  const name = `a11y${String(Date.now()).slice(-5)}`;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    context = await desktopContext();
+    const page = await openConsole('', context);
+    await page.getByPlaceholder('操作员账号').waitFor();
+    await settle(page);
+    expect(await violations(page, '/console/ sign-in', false)).toEqual([]);
+    await firstSignIn(page, name, await addOperator(name, 'admin,reviewer,finance'), 'a11y-pass-1');
+    await page.locator('.layout__menu').waitFor();
+    await page.close();
+  }, 60_000);
+  afterAll(() => context?.close());
+
+  it.each(['', ...consoleMenu.map((m) => m.path), '/password', '/totp'])('the console page #%s has no WCAG A/AA violation', async (path) => {
+    const page = await openConsole(`#${path}`, context);
+    await page.locator(path === '/password' || path === '/totp' ? '.gate' : '.layout__main .el-card, .layout__main .el-empty').first().waitFor();
+    await settle(page);
+    await shot(page, `console-page${path.replace(/\//g, '-') || '-home'}`);
+    expect(await violations(page, `/console/#${path}`, true)).toEqual([]);
+    // The first queue's side panel, where its list has a row.
+    const first = page.locator('.queue .el-table__row').first();
+    if (path && (await first.count())) {
+      await first.click();
+      await page.locator('.el-drawer').waitFor();
+      await settle(page);
+      await shot(page, `console-panel${path.replace(/\//g, '-')}`);
+      expect(await violations(page, `/console/#${path} + panel`, true)).toEqual([]);
+    }
+    await page.close();
+  });
+});

@@ -89,6 +89,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerExports(app);
   await registerOps(app);
   await registerConsole(app);
-  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
+  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist, consoleDist: options.consoleDist });
   return app;
 }

@@ -18,6 +18,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 export const paths = {
   root,
   webDist: root + 'app/dist',
+  consoleDist: root + 'console/dist',
   seedImages: root + 'service/seed-images',
   defaultDb: root + 'data/morvane.sqlite',
   defaultUploads: root + 'data/uploads',
@@ -67,6 +68,8 @@ export interface BuildOptions {
   serveWeb?: boolean;
   /** The built web app's folder (default app/dist). */
   webDist?: string;
+  /** The built operator console's folder (default console/dist), served at /console/ when present. */
+  consoleDist?: string;
   logger?: boolean;
   /** Where log lines go (standard output by default); for tests. */
   logStream?: { write(line: string): void };
