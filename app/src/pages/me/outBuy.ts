@@ -4,7 +4,7 @@ import { isMobile } from '@/common/rules';
 import { sendCode } from '@/common/sms';
 import { createCountdown } from '@/components/countdown';
 import { definePage, type Query } from '@/shell/page';
-import { ALIPAY, readTiers, tierMark, tierSuffix, type PayKind, type Tier } from './tiers';
+import { ALIPAY, payChoice, payChoosing, readTiers, tierMark, tierSuffix, type Tier } from './tiers';
 
 type FieldName = 'phone' | 'code';
 
@@ -25,13 +25,10 @@ export default definePage({
     model: { phone: '', code: '' },
     errors: { phone: '', code: '' },
     tips: '',
-    payShow: false,
-    payKindList: [] as PayKind[],
-    curPayType: 0,
+    ...payChoice([ALIPAY]),
     /** Scrolled past 50 px: the bar turns white. */
     scrolled: false,
     loaded: false,
-    buying: false,
   }),
   setup(state, ctx) {
     state.imgurl = ctx.config.imgurl;
@@ -39,6 +36,7 @@ export default definePage({
     // This page's own word for the idle button.
     state.tips = '获取验证码';
     const selected = () => state.vipList[state.curIndex];
+    const paying = payChoosing(state, selected);
 
     function check(field: FieldName): boolean {
       state.errors[field] = rules[field](state.model[field]);
@@ -48,7 +46,6 @@ export default definePage({
     return {
       async onLoad(query: Query) {
         state.pincode = query.pincode;
-        state.payKindList = [ALIPAY];
         const res = await ctx.api.index.showUserUpgrade().finally(() => (state.loaded = true));
         if (!isSet(res.code)) return;
         const data = isRecord(res.data) ? res.data : {};
@@ -70,12 +67,7 @@ export default definePage({
       selectTier(index: number) {
         if (state.vipList[index]) state.curIndex = index;
       },
-      selectPayKind(index: number) {
-        if (state.payKindList[index]) state.curPayType = index;
-      },
-      openPay() {
-        if (selected()) state.payShow = true;
-      },
+      ...paying,
       async requestCode() {
         if (!check('phone') || countdown.running) return;
         await sendCode(ctx, countdown, state.model.phone.trim(), 'register');
@@ -86,7 +78,7 @@ export default definePage({
         const phoneOk = check('phone');
         if (!check('code') || !phoneOk) return;
         const tier = selected();
-        const kind = state.payKindList[state.curPayType];
+        const kind = paying.payKind();
         if (!tier || !kind) return;
         const fields: Record<string, string> = {
           typeid: tier.id,

@@ -41,3 +41,35 @@ export function readTiers(list: unknown): Tier[] {
     content: text(t.content),
   }));
 }
+
+/** The payment pop-up's part of a membership page's state. */
+export interface PayChoice {
+  payShow: boolean;
+  payKindList: PayKind[];
+  curPayType: number;
+  buying: boolean;
+}
+
+export const payChoice = (kinds: PayKind[]): PayChoice => ({ payShow: false, payKindList: kinds, curPayType: 0, buying: false });
+
+/** Opening the pop-up for the chosen tier, choosing a kind, and the pop-up's bindings (`v-bind="page.payPopup()"`). */
+export function payChoosing(state: PayChoice, tier: () => Tier | undefined) {
+  const selectPayKind = (index: number) => {
+    if (state.payKindList[index]) state.curPayType = index;
+  };
+  return {
+    openPay() {
+      if (tier()) state.payShow = true;
+    },
+    selectPayKind,
+    payKind: () => state.payKindList[state.curPayType],
+    payPopup: () => ({
+      show: state.payShow,
+      kinds: state.payKindList,
+      current: state.curPayType,
+      busy: state.buying,
+      'onUpdate:show': (show: boolean) => (state.payShow = show),
+      onSelect: selectPayKind,
+    }),
+  };
+}

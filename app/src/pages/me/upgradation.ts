@@ -2,7 +2,7 @@ import { LEAVING, guarded } from '@/common/action';
 import { isRecord, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
-import { BALANCE, readTiers, tierMark, tierSuffix, type PayKind, type Tier } from './tiers';
+import { BALANCE, payChoice, payChoosing, readTiers, tierMark, tierSuffix, type Tier } from './tiers';
 
 export const ME_TAB = '/pages/index/me';
 const LEAVE_DELAY_MS = 500;
@@ -24,11 +24,8 @@ export default definePage({
     com_info: null as Item | null,
     groupId: '',
     imgurl: '',
-    payShow: false,
-    curPayType: 0,
-    payKindList: [] as PayKind[],
+    ...payChoice([BALANCE]),
     pageType: '' as string | undefined,
-    buying: false,
     /** The tiers' answer has come (a refusal included): no more skeleton. */
     loaded: false,
     /** Scrolled past the header: the bar turns solid. */
@@ -39,6 +36,7 @@ export default definePage({
     state.imgurl = ctx.config.imgurl;
 
     const selected = () => state.vipList?.[state.current];
+    const paying = payChoosing(state, selected);
 
     async function loadTiers() {
       // Without an answer the page gives up its skeleton for the empty state.
@@ -58,7 +56,6 @@ export default definePage({
     return {
       async onLoad(query: Query) {
         state.pageType = query.type;
-        state.payKindList = [BALANCE];
         await Promise.all([loadTiers(), loadComInfo()]);
       },
       onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -72,16 +69,11 @@ export default definePage({
       selectTier(index: number) {
         if (state.vipList?.[index]) state.current = index;
       },
-      openPay() {
-        if (selected()) state.payShow = true;
-      },
-      selectPayKind(index: number) {
-        if (state.payKindList[index]) state.curPayType = index;
-      },
+      ...paying,
       consult: () => ctx.platform.openExternal(text(state.com_info?.wxCustomerService)),
       buy: guarded(state, 'buying', async () => {
         const tier = selected();
-        const kind = state.payKindList[state.curPayType];
+        const kind = paying.payKind();
         if (!tier || !kind) return;
         const res = await ctx.api.index.createOrder({ typeid: tier.id, paytype: kind.code });
         ctx.ui.toast(text(res.msg));
