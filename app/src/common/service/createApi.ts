@@ -4,6 +4,7 @@ import type { HttpClient } from '@/common/http';
 import { createDirectRequests } from '@/common/http/direct';
 import type { FetchFn } from '@/common/http/transport';
 import type { KeyValueStore } from '@/platform/types';
+import { answerSchemas, decodeAnswer } from './answers';
 import type { Answer, Api, CarService, Fields, Headers, IndexService, OperationCall } from './types';
 
 export interface ApiDeps {
@@ -24,9 +25,13 @@ function operationCall(op: Operation, http: HttpClient, config: AppConfig): Oper
   const path = config.urlList[op.key] ?? op.path;
   const send = (r: Parameters<HttpClient['get']>[0]) => (op.verb === 'GET' ? http.get(r) : http.post(r));
 
-  return (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
+  return async (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
     const url = op.query ? withQuery(path, op.query, fields) : path;
-    return send({ url, data: op.queryOnly ? undefined : fields, header });
+    const [envelope, schemas] = await Promise.all([
+      send({ url, data: op.queryOnly ? undefined : fields, header }),
+      answerSchemas(),
+    ]);
+    return decodeAnswer(schemas, op.key, envelope);
   };
 }
 
@@ -42,6 +47,8 @@ function serviceObject<T>(service: Operation['service'], http: HttpClient, confi
 
 /** The two service objects, built from the contract's table, and the direct requests. */
 export function createApi(http: HttpClient, deps: ApiDeps): Api {
+  // Loaded beside the first requests rather than after their answers.
+  void answerSchemas().catch(() => undefined);
   return {
     index: serviceObject<IndexService>('index', http, deps.config),
     car: serviceObject<CarService>('car', http, deps.config),

@@ -53,7 +53,7 @@ describe('me tab: loading', () => {
 
   it('stays blank until the user record comes, even when the settings have answered', async () => {
     const { page } = await shown({ answers: { my_index: refused('忙') } });
-    expect(page.state.com_info).toMatchObject({ group_id: 3 });
+    expect(page.state.com_info).toMatchObject({ group_id: '3' });
     expect(page.state.userinfo).toBe('');
   });
 

@@ -1,0 +1,34 @@
+/**
+ * Decoding of operation answers by the contract's answer schemas. The schemas load as a chunk of their own,
+ * started with the app, so the first chunk does not carry them; an answer waits for them only if it comes
+ * first.
+ */
+import type { answers as Schemas } from '@contract/answers';
+import { NoAnswer } from '@/common/http/errors';
+import { text } from '@/common/read';
+import { decode } from './decode';
+import type { Answer } from './types';
+
+type SchemaTable = Readonly<Record<string, unknown>>;
+
+let loading: Promise<SchemaTable> | undefined;
+
+/** The schema table, loaded once; a failed load is tried again by the next answer. */
+export function answerSchemas(): Promise<SchemaTable> {
+  loading ??= import('@contract/answers').then(
+    (m): SchemaTable => m.answers satisfies typeof Schemas,
+    () => {
+      loading = undefined;
+      // Its code could not be fetched, like a request without a connection.
+      throw new NoAnswer('transport');
+    },
+  );
+  return loading;
+}
+
+/** The envelope with its `msg` a text and its `data` decoded, when the operation has a schema. */
+export function decodeAnswer(schemas: SchemaTable, key: string, envelope: Answer): Answer {
+  const schema = Object.hasOwn(schemas, key) ? schemas[key] : undefined;
+  const msg = text(envelope.msg);
+  return schema === undefined ? { ...envelope, msg } : { ...envelope, msg, data: decode(schema, envelope.data) };
+}

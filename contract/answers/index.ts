@@ -1,0 +1,16 @@
+/**
+ * The `data` of each operation's answer, by operation key. Kept apart from the contract's index: the app
+ * loads them beside its first answers, not in its first chunk.
+ */
+import type { Static, TSchema } from '@sinclair/typebox';
+import { contentAnswers } from './content';
+import { settingsAnswers } from './settings';
+
+export const answers = {
+  ...contentAnswers,
+  ...settingsAnswers,
+} satisfies Record<string, TSchema>;
+
+export type Answers = typeof answers;
+export type AnswerKey = keyof Answers;
+export type AnswerData<K extends AnswerKey> = Static<Answers[K]>;
