@@ -5,10 +5,12 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { contentAnswers } from './content';
 import { settingsAnswers } from './settings';
+import { capitalAnswers } from './capital';
 
 export const answers = {
   ...contentAnswers,
   ...settingsAnswers,
+  ...capitalAnswers,
 } satisfies Record<string, TSchema>;
 
 export type Answers = typeof answers;
