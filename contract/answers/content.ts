@@ -17,8 +17,12 @@ export const contentAnswers = {
   noticeDetail: document,
   allread: nothing(),
   articleContent: document,
-  /** With type 0 the guide's tabs (id, name), else the tab's lines (id, title, logo_image). */
-  noviceList: list(record({ id: text(), name: text(), title: text(), logo_image: text() })),
+  /** With type 0 the guide's tabs (id, name), else the tab's lines (id, title, logo_image), or the help questions. */
+  noviceList: list(record({ id: text(), name: text(), title: text(), logo_image: text(), introduction: text() })),
+  feedback_list: list(record({ id: text(), content: text(), updatetime: text(), status: flag('1 once replied') })),
+  /** The custom development offer's HTML. */
+  customeShow: text(),
+  customeSubmit: nothing(),
   /** The service agreement's HTML. */
   service: text(),
   /** A card offer's application page: the card and its documents' HTML. */
