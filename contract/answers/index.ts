@@ -3,6 +3,7 @@
  * loads them beside its first answers, not in its first chunk.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
+import type { OperationKey } from '../operations';
 import { contentAnswers } from './content';
 import { settingsAnswers } from './settings';
 import { capitalAnswers } from './capital';
@@ -11,7 +12,7 @@ export const answers = {
   ...contentAnswers,
   ...settingsAnswers,
   ...capitalAnswers,
-} satisfies Record<string, TSchema>;
+} satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
 
 export type Answers = typeof answers;
 export type AnswerKey = keyof Answers;
