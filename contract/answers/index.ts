@@ -7,11 +7,13 @@ import type { OperationKey } from '../operations';
 import { contentAnswers } from './content';
 import { settingsAnswers } from './settings';
 import { capitalAnswers } from './capital';
+import { membershipAnswers } from './membership';
 
 export const answers = {
   ...contentAnswers,
   ...settingsAnswers,
   ...capitalAnswers,
+  ...membershipAnswers,
 } satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
 
 export type Answers = typeof answers;
