@@ -8,12 +8,14 @@ import { contentAnswers } from './content';
 import { settingsAnswers } from './settings';
 import { capitalAnswers } from './capital';
 import { membershipAnswers } from './membership';
+import { reportAnswers } from './reports';
 
 export const answers = {
   ...contentAnswers,
   ...settingsAnswers,
   ...capitalAnswers,
   ...membershipAnswers,
+  ...reportAnswers,
 } satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
 
 export type Answers = typeof answers;

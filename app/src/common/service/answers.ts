@@ -1,9 +1,10 @@
 /**
  * Decoding of operation answers by the contract's answer schemas. The schemas load as a chunk of their own,
  * started with the app, so the first chunk does not carry them; an answer waits for them only if it comes
- * first.
+ * first. The launch page's answers are decoded by the few schemas the first chunk carries, without waiting.
  */
 import type { answers as Schemas } from '@contract/answers';
+import { launchAnswers } from '@contract/answers/launch';
 import { NoAnswer } from '@/common/http/errors';
 import { text } from '@/common/read';
 import { decode } from './decode';
@@ -24,6 +25,12 @@ export function answerSchemas(): Promise<SchemaTable> {
     },
   );
   return loading;
+}
+
+/** The answer of operation `key`, decoded once both it and its schema are there. */
+export function decodedAnswer(key: string, sent: Promise<Answer>): Promise<Answer> {
+  if (Object.hasOwn(launchAnswers, key)) return sent.then((envelope) => decodeAnswer(launchAnswers, key, envelope));
+  return Promise.all([sent, answerSchemas()]).then(([envelope, schemas]) => decodeAnswer(schemas, key, envelope));
 }
 
 /** The envelope with its `msg` a text and its `data` decoded, when the operation has a schema. */

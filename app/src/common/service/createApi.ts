@@ -4,7 +4,7 @@ import type { HttpClient } from '@/common/http';
 import { createDirectRequests } from '@/common/http/direct';
 import type { FetchFn } from '@/common/http/transport';
 import type { KeyValueStore } from '@/platform/types';
-import { answerSchemas, decodeAnswer } from './answers';
+import { answerSchemas, decodedAnswer } from './answers';
 import type { Answer, Api, CarService, Fields, Headers, IndexService, OperationCall } from './types';
 
 export interface ApiDeps {
@@ -25,13 +25,9 @@ function operationCall(op: Operation, http: HttpClient, config: AppConfig): Oper
   const path = config.urlList[op.key] ?? op.path;
   const send = (r: Parameters<HttpClient['get']>[0]) => (op.verb === 'GET' ? http.get(r) : http.post(r));
 
-  return async (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
+  return (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
     const url = op.query ? withQuery(path, op.query, fields) : path;
-    const [envelope, schemas] = await Promise.all([
-      send({ url, data: op.queryOnly ? undefined : fields, header }),
-      answerSchemas(),
-    ]);
-    return decodeAnswer(schemas, op.key, envelope);
+    return decodedAnswer(op.key, send({ url, data: op.queryOnly ? undefined : fields, header }));
   };
 }
 
