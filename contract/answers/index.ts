@@ -9,6 +9,7 @@ import { settingsAnswers } from './settings';
 import { capitalAnswers } from './capital';
 import { membershipAnswers } from './membership';
 import { reportAnswers } from './reports';
+import { teamAnswers } from './team';
 
 export const answers = {
   ...contentAnswers,
@@ -16,6 +17,7 @@ export const answers = {
   ...capitalAnswers,
   ...membershipAnswers,
   ...reportAnswers,
+  ...teamAnswers,
 } satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
 
 export type Answers = typeof answers;
