@@ -10,6 +10,7 @@ import { capitalAnswers } from './capital';
 import { membershipAnswers } from './membership';
 import { reportAnswers } from './reports';
 import { teamAnswers } from './team';
+import { userAnswers } from './user';
 
 export const answers = {
   ...contentAnswers,
@@ -18,6 +19,7 @@ export const answers = {
   ...membershipAnswers,
   ...reportAnswers,
   ...teamAnswers,
+  ...userAnswers,
 } satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
 
 export type Answers = typeof answers;
