@@ -77,7 +77,7 @@ describe('me tab: loading', () => {
     expect(store.get('groupId')).toBe('1');
     expect(headPicture(page.state)).toBe('http://test.local/5');
     expect(unreadBadge(page.state.index_info)).toBe(0);
-    expect(page.state.userinfo).toEqual({ money: null, settlement: 'x' });
+    expect(page.state.userinfo).toMatchObject({ money: null, settlement: 'x', mobile: '', user_group: null });
   });
 });
 

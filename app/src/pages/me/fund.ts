@@ -2,7 +2,7 @@ import { moneyText } from '@contract';
 import { createPager, type LoadStatus } from '@/common/paging';
 import { timeText } from '@/common/period';
 import type { AnswerData } from '@contract/answers';
-import { isRecord, isSet, type Item } from '@/common/read';
+import { isSet, type Item } from '@/common/read';
 import { REAL_NAME_ROUTE, setupGap, setupRoute, type SetupGap } from '@/common/wallet';
 import { definePage } from '@/shell/page';
 
@@ -58,7 +58,7 @@ export default definePage({
 
     async function loadUser() {
       const res = await ctx.api.index.my_index();
-      if (isSet(res.code) && isRecord(res.data)) state.me_info = isRecord(res.data.userinfo) ? res.data.userinfo : {};
+      if (isSet(res.code)) state.me_info = res.data.userinfo ?? {};
     }
 
     return {

@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet, text } from '@/common/read';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
 import { sendCode } from '@/common/sms';
 import { createCountdown } from '@/components/countdown';
@@ -22,9 +22,7 @@ export default definePage({
     return {
       async onLoad() {
         const res = await ctx.api.index.my_index();
-        if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo)) {
-          state.phone = text(res.data.userinfo.mobile);
-        }
+        if (isSet(res.code) && res.data.userinfo) state.phone = res.data.userinfo.mobile;
       },
       onUnload: () => countdown.stop(),
       onPageScroll({ scrollTop }: { scrollTop: number }) {
