@@ -2,6 +2,15 @@
 import { flag, list, record, text } from './kit';
 
 export const teamAnswers = {
+  teamIndex: record({
+    totalTeamNum: text(),
+    totalTeamRevenue: text('yuan'),
+    tackPercentage: text('the share kept of new subordinates, in percent'),
+    invitecode: text(),
+    invitationTutorial: text('HTML'),
+    /** The invitation posters' addresses, absolute already. */
+    teamReport: list(text()),
+  }),
   directTeam: record({
     monthTeamNum: text('direct subordinates'),
     monthSubTeamNum: text('the whole team'),
