@@ -9,6 +9,7 @@ import { settingsAnswers } from './settings';
 import { capitalAnswers } from './capital';
 import { membershipAnswers } from './membership';
 import { reportAnswers } from './reports';
+import { projectAnswers } from './projects';
 import { teamAnswers } from './team';
 import { userAnswers } from './user';
 
@@ -18,6 +19,7 @@ export const answers = {
   ...capitalAnswers,
   ...membershipAnswers,
   ...reportAnswers,
+  ...projectAnswers,
   ...teamAnswers,
   ...userAnswers,
 } satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
