@@ -1,7 +1,7 @@
 /**
  * Decoding of operation answers by the contract's answer schemas. The schemas load as a chunk of their own,
- * started with the app, so the first chunk does not carry them; an answer waits for them only if it comes
- * first. The launch page's answers are decoded by the few schemas the first chunk carries, without waiting.
+ * fetched beside the first request that needs them, so neither the first chunk nor the first draw carries
+ * them: the launch page's answers are decoded by the few schemas the first chunk holds, without waiting.
  */
 import type { answers as Schemas } from '@contract/answers';
 import { launchAnswers } from '@contract/answers/launch';

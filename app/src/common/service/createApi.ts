@@ -4,7 +4,7 @@ import type { HttpClient } from '@/common/http';
 import { createDirectRequests } from '@/common/http/direct';
 import type { FetchFn } from '@/common/http/transport';
 import type { KeyValueStore } from '@/platform/types';
-import { answerSchemas, decodedAnswer } from './answers';
+import { decodedAnswer } from './answers';
 import type { Answer, Api, CarService, Fields, Headers, IndexService, OperationCall } from './types';
 
 export interface ApiDeps {
@@ -43,8 +43,6 @@ function serviceObject<T>(service: Operation['service'], http: HttpClient, confi
 
 /** The two service objects, built from the contract's table, and the direct requests. */
 export function createApi(http: HttpClient, deps: ApiDeps): Api {
-  // Loaded beside the first requests rather than after their answers.
-  void answerSchemas().catch(() => undefined);
   return {
     index: serviceObject<IndexService>('index', http, deps.config),
     car: serviceObject<CarService>('car', http, deps.config),
