@@ -1,4 +1,4 @@
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
 import { createPasswordReset, passwordResetState } from '@/common/passwordReset';
 import { definePage } from '@/shell/page';
@@ -24,9 +24,7 @@ export default definePage({
     return {
       async onLoad() {
         const res = await ctx.api.index.my_index();
-        if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo)) {
-          state.phone = text(res.data.userinfo.mobile);
-        }
+        if (isSet(res.code) && res.data.userinfo) state.phone = res.data.userinfo.mobile;
       },
       onUnload: reset.stopCountdown,
       onPageScroll({ scrollTop }: { scrollTop: number }) {

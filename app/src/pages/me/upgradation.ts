@@ -1,8 +1,8 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import { isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
-import { BALANCE, payChoice, payChoosing, readTiers, tierMark, tierSuffix, type Tier } from './tiers';
+import { BALANCE, payChoice, payChoosing, readTiers, tierMark, tierSuffix, type MemberInfo, type Tier } from './tiers';
 
 export const ME_TAB = '/pages/index/me';
 const LEAVE_DELAY_MS = 500;
@@ -20,7 +20,7 @@ export default definePage({
   state: () => ({
     vipList: null as Tier[] | null,
     current: 0,
-    userInfo: {} as Item,
+    userInfo: {} as Partial<MemberInfo>,
     com_info: null as Item | null,
     groupId: '',
     imgurl: '',
@@ -42,10 +42,10 @@ export default definePage({
       // Without an answer the page gives up its skeleton for the empty state.
       const res = await ctx.api.index.showUserUpgrade().finally(() => (state.loaded = true));
       if (!isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
+      const data = res.data;
       state.vipList = [...readTiers(data.upgradelistOne), ...readTiers(data.upgradelistTwo)];
       state.current = 0;
-      state.userInfo = isRecord(data.userInfo) ? data.userInfo : {};
+      state.userInfo = data.userInfo;
     }
 
     async function loadComInfo() {
@@ -76,7 +76,7 @@ export default definePage({
         const kind = paying.payKind();
         if (!tier || !kind) return;
         const res = await ctx.api.index.createOrder({ typeid: tier.id, paytype: kind.code });
-        ctx.ui.toast(text(res.msg));
+        ctx.ui.toast(res.msg);
         if (!isSet(res.code)) {
           state.payShow = false;
           return;

@@ -46,7 +46,7 @@ export default definePage({
 
     async function checkProfile() {
       const res = await ctx.api.index.my_index();
-      const user = isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo) ? res.data.userinfo : null;
+      const user = isSet(res.code) ? res.data.userinfo : null;
       if (user && user.wxnum === '') state.show_a = true;
     }
 
