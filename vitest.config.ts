@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: '.',
-          include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts', 'contract/**/*.test.ts', 'console/src/**/*.test.ts'],
           environment: 'happy-dom',
           // Vant's components import their CSS; Vite must handle those files, not Node.
           server: { deps: { inline: ['vant'] } },

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { menu as consoleMenu } from '../console/src/routes';
 import { storageKey } from '@/platform/storage';
 import { routes, SIGN_IN_ROUTE } from '@/shell/routes';
-import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './harness';
+import { addOperator, desktopContext, firstSignIn, openConsole, shot } from './console';
+import { baseUrl, login, openApp, phoneContext, screenshot, settled, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -145,10 +147,8 @@ async function visit(token: string, address: string, check: (page: Page, errors:
 
 /** Lets the first answers and their pictures land, and every fade or slide end, before judging the page. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
   // Half-way through a toast's fade axe would read colours the toast never has at rest.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await settled(page);
 }
 
 async function violations(page: Page, address: string, signedIn: boolean): Promise<Finding[]> {
@@ -221,8 +221,7 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
 
 /** The home tab's announcement holds focus until it is closed with its cross. */
 async function closeAnnouncement(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await settled(page);
   if (!(await page.locator('.announce').isVisible())) return;
   await tabTo(page, '.announce .van-popup__close-icon');
   await page.keyboard.press('Enter');
@@ -303,7 +302,7 @@ describe('200 % zoom', () => {
     await page.waitForLoadState('networkidle');
     // A 200 % zoom leaves a 375 × 667 phone a layout of half the width and height.
     await page.setViewportSize({ width: 188, height: 334 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `a11y-zoom-${name}`);
     // No text runs out of the screen sideways.
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
@@ -334,3 +333,39 @@ function clippedText(page: Page, route: string): Promise<string[]> {
     return found;
   }, route);
 }
+
+// The operator console is a desktop front of its own, held to the same rules.
+describe('accessibility of the operator console', () => {
+  const name = `a11y${String(Date.now()).slice(-5)}`;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    context = await desktopContext();
+    const page = await openConsole('', context);
+    await page.getByPlaceholder('操作员账号').waitFor();
+    await settle(page);
+    expect(await violations(page, '/console/ sign-in', false)).toEqual([]);
+    await firstSignIn(page, name, await addOperator(name, 'admin,reviewer,finance'), 'a11y-pass-1');
+    await page.locator('.layout__menu').waitFor();
+    await page.close();
+  }, 60_000);
+  afterAll(() => context?.close());
+
+  it.each(['', ...consoleMenu.map((m) => m.path), '/password', '/totp'])('the console page #%s has no WCAG A/AA violation', async (path) => {
+    const page = await openConsole(`#${path}`, context);
+    await page.locator(path === '/password' || path === '/totp' ? '.gate' : '.layout__main .el-card, .layout__main .el-empty').first().waitFor();
+    await settle(page);
+    await shot(page, `console-page${path.replace(/\//g, '-') || '-home'}`);
+    expect(await violations(page, `/console/#${path}`, true)).toEqual([]);
+    // The first queue's side panel, where its list has a row.
+    const first = page.locator('.queue .el-table__row').first();
+    if (path && (await first.count())) {
+      await first.click();
+      await page.locator('.el-drawer').waitFor();
+      await settle(page);
+      await shot(page, `console-panel${path.replace(/\//g, '-')}`);
+      expect(await violations(page, `/console/#${path} + panel`, true)).toEqual([]);
+    }
+    await page.close();
+  });
+});

@@ -11,6 +11,7 @@ import { placement } from './bench/placement.mjs';
 import { post as postTo, signIn, startBare, startClient, startService, waitUp } from './bench/serve.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
+import { importFigures } from './bench/imports.mjs';
 import { atLeast, atMost, flat, formatTable, ratioOfRuns } from './bench/table.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -163,6 +164,17 @@ try {
     addRows('service', { name: '  p99, 50 connections (median of rounds)', value: s && p99Figure(s), budget: '< 15 ms', ok: s && s.p99 < 15 });
     addRows('service', { name: '  CPU per request: service / bare', value: s && cpuFigure(s) });
   }
+
+  const imports = await stage('imports', () => importFigures(root));
+  const secs = (n) => `${(n / 1000).toFixed(2)} s`;
+  addRows('imports', {
+    name: `partner report of ${imports?.rows ?? 5000} rows: preview + apply (CSV)`,
+    value: imports && `${secs(imports.previewMs + imports.applyMs)} (preview ${ms(imports.previewMs)}, apply ${ms(imports.applyMs)}; again, creating nothing ${ms(imports.againMs)})`,
+    budget: '≤ 5 s',
+    ok: imports && atMost(imports.previewMs + imports.applyMs, 5000),
+  });
+  addRows('imports', { name: '  preview of the same rows as .xlsx', value: imports && ms(imports.xlsxMs), budget: '≤ 5 s', ok: imports && atMost(imports.xlsxMs, 5000) });
+  addRows('imports', { name: `dashboard over ${imports?.orders ?? 100000} orders, 30 days (median of 7)`, value: imports && ms(imports.dashboardMs), budget: '≤ 500 ms', ok: imports && atMost(imports.dashboardMs, 500) });
 } finally {
   for (const child of children) child.kill();
   rmSync(pagesDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@
 // Options: --seconds N per measurement (1); --rounds N of paired service and bare measurements (6);
 // --upload-mbps N per upload (3, which keeps each agent within its day's quota; 0 is as fast as loopback takes
 // it); --load signins,uploads picks what runs beside the reads (both); --profile writes the service's CPU
-// profiles to ./load-profiles.
+// profiles to ./load-profiles; --scrape reads /metrics once a second throughout, as a Prometheus server would.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +24,7 @@ const { values: args } = parseArgs({
     'upload-mbps': { type: 'string', default: '3' },
     load: { type: 'string', default: 'signins,uploads' },
     profile: { type: 'boolean', default: false },
+    scrape: { type: 'boolean', default: false },
   },
 });
 const seconds = Number(args.seconds);
@@ -53,6 +54,7 @@ let service;
 
 /** The service on the same database each time (so sessions carry over), with `env` added to its settings. */
 async function restartService(env) {
+  scrape(false);
   if (service) {
     service.kill();
     await once(service, 'exit');
@@ -62,6 +64,27 @@ async function restartService(env) {
   service = startService(port, dataDir, { env, nodeArgs, ipc: true, ...onServers });
   children.push(service);
   await waitUp(`${base}/api/common/index`, service);
+  scrape(true);
+}
+
+const scrapes = { ok: 0, failed: 0, bytes: 0 };
+let scraper;
+/** With --scrape, /metrics once a second (the service's operator token is the bench's), paused over restarts. */
+function scrape(on) {
+  clearInterval(scraper);
+  if (!on || !args.scrape) return;
+  scraper = setInterval(async () => {
+    try {
+      const res = await fetch(`${base}/metrics`, { headers: { 'x-ops-token': 'bench' } });
+      const text = await res.text();
+      if (res.ok && text.includes('morvane_answers_total')) {
+        scrapes.ok++;
+        scrapes.bytes = text.length;
+      } else scrapes.failed++;
+    } catch {
+      scrapes.failed++;
+    }
+  }, 1000);
 }
 
 /** The service's event-loop delay since the last call. */
@@ -162,7 +185,9 @@ try {
   await restartService({});
   const limited = await besideLoad(tokens, reads);
   rows.push(...readRows('beside the load, default sign-in limit', limited.reads, alone), ...loadRows(limited));
+  if (args.scrape) rows.push({ name: '/metrics scraped once a second', value: `${scrapes.ok} scrapes answered, ${scrapes.failed} failed, the last ${(scrapes.bytes / 1024).toFixed(1)} KB` });
 } finally {
+  scrape(false);
   for (const child of children) child.kill();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-// `npm start`: install when node_modules is missing, build the app when app/dist is missing or older
+// `npm start`: install when node_modules is missing, build the app and the console when a build is missing or older
 // than its sources, then run the service (with the web app and demo data) on MORVANE_PORT (8080).
 // One Ctrl+C or SIGTERM ends whatever step is running and then this script.
 import { spawn } from 'node:child_process';
@@ -107,8 +107,9 @@ function newest(dir) {
 
 if (!existsSync(join(root, 'node_modules'))) await step('Installing the dependencies (the first start takes a minute or two)', 'install', ['install']);
 
-const built = join(root, 'app/dist/index.html');
-const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'contract')), statSync(join(root, 'vite.config.ts')).mtimeMs);
-if (!existsSync(built) || statSync(built).mtimeMs < sources) await step('Building the web app', 'build', ['run', 'build']);
+// The build makes both fronts: the phone app and the operator console.
+const built = [join(root, 'app/dist/index.html'), join(root, 'console/dist/index.html')];
+const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'console')), newest(join(root, 'contract')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+if (built.some((file) => !existsSync(file) || statSync(file).mtimeMs < sources)) await step('Building the web app and the console', 'build', ['run', 'build']);
 
 process.exit(await run(process.execPath, [...serviceNodeArgs, '--import', 'tsx', join(root, 'service/src/main.ts')]));

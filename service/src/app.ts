@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { listeningBase, resolveConfig, type BuildOptions, type ServiceConfig } from './config';
-import { setSmsLog } from './domain/sms';
 import { registerConsole } from './console/index';
 import { sweepUploads } from './domain/uploadSweep';
 import { registerOps } from './ops/routes';
@@ -13,13 +12,16 @@ import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { parseForm } from './plugins/forms';
 import health from './plugins/health';
 import limits from './plugins/limits';
-import { childLoggerFactory, childLoggersOf, serviceLogger } from './plugins/requestLogger';
+import { registerMetrics, requestMetrics } from './plugins/metrics';
+import { childLoggersOf, serviceLogger } from './plugins/requestLogger';
+import requests, { requestId } from './plugins/requests';
 import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerPayouts } from './payout';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
+import { smsSenderOf, type SmsSender } from './sms';
 
 export { paths, type BuildOptions, type ServiceConfig } from './config';
 export { appOrigins } from './plugins/cors';
@@ -27,6 +29,7 @@ export { appOrigins } from './plugins/cors';
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServiceConfig;
+    sms: SmsSender;
   }
 }
 
@@ -38,12 +41,14 @@ function trusted(proxies: BuildOptions['trustProxy']): string[] | ((address: str
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ? serviceLogger(options.logStream) : undefined;
-  // Fastify gets the logger only when it logs every request: with a logger it times every answer.
-  const fastifyLogs = logger !== undefined && options.logRequests === true;
   const app = Fastify({
-    ...(fastifyLogs ? { loggerInstance: logger } : { logger: false }),
-    ...(logger ? { childLoggerFactory: fastifyLogs ? childLoggerFactory : childLoggersOf(logger) } : {}),
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // The service writes its own one line per answer (plugins/requests): Fastify, given no logger, adds no
+    // listeners to each answer to time it.
+    logger: false,
+    ...(logger ? { childLoggerFactory: childLoggersOf(logger) } : {}),
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
+    requestIdHeader: false,
     routerOptions: { querystringParser: parseForm },
     bodyLimit: 1024 * 1024,
     trustProxy: trusted(options.trustProxy),
@@ -51,8 +56,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
   });
 
-  // Start-up lines, errors and the development SMS outbox log here even when Fastify has no logger.
-  if (logger && !fastifyLogs) app.log = logger;
+  // Start-up lines, errors and the development SMS outbox log here.
+  if (logger) app.log = logger;
   app.decorate('config', resolveConfig(options));
   app.setReplySerializer(replySerializer);
   app.addHook('onListen', async function () {
@@ -61,8 +66,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!at || typeof at === 'string') return;
     this.config.publicBase = listeningBase(at);
   });
-  setSmsLog((line) => app.log.info({ devOutbox: true }, line));
+  app.decorate('sms', smsSenderOf(options.sms, app.log));
   await app.register(database, options);
+  const metrics = requestMetrics(() => (app.pgPool ? { total: app.pgPool.totalCount, idle: app.pgPool.idleCount, waiting: app.pgPool.waitingCount } : null));
+  await app.register(requests, { metrics, logAll: options.logRequests === true });
   // Before the first request, so that no upload of this process is under way yet.
   app.addHook('onReady', async function () {
     const swept = await sweepUploads(this.db, this.config);
@@ -73,7 +80,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(securityHeaders, { connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
   await app.register(limits);
-  await app.register(health);
+  await app.register(health, { pressure: options.pressure });
+  registerMetrics(app, metrics);
   await registerCompression(app);
 
   await registerPayments(app, options.payment);
@@ -83,6 +91,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerExports(app);
   await registerOps(app);
   await registerConsole(app);
-  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist });
+  await app.register(staticFiles, { serveWeb: options.serveWeb, webDist: options.webDist, consoleDist: options.consoleDist });
   return app;
 }

@@ -6,14 +6,19 @@ import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { FormatRegistry, Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { PaymentSettings } from './payment';
 import type { PayoutSettings } from './payout';
+import type { SmsSettings } from './sms';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 export const paths = {
   root,
   webDist: root + 'app/dist',
+  consoleDist: root + 'console/dist',
   seedImages: root + 'service/seed-images',
   defaultDb: root + 'data/morvane.sqlite',
   defaultUploads: root + 'data/uploads',
@@ -26,10 +31,17 @@ export const defaults = {
   demoPassword: 'demo1234',
   /** Signs the demo payment gateway's forms and notifications; set MORVANE_PAY_DEMO_SECRET wherever others can reach it. */
   payDemoSecret: 'morvane-demo-pay-secret',
+  /** Seals secrets kept in the database (operators' TOTP keys); set MORVANE_SECRET_KEY wherever it matters. */
+  secretKey: 'morvane-development-secret-key',
   uploadsAtOnce: 3,
   uploadDailyBytes: 300 * 1024 * 1024,
   signInsPerMinute: 30,
   refusalPauseMs: 1000,
+  databasePool: 10,
+  /** Past this mean event-loop delay /health answers 503, so that a balancer sends requests elsewhere (0: never). */
+  maxEventLoopDelayMs: 1000,
+  smsEndpoint: 'https://dysmsapi.aliyuncs.com',
+  smsTimeoutMs: 5000,
 } as const;
 
 /** What buildApp takes; every field is optional and falls back to the defaults above. */
@@ -42,7 +54,7 @@ export interface BuildOptions {
   databaseSchema?: string;
   /** PostgreSQL connections per process. */
   databasePool?: number;
-  /** Seed a new database with the demo data (default true). */
+  /** Seed a new database with the demo data (default true; the started service: MORVANE_SEED, off in production). */
   seed?: boolean;
   /** Seed on a thread of its own (the started service; tests seed in place, where a worker cannot load the sources). */
   seedAside?: boolean;
@@ -50,6 +62,8 @@ export interface BuildOptions {
   opsToken?: string;
   /** scrypt N for password hashes. */
   scryptCost?: number;
+  /** Seals secrets kept in the database (operators' TOTP keys). */
+  secretKey?: string;
   /** Where uploaded pictures go (served under /uploads/). */
   uploadsDir?: string;
   /** Where private pictures (identity cards) go; never served statically. Default: beside uploadsDir, "-private". */
@@ -58,6 +72,8 @@ export interface BuildOptions {
   serveWeb?: boolean;
   /** The built web app's folder (default app/dist). */
   webDist?: string;
+  /** The built operator console's folder (default console/dist), served at /console/ when present. */
+  consoleDist?: string;
   logger?: boolean;
   /** Where log lines go (standard output by default); for tests. */
   logStream?: { write(line: string): void };
@@ -88,6 +104,10 @@ export interface BuildOptions {
    * hops in front to believe; none by default, so that a client cannot pick its own address.
    */
   trustProxy?: string[] | number;
+  /** Where SMS codes go: the development outbox (default) or the SMS cloud. */
+  sms?: SmsSettings;
+  /** The event-loop delay past which /health answers 503 (0 or absent: never), sampled this often. */
+  pressure?: { maxEventLoopDelayMs: number; sampleIntervalMs?: number };
   /** The console's cookie is marked Secure (sent over https only): everywhere but in development. */
   secureCookies?: boolean;
 }
@@ -98,6 +118,7 @@ export interface ServiceConfig {
   /** The operator token was made up at start (so it is worth printing once). */
   opsTokenGenerated: boolean;
   scryptCost: number;
+  secretKey: string;
   uploadsDir: string;
   privateUploadsDir: string;
   demoPassword: string;
@@ -121,6 +142,7 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     opsToken: options.opsToken || randomBytes(24).toString('base64url'),
     opsTokenGenerated: !options.opsToken,
     scryptCost: options.scryptCost ?? defaults.scryptCost,
+    secretKey: options.secretKey || defaults.secretKey,
     uploadsDir,
     privateUploadsDir: options.privateUploadsDir ?? join(dirname(uploadsDir), `${basename(uploadsDir)}-private`),
     demoPassword: options.demoPassword ?? defaults.demoPassword,
@@ -163,6 +185,146 @@ export interface StartConfig {
 
 type Env = Record<string, string | undefined>;
 
+// Every setting the environment may hold, with its default and, in `description`, the value it needs
+// (told when a setting is refused). `secret` settings are never repeated in a message.
+const whole = (min: number, max: number, fallback?: number) =>
+  Type.Integer({ minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }), description: `a whole number from ${min} to ${max}` });
+const oneOf = <const T extends string>(values: readonly T[], fallback: NoInfer<T>) =>
+  Type.Union(values.map((v) => Type.Literal(v)), { default: fallback, description: `one of ${values.join(', ')}` });
+const text = (description: string, extra: object = {}) => Type.String({ minLength: 1, description, ...extra });
+const address = (schemes: string[], extra: object = {}) =>
+  Type.String({ pattern: `^(${schemes.join('|')})://[^\\s/?#]+[^\\s]*$`, description: `an address beginning ${schemes.map((s) => `${s}://`).join(' or ')}`, ...extra });
+const flag = () => Type.Boolean({ description: 'true or false (also on/off, yes/no, 1/0)' });
+const powersOfTwo = Array.from({ length: 20 }, (_, i) => 2 ** (i + 1));
+
+FormatRegistry.Set('proxies', (v) => /^\d+$/.test(v.trim()) || v.split(',').every((p) => isProxy(p.trim())));
+// proxy-addr's names for whole ranges: loopback, linklocal, uniquelocal.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+function isProxy(p: string): boolean {
+  if (PROXY_RANGES.has(p)) return true;
+  const [ip, bits, ...rest] = p.split('/');
+  if (rest.length || !isIP(ip)) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128));
+}
+
+export const settingsSchema = Type.Object({
+  MORVANE_ENV: oneOf(['development', 'production'], 'development'),
+  MORVANE_PORT: whole(1, 65535, defaults.port),
+  MORVANE_HOST: text('an address to listen on, such as 127.0.0.1 or 0.0.0.0', { default: defaults.host }),
+  MORVANE_DB: text('a file path', { default: paths.defaultDb }),
+  MORVANE_DATABASE_URL: Type.Optional(address(['postgres', 'postgresql'], { secret: 'address' })),
+  MORVANE_DATABASE_POOL: whole(1, 1000, defaults.databasePool),
+  MORVANE_SEED: Type.Optional(flag()),
+  MORVANE_UPLOADS: text('a folder path', { default: paths.defaultUploads }),
+  MORVANE_PRIVATE_UPLOADS: Type.Optional(text('a folder path')),
+  MORVANE_UPLOADS_AT_ONCE: whole(1, 100, defaults.uploadsAtOnce),
+  MORVANE_UPLOAD_DAILY_MB: whole(1, 1_000_000, defaults.uploadDailyBytes / 1024 / 1024),
+  MORVANE_SIGN_INS_PER_MINUTE: whole(1, 1_000_000_000, defaults.signInsPerMinute),
+  MORVANE_MAX_EVENT_LOOP_DELAY_MS: whole(0, 60_000, defaults.maxEventLoopDelayMs),
+  MORVANE_OPS_TOKEN: Type.Optional(text('a token (make one with npm run ops -- token)', { secret: true })),
+  MORVANE_LOG: oneOf(['on', 'off', 'requests'], 'on'),
+  MORVANE_CORS_ORIGINS: Type.Optional(Type.String()),
+  MORVANE_DEMO_PASSWORD: text('a password', { default: defaults.demoPassword, secret: true }),
+  MORVANE_SCRYPT_COST: Type.Union(powersOfTwo.map((n) => Type.Literal(n)), { default: defaults.scryptCost, description: 'a power of two from 2 to 1048576' }),
+  MORVANE_API_BASE: Type.Optional(Type.String()),
+  MORVANE_IMAGE_BASE: Type.Optional(Type.String()),
+  MORVANE_PUBLIC_BASE: Type.Optional(address(['http', 'https'])),
+  MORVANE_TRUST_PROXY: Type.Optional(Type.String({ format: 'proxies', description: 'addresses or CIDR ranges, comma-separated, or a number of hops' })),
+  MORVANE_PAY_PROVIDER: oneOf(['demo', 'alipay'], 'demo'),
+  MORVANE_PAYOUT_PROVIDER: oneOf(['demo', 'alipay'], 'demo'),
+  MORVANE_PAY_DEMO_SECRET: text('a secret', { default: defaults.payDemoSecret, secret: true }),
+  MORVANE_SECRET_KEY: text('a secret', { default: defaults.secretKey, secret: true }),
+  MORVANE_ALIPAY_APP_ID: Type.Optional(text('the app id')),
+  MORVANE_ALIPAY_PRIVATE_KEY: Type.Optional(text('PEM text or the path of a PEM file', { secret: true })),
+  MORVANE_ALIPAY_PUBLIC_KEY: Type.Optional(text('PEM text or the path of a PEM file')),
+  MORVANE_ALIPAY_GATEWAY: Type.Optional(address(['https'])),
+  MORVANE_SMS_PROVIDER: oneOf(['outbox', 'aliyun'], 'outbox'),
+  MORVANE_SMS_ACCESS_KEY_ID: Type.Optional(text('the access key id')),
+  MORVANE_SMS_ACCESS_KEY_SECRET: Type.Optional(text('the access key secret', { secret: true })),
+  MORVANE_SMS_SIGN_NAME: Type.Optional(text('the signature name')),
+  MORVANE_SMS_TEMPLATE: Type.Optional(text('a template code, such as SMS_123456789')),
+  MORVANE_SMS_TEMPLATE_REGISTER: Type.Optional(text('a template code')),
+  MORVANE_SMS_TEMPLATE_MOBILELOGIN: Type.Optional(text('a template code')),
+  MORVANE_SMS_TEMPLATE_UPDATEPASS: Type.Optional(text('a template code')),
+  MORVANE_SMS_TEMPLATE_FORGETPWD: Type.Optional(text('a template code')),
+  MORVANE_SMS_ENDPOINT: address(['http', 'https'], { default: defaults.smsEndpoint }),
+  MORVANE_SMS_TIMEOUT_MS: whole(100, 120_000, defaults.smsTimeoutMs),
+});
+
+type Settings = Static<typeof settingsSchema>;
+type SettingName = keyof Settings;
+
+/** Settings the environment holds that cannot be used; each problem is one line naming its variable. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+const YES = new Set(['1', 'true', 'on', 'yes']);
+const NO = new Set(['0', 'false', 'off', 'no']);
+
+function isNumeric(schema: TSchema): boolean {
+  return schema.type === 'integer' || (Array.isArray(schema.anyOf) && schema.anyOf.every((s: TSchema) => typeof s.const === 'number'));
+}
+
+/** The environment's texts as the schema's kinds; an empty variable counts as unset. A text that is no such value stays a text, and fails. */
+function converted(env: Env): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(settingsSchema.properties) as [string, TSchema][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const word = raw.trim().toLowerCase();
+    if (isNumeric(schema)) out[name] = /^[+-]?\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
+    else if (schema.type === 'boolean') out[name] = YES.has(word) ? true : NO.has(word) ? false : raw;
+    else out[name] = raw;
+  }
+  return out;
+}
+
+/** The value as a message may repeat it: never a secret, and an address without its password. */
+function shown(name: string, raw: string | undefined): string {
+  const schema = (settingsSchema.properties as Record<string, TSchema>)[name];
+  if (schema?.secret === 'address') {
+    try {
+      const url = new URL(raw ?? '');
+      if (url.password) url.password = '***';
+      return JSON.stringify(url.href);
+    } catch {
+      return '(an address)';
+    }
+  }
+  return schema?.secret ? '(hidden)' : JSON.stringify(raw);
+}
+
+function described(name: string): string {
+  return String((settingsSchema.properties as Record<string, TSchema>)[name]?.description ?? 'another value');
+}
+
+/** The settings from the environment, defaults filled in; every unusable one is named in one SettingsError. */
+export function checkedSettings(env: Env): Settings {
+  const value = Value.Default(settingsSchema, converted(env)) as Record<string, unknown>;
+  const problems = new Map<string, string>();
+  for (const error of Value.Errors(settingsSchema, value)) {
+    const name = error.path.split('/')[1];
+    if (name && !problems.has(name)) problems.set(name, `${name}=${shown(name, env[name])}: needs ${described(name)}`);
+  }
+  if (problems.size) throw new SettingsError([...problems.values()]);
+  const settings = value as Settings;
+  const needing: [boolean, string, SettingName[]][] = [
+    [settings.MORVANE_PAY_PROVIDER === 'alipay', 'MORVANE_PAY_PROVIDER=alipay', ['MORVANE_ALIPAY_APP_ID', 'MORVANE_ALIPAY_PRIVATE_KEY', 'MORVANE_ALIPAY_PUBLIC_KEY']],
+    [settings.MORVANE_PAYOUT_PROVIDER === 'alipay', 'MORVANE_PAYOUT_PROVIDER=alipay', ['MORVANE_ALIPAY_APP_ID', 'MORVANE_ALIPAY_PRIVATE_KEY', 'MORVANE_ALIPAY_PUBLIC_KEY']],
+    [settings.MORVANE_SMS_PROVIDER === 'aliyun', 'MORVANE_SMS_PROVIDER=aliyun', ['MORVANE_SMS_ACCESS_KEY_ID', 'MORVANE_SMS_ACCESS_KEY_SECRET', 'MORVANE_SMS_SIGN_NAME', 'MORVANE_SMS_TEMPLATE']],
+  ];
+  for (const [applies, because, names] of needing) {
+    for (const name of names) {
+      if (applies && settings[name] === undefined && !problems.has(name)) problems.set(name, `${name} is unset: ${because} needs ${described(name)}`);
+    }
+  }
+  if (problems.size) throw new SettingsError([...problems.values()]);
+  return settings;
+}
+
 function origins(list: (string | undefined)[]): string[] {
   const out: string[] = [];
   for (const v of list) {
@@ -176,7 +338,7 @@ function origins(list: (string | undefined)[]): string[] {
   return out;
 }
 
-/** "2" believes two hops; "10.0.0.5,10.1.0.0/16" believes those senders; empty believes none. */
+/** "2" believes two hops; "10.0.0.5,10.1.0.0/16" believes those senders; unset believes none. */
 function trustedProxies(v: string | undefined): string[] | number | undefined {
   const list = (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   if (list.length === 0) return undefined;
@@ -184,67 +346,97 @@ function trustedProxies(v: string | undefined): string[] | number | undefined {
   return list;
 }
 
-function positive(v: string | undefined, fallback: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
 /** A PEM key given as its text or as the path of a file holding it. */
-function pem(value: string | undefined): string {
+function pem(name: string, value: string | undefined): string {
   if (!value) return '';
-  return value.includes('-----BEGIN') ? value : readFileSync(value, 'utf8');
+  if (value.includes('-----BEGIN')) return value;
+  try {
+    return readFileSync(value, 'utf8');
+  } catch (err) {
+    throw new SettingsError([`${name}: needs PEM text or the path of a readable PEM file (${(err as NodeJS.ErrnoException).code ?? 'unreadable'})`]);
+  }
 }
 
-function paymentFrom(env: Env): PaymentSettings {
+function paymentFrom(s: Settings): PaymentSettings {
   return {
-    provider: env.MORVANE_PAY_PROVIDER === 'alipay' ? 'alipay' : 'demo',
-    demoSecret: env.MORVANE_PAY_DEMO_SECRET || undefined,
-    publicBase: env.MORVANE_PUBLIC_BASE || undefined,
+    provider: s.MORVANE_PAY_PROVIDER,
+    demoSecret: s.MORVANE_PAY_DEMO_SECRET,
+    publicBase: s.MORVANE_PUBLIC_BASE,
     alipay: {
-      appId: env.MORVANE_ALIPAY_APP_ID ?? '',
-      privateKey: pem(env.MORVANE_ALIPAY_PRIVATE_KEY),
-      alipayPublicKey: pem(env.MORVANE_ALIPAY_PUBLIC_KEY),
-      gateway: env.MORVANE_ALIPAY_GATEWAY || undefined,
+      appId: s.MORVANE_ALIPAY_APP_ID ?? '',
+      privateKey: pem('MORVANE_ALIPAY_PRIVATE_KEY', s.MORVANE_ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: pem('MORVANE_ALIPAY_PUBLIC_KEY', s.MORVANE_ALIPAY_PUBLIC_KEY),
+      gateway: s.MORVANE_ALIPAY_GATEWAY,
+    },
+  };
+}
+
+function smsFrom(s: Settings): SmsSettings {
+  if (s.MORVANE_SMS_PROVIDER === 'outbox') return { provider: 'outbox' };
+  const template = s.MORVANE_SMS_TEMPLATE ?? '';
+  return {
+    provider: 'aliyun',
+    aliyun: {
+      accessKeyId: s.MORVANE_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: s.MORVANE_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: s.MORVANE_SMS_SIGN_NAME ?? '',
+      templates: {
+        register: s.MORVANE_SMS_TEMPLATE_REGISTER ?? template,
+        mobilelogin: s.MORVANE_SMS_TEMPLATE_MOBILELOGIN ?? template,
+        updatepass: s.MORVANE_SMS_TEMPLATE_UPDATEPASS ?? template,
+        forgetpwd: s.MORVANE_SMS_TEMPLATE_FORGETPWD ?? template,
+      },
+      endpoint: s.MORVANE_SMS_ENDPOINT,
+      timeoutMs: s.MORVANE_SMS_TIMEOUT_MS,
     },
   };
 }
 
 /** Payouts use the same gateway app and keys as payments. */
-function payoutFrom(env: Env, payment: PaymentSettings): PayoutSettings {
-  return { provider: env.MORVANE_PAYOUT_PROVIDER === 'alipay' ? 'alipay' : 'demo', alipay: payment.alipay };
+function payoutFrom(s: Settings, payment: PaymentSettings): PayoutSettings {
+  return { provider: s.MORVANE_PAYOUT_PROVIDER, alipay: payment.alipay };
 }
 
+/** The service's settings from `env`; throws a SettingsError naming every variable that cannot be used. */
 export function readEnv(env: Env): StartConfig {
-  const log = env.MORVANE_LOG ?? 'on';
-  const payment = paymentFrom(env);
+  const s = checkedSettings(env);
+  const production = s.MORVANE_ENV === 'production';
+  const payment = paymentFrom(s);
   return {
-    port: positive(env.MORVANE_PORT, defaults.port),
-    host: env.MORVANE_HOST || defaults.host,
-    production: env.MORVANE_ENV === 'production',
+    port: s.MORVANE_PORT,
+    host: s.MORVANE_HOST,
+    production,
     build: {
-      dbFile: env.MORVANE_DB || undefined,
-      databaseUrl: env.MORVANE_DATABASE_URL || undefined,
-      databasePool: positive(env.MORVANE_DATABASE_POOL, 10),
-      opsToken: env.MORVANE_OPS_TOKEN || undefined,
-      scryptCost: positive(env.MORVANE_SCRYPT_COST, defaults.scryptCost),
-      uploadsDir: env.MORVANE_UPLOADS || undefined,
-      privateUploadsDir: env.MORVANE_PRIVATE_UPLOADS || undefined,
-      secureCookies: env.MORVANE_ENV === 'production',
-      demoPassword: env.MORVANE_DEMO_PASSWORD || defaults.demoPassword,
-      corsOrigins: (env.MORVANE_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-      connectOrigins: origins([env.MORVANE_API_BASE, env.MORVANE_IMAGE_BASE]),
-      logger: log !== 'off',
-      logRequests: log === 'requests',
+      dbFile: s.MORVANE_DB,
+      databaseUrl: s.MORVANE_DATABASE_URL,
+      databasePool: s.MORVANE_DATABASE_POOL,
+      seed: s.MORVANE_SEED ?? !production,
+      opsToken: s.MORVANE_OPS_TOKEN,
+      scryptCost: s.MORVANE_SCRYPT_COST,
+      secretKey: s.MORVANE_SECRET_KEY,
+      uploadsDir: s.MORVANE_UPLOADS,
+      privateUploadsDir: s.MORVANE_PRIVATE_UPLOADS,
+      demoPassword: s.MORVANE_DEMO_PASSWORD,
+      corsOrigins: (s.MORVANE_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+      connectOrigins: origins([s.MORVANE_API_BASE, s.MORVANE_IMAGE_BASE]),
+      logger: s.MORVANE_LOG !== 'off',
+      logRequests: s.MORVANE_LOG === 'requests',
       payment,
-      payout: payoutFrom(env, payment),
-      publicBase: env.MORVANE_PUBLIC_BASE || undefined,
-      uploadsAtOnce: positive(env.MORVANE_UPLOADS_AT_ONCE, defaults.uploadsAtOnce),
-      uploadDailyBytes: positive(env.MORVANE_UPLOAD_DAILY_MB, defaults.uploadDailyBytes / 1024 / 1024) * 1024 * 1024,
-      signInsPerMinute: positive(env.MORVANE_SIGN_INS_PER_MINUTE, defaults.signInsPerMinute),
-      trustProxy: trustedProxies(env.MORVANE_TRUST_PROXY),
+      payout: payoutFrom(s, payment),
+      secureCookies: production,
+      sms: smsFrom(s),
+      publicBase: s.MORVANE_PUBLIC_BASE,
+      uploadsAtOnce: s.MORVANE_UPLOADS_AT_ONCE,
+      uploadDailyBytes: s.MORVANE_UPLOAD_DAILY_MB * 1024 * 1024,
+      signInsPerMinute: s.MORVANE_SIGN_INS_PER_MINUTE,
+      trustProxy: trustedProxies(s.MORVANE_TRUST_PROXY),
+      pressure: { maxEventLoopDelayMs: s.MORVANE_MAX_EVENT_LOOP_DELAY_MS },
     },
   };
 }
 
-/** This process's settings. */
-export const env: StartConfig = readEnv(process.env);
+let read: StartConfig | undefined;
+/** This process's settings, read on first use (so that a process can say what is wrong with them before anything else). */
+export function environment(): StartConfig {
+  return (read ??= readEnv(process.env));
+}

@@ -22,8 +22,10 @@ function layout(built: boolean): string {
   writeFileSync(join(root, 'build.cjs'), standIn(join(root, 'build.pid')));
   writeFileSync(join(root, 'package.json'), JSON.stringify({ type: 'module', scripts: { start: 'node scripts/start.mjs', build: 'node build.cjs' } }));
   if (built) {
-    mkdirSync(join(root, 'app/dist'), { recursive: true });
-    writeFileSync(join(root, 'app/dist/index.html'), '');
+    for (const front of ['app', 'console']) {
+      mkdirSync(join(root, front, 'dist'), { recursive: true });
+      writeFileSync(join(root, front, 'dist/index.html'), '');
+    }
   }
   return root;
 }

@@ -65,6 +65,45 @@ const expected: Record<string, Access> = {
   'GET /tier-orders/export': 'finance',
   'GET /tier-orders/:key': 'finance',
   'POST /tier-orders/:order_no/close': 'finance',
+  'GET /imports/mapping': 'finance',
+  'POST /imports/preview': 'finance',
+  'POST /imports/apply': 'finance',
+  'GET /orders': 'finance',
+  'GET /orders/export': 'finance',
+  'GET /orders/:key': 'finance',
+  'POST /orders/valid': 'finance',
+  'POST /orders/invalid': 'finance',
+  'POST /orders/settle-due': 'finance',
+  'GET /agents': ['admin', 'finance'],
+  'GET /agents/export': ['admin', 'finance'],
+  'GET /agents/:key': ['admin', 'finance'],
+  'POST /agents/:id/disable': 'admin',
+  'POST /agents/:id/enable': 'admin',
+  'POST /agents/:id/reset-password': 'admin',
+  'POST /agents/:id/anonymise': 'admin',
+  'POST /agents/:id/balance': 'finance',
+  'GET /dashboard': 'signedIn',
+  'GET /content/notices': 'admin',
+  'POST /content/notices': 'admin',
+  'POST /content/notices/:id/delete': 'admin',
+  'GET /content/:kind': 'admin',
+  'GET /content/:kind/:id': 'admin',
+  'POST /content/:kind': 'admin',
+  'POST /content/:kind/:id': 'admin',
+  'POST /content/:kind/:id/delete': 'admin',
+  'GET /content/posters': 'admin',
+  'POST /content/posters': 'admin',
+  'GET /settings': 'admin',
+  'POST /settings': 'admin',
+  'GET /catalogue/projects': 'admin',
+  'GET /catalogue/projects/:key': 'admin',
+  'POST /catalogue/projects': 'admin',
+  'POST /catalogue/projects/:id': 'admin',
+  'POST /catalogue/projects/:id/standards': 'admin',
+  'POST /catalogue/projects/:id/standards/:sid/delete': 'admin',
+  'POST /catalogue/projects/:id/form': 'admin',
+  'GET /catalogue/projects/:id/codes': 'admin',
+  'POST /catalogue/projects/:id/codes': 'admin',
 };
 
 const roles = ['admin', 'reviewer', 'finance'] as const;
@@ -88,7 +127,8 @@ describe('roles', () => {
       const body = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : null;
       const forbidden = body?.data?.kind === 'forbidden' && body.msg === '没有此操作的权限';
       const access = expected[key];
-      expect(forbidden, `${role} ${key}`).toBe(!(access === 'signedIn' || access === role));
+      const allows = access === 'signedIn' || (Array.isArray(access) ? access.includes(role) : access === role);
+      expect(forbidden, `${role} ${key}`).toBe(!allows);
     }
   });
 
@@ -202,6 +242,10 @@ describe('first admin, one-time passwords and the second factor', () => {
     await r.post('/password', { old_password: made.data.password, new_password: PASSWORD });
     expect(await r.get('/signups')).toMatchObject({ code: 0, data: { kind: 'totp' } });
     const { secret } = (await r.post('/totp/setup')).data;
+    // Kept sealed: the database alone does not give the key away.
+    const stored = await app.db.selectFrom('operators').select('totp_secret').where('name', '=', 'totp-reviewer').executeTakeFirstOrThrow();
+    expect(stored.totp_secret).not.toContain(secret);
+    expect(stored.totp_secret).toMatch(/^v1:/);
     expect((await r.post('/totp/enable', { code: '000000' })).msg).toBe('动态验证码错误');
     const code = await generate({ secret });
     expect((await r.post('/totp/enable', { code })).data.operator).toMatchObject({ totp_enabled: true, must_setup_totp: false });

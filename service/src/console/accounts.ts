@@ -17,6 +17,7 @@ import {
 } from '../domain/operators';
 import { refuseAs } from '../domain/refusal';
 import type { ConsoleContext, ConsoleRoute } from './index';
+import type { Role } from '../domain/operators';
 import { dayBound, listQuery } from './lists';
 import { queues } from './queues';
 import { clearSessionCookie, cookieToken, setSessionCookie } from './session';
@@ -45,7 +46,7 @@ async function current(c: ConsoleContext) {
 /** The record kinds whose history each role may read: the kinds of its queues. */
 function mayReadHistory(c: ConsoleContext, targetType: string): boolean {
   if (c.roles.includes('admin')) return true;
-  return queues.some((q) => q.targetType === targetType && c.roles.includes(q.role)) || (targetType === 'balance' && c.roles.includes('finance'));
+  return queues.some((q) => q.targetType === targetType && (Array.isArray(q.role) ? q.role : [q.role]).some((r: Role) => c.roles.includes(r))) || (targetType === 'balance' && c.roles.includes('finance'));
 }
 
 export const accountRoutes: ConsoleRoute[] = [
@@ -55,7 +56,7 @@ export const accountRoutes: ConsoleRoute[] = [
     access: 'public',
     async handler(c) {
       const f = c.fields;
-      const signed = await signInOperator(c.app.db, c.app.config.scryptCost, { ip: c.req.ip, requestId: String(c.req.id) }, {
+      const signed = await signInOperator(c.app.db, c.app.config, { ip: c.req.ip, requestId: String(c.req.id) }, {
         name: text(f, 'name', 64),
         password: text(f, 'password', 200),
         code: text(f, 'code', 10) || undefined,
@@ -94,7 +95,7 @@ export const accountRoutes: ConsoleRoute[] = [
     url: '/totp/setup',
     access: 'signedIn',
     duringSetup: true,
-    handler: (c) => startTotpSetup(c.app.db, c.actor.operatorId!),
+    handler: (c) => startTotpSetup(c.app.db, c.app.config.secretKey, c.actor.operatorId!),
   },
   {
     method: 'POST',
@@ -102,7 +103,7 @@ export const accountRoutes: ConsoleRoute[] = [
     access: 'signedIn',
     duringSetup: true,
     async handler(c) {
-      await enableTotp(c.app.db, c.actor, c.actor.operatorId!, text(c.fields, 'code', 10));
+      await enableTotp(c.app.db, c.app.config.secretKey, c.actor, c.actor.operatorId!, text(c.fields, 'code', 10));
       return current(c);
     },
   },

@@ -9,11 +9,14 @@ import { csrfMatches, rolesOf, sessionOperator, type OperatorSession, type Role 
 import { isRefusal, refuseAs } from '../domain/refusal';
 import { acceptUploads } from '../plugins/forms';
 import { accountRoutes } from './accounts';
+import { catalogueRoutes } from './catalogueRoutes';
+import { contentRoutes } from './contentRoutes';
+import { partnerRoutes } from './partnerRoutes';
 import { queueRoutes } from './queueRoutes';
 import { cookieToken } from './session';
 
 /** Who may call an operation: nobody signed in yet, any signed-in operator, or one holding the role. */
-export type Access = 'public' | 'signedIn' | Role;
+export type Access = 'public' | 'signedIn' | Role | readonly Role[];
 
 export interface ConsoleContext {
   app: FastifyInstance;
@@ -38,7 +41,7 @@ export interface ConsoleRoute {
   handler(ctx: ConsoleContext): Promise<unknown>;
 }
 
-export const consoleRoutes: ConsoleRoute[] = [...accountRoutes, ...queueRoutes];
+export const consoleRoutes: ConsoleRoute[] = [...accountRoutes, ...queueRoutes, ...partnerRoutes, ...catalogueRoutes, ...contentRoutes];
 
 export const CONSOLE_PREFIX = '/console/api';
 
@@ -55,7 +58,8 @@ function fieldsOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 function allowed(access: Access, roles: Role[]): boolean {
-  return access === 'public' || access === 'signedIn' || roles.includes(access);
+  if (Array.isArray(access)) return access.some((r) => roles.includes(r));
+  return access === 'public' || access === 'signedIn' || roles.includes(access as Role);
 }
 
 export async function registerConsole(app: FastifyInstance): Promise<void> {

@@ -23,6 +23,8 @@ export interface ListQuery {
   q?: string;
   /** A queue's own filter (the withdrawals' account kind). */
   kind?: string;
+  /** Which of the queue's times `from` and `to` bound (`time`), when it has several. */
+  timeOf?: string;
 }
 
 export const MAX_PAGE_SIZE = 100;
@@ -64,6 +66,7 @@ export function listQuery(query: Record<string, unknown>, statuses: readonly num
     to: toDay === undefined ? undefined : toDay + 24 * 3600,
     q: q || undefined,
     kind: text(query.account_kind) || undefined,
+    timeOf: text(query.time) || undefined,
   };
 }
 
@@ -73,6 +76,8 @@ export interface Queue {
   select: RawBuilder<unknown>;
   status: string;
   time: string;
+  /** Other times a list may be bounded by, e.g. when an order was made valid. */
+  times?: Record<string, string>;
   project?: string;
   /** Columns searched for the text anywhere in them (ASCII case ignored). */
   search: string[];
@@ -86,8 +91,9 @@ function conditions(db: Db, queue: Queue, f: ListQuery, withStatus: boolean): Ra
   const where: RawBuilder<unknown>[] = [sql`1 = 1`];
   if (withStatus && f.status !== undefined) where.push(sql`${sql.ref(queue.status)} = ${f.status}`);
   if (f.projectId !== undefined && queue.project) where.push(sql`${sql.ref(queue.project)} = ${f.projectId}`);
-  if (f.from !== undefined) where.push(sql`${sql.ref(queue.time)} >= ${f.from}`);
-  if (f.to !== undefined) where.push(sql`${sql.ref(queue.time)} < ${f.to}`);
+  const time = (f.timeOf && queue.times?.[f.timeOf]) || queue.time;
+  if (f.from !== undefined) where.push(sql`${sql.ref(time)} >= ${f.from}`);
+  if (f.to !== undefined) where.push(sql`${sql.ref(time)} < ${f.to}`);
   if (f.kind !== undefined && queue.kind) where.push(sql`${sql.ref(queue.kind)} = ${f.kind}`);
   if (f.q) {
     const pattern = containing(f.q);

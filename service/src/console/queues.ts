@@ -11,6 +11,7 @@ import { maskId } from '../domain/cards';
 import { maskPhone } from '../domain/orderViews';
 import type { Role } from '../domain/operators';
 import type { Queue } from './lists';
+import { partnerQueues } from './partnerQueues';
 
 type Row = Record<string, unknown>;
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -18,7 +19,7 @@ const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 export interface QueueSpec {
   name: string;
-  role: Role;
+  role: Role | readonly Role[];
   title: string;
   statuses: readonly number[];
   queue: Queue;
@@ -175,6 +176,7 @@ const withdrawals: QueueSpec = {
       w.createtime, w.paytime, w.decided_by, w.payout_state, w.payout_ref`,
     status: 'w.status',
     time: 'w.createtime',
+    times: { paid: 'w.paytime' },
     kind: 'w.account_kind',
     search: ['u.mobile', 'w.realname', 'w.account'],
     searchId: ['w.id'],
@@ -304,5 +306,5 @@ const tierOrders: QueueSpec = {
   columns: [['订单号', (i) => i.order_no], ['手机号', (i) => i.agent_mobile], ['套餐', (i) => i.offer], ['金额', (i) => i.amount], ['支付方式', (i) => i.pay_type], ['状态', (i) => i.status_text]],
 };
 
-export const queues: QueueSpec[] = [signups, leads, identities, withdrawals, feedback, customRequests, tierOrders];
+export const queues: QueueSpec[] = [signups, leads, identities, withdrawals, feedback, customRequests, tierOrders, ...partnerQueues];
 export const queueNamed = (name: string) => queues.find((q) => q.name === name);

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import type pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema';
@@ -17,6 +18,8 @@ export interface OpenedDb {
   sqlite: BetterSqlite3.Database | null;
   /** The database was new: the first migration ran just now, so the seed belongs in it. */
   fresh: boolean;
+  /** PostgreSQL's connection pool (for its figures); null on SQLite. */
+  pool: pg.Pool | null;
 }
 
 /**
@@ -28,7 +31,7 @@ export async function openDb(target: string, options: PostgresOptions = {}): Pro
     const pool = postgresPool(target, options);
     try {
       const fresh = (await migratePostgres(pool, options.schema)).includes('001_init.sql');
-      return { db: postgresKysely(pool), dialect: 'postgres', sqlite: null, fresh };
+      return { db: postgresKysely(pool), dialect: 'postgres', sqlite: null, fresh, pool };
     } catch (err) {
       await pool.end();
       throw err;
@@ -49,7 +52,7 @@ function openSqlite(file: string): OpenedDb {
   const connection = preparedOnce(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   bindConnection(db, connection);
-  return { db, dialect: 'sqlite', sqlite, fresh };
+  return { db, dialect: 'sqlite', sqlite, fresh, pool: null };
 }
 
 /** Unix time in seconds, the unit of every time column. */

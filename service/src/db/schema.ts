@@ -143,7 +143,7 @@ export interface OrdersTable {
   order_no: string; realname: Def<string>; mobile: Def<string>; apply_status: Def<number>;
   status: Def<number>; extra: Def<string>; createtime: number;
   code_id: number | null; valid_at: number | null; settled_at: number | null;
-  idcard_hash: Def<string>; idcard_masked: Def<string>;
+  idcard_hash: Def<string>; idcard_masked: Def<string>; import_standard_id: Generated<number | null>;
 }
 export type OrderRow = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
@@ -286,6 +286,9 @@ export type AuditRow = Selectable<AuditLogTable>;
 type Millis = ColumnType<number | string, number, number>;
 export interface RateLimitsTable { route: string; client: string; hits: number; window_start: Millis; expires_at: Millis }
 
+export interface ImportMappingsTable { project_id: number; mapping: string; updatetime: number }
+export interface ImportBatchesTable { id: string; project_id: number; file_name: Def<string>; rows: string; createtime: number; expires_at: number }
+
 export interface Database {
   settings: SettingsTable;
   tiers: TiersTable;
@@ -331,4 +334,6 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  import_mappings: ImportMappingsTable;
+  import_batches: ImportBatchesTable;
 }

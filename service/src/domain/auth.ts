@@ -30,6 +30,11 @@ export const BUSY = '登录人数较多，请稍后再试';
 let running = 0;
 const waiting: (() => void)[] = [];
 
+/** Hashes running now and waiting for a slot, for the metrics. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
 /** No slot and no place in line: a request that would hash now is refused. */
 export function hashingFull(): boolean {
   return running >= HASHING_AT_ONCE && running + waiting.length >= MAX_HASHING;

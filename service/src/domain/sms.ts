@@ -1,43 +1,34 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { env } from '../config';
 import type { Db } from '../db/open';
 import { atomically, now } from '../db/open';
 import { lockFor } from '../db/dialect';
+import { SmsNotSent, type SmsSender } from '../sms';
+import type { SmsType } from './accounts';
 import { refuse } from './refusal';
+
+export { maskMobile } from '../sms/outbox';
 
 export const SMS_TTL_SECONDS = 5 * 60;
 export const SMS_TRIES = 5;
 export const SMS_INTERVAL_SECONDS = 60;
 export const SMS_PER_DAY = 10;
 
-/** Where the development outbox line goes (the service log); never an app answer. buildApp points it at its logger. */
-export type SmsLog = (line: string) => void;
-let defaultLog: SmsLog = (line) => console.log(line);
-export function setSmsLog(log: SmsLog): void {
-  defaultLog = log;
-}
-
 function codeHash(mobile: string, type: string, code: string): string {
   return createHash('sha256').update(`${mobile}\n${type}\n${code}`).digest('hex');
 }
 
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
-}
-
-export function isProduction(): boolean {
-  return env.production;
-}
+export const NOT_SENT = { refused: '短信发送失败，请稍后再试', timeout: '短信发送超时，请稍后再试' } as const;
 
 /**
- * Creates and "sends" a 6-digit code for `mobile` and purpose `type` (e.g. 'register',
- * 'mobilelogin', 'resetpwd'). Refuses when the number asked within the last minute or
- * too often today. In development the code goes to the outbox table and the log.
+ * Creates and sends a 6-digit code for `mobile` and purpose `type` through `sender`. Refuses when the
+ * number asked within the last minute or too often today. The development outbox also keeps the code
+ * for the operator. A send the provider refuses or does not answer in time leaves the code unusable
+ * but counted, so that the rate rules hold for it too (a timed-out message may still arrive).
  */
-export async function sendSms(db: Db, mobile: string, type: string, log?: SmsLog): Promise<void> {
+export async function sendSms(db: Db, sender: SmsSender, mobile: string, type: SmsType): Promise<void> {
   const time = now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await atomically(db, async (trx) => {
+  const id = await atomically(db, async (trx) => {
     // Checked inside the transaction under a lock of the number, so that requests arriving together
     // (in this process or another) cannot all pass the check before any code is written.
     await lockFor(trx, `sms ${mobile}`);
@@ -57,7 +48,7 @@ export async function sendSms(db: Db, mobile: string, type: string, log?: SmsLog
       .where('type', '=', type)
       .where('used_at', 'is', null)
       .execute();
-    await trx
+    const row = await trx
       .insertInto('sms_codes')
       .values({
         mobile,
@@ -68,10 +59,18 @@ export async function sendSms(db: Db, mobile: string, type: string, log?: SmsLog
         tries_left: SMS_TRIES,
         used_at: null,
       })
-      .execute();
-    if (!isProduction()) await trx.insertInto('sms_outbox').values({ mobile, type, code, created_at: time }).execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (sender.keepsCodes) await trx.insertInto('sms_outbox').values({ mobile, type, code, created_at: time }).execute();
+    return row.id;
   });
-  if (!isProduction()) (log ?? defaultLog)(`SMS code for ${maskMobile(mobile)}: ${code}`);
+  try {
+    await sender.send({ mobile, type, code });
+  } catch (err) {
+    await db.updateTable('sms_codes').set({ used_at: time, tries_left: 0 }).where('id', '=', id).execute();
+    if (err instanceof SmsNotSent) refuse(NOT_SENT[err.reason]);
+    throw err;
+  }
 }
 
 /** True and consumed when `code` is the live code of `mobile` and `type`; each wrong try uses one of five. */

@@ -9,6 +9,10 @@ import { refuseIdentity } from '../domain/identity';
 import { yuan } from '@contract';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { addOrder, markInvalid, markValid, setApplyStatus, type NewOrder } from '../domain/orders';
+import { createProject, deleteStandard, projectFields, replaceLeadForm, saveStandard, updateProject, type StandardInput } from '../domain/catalogue';
+import { contentKinds, createContent, readContent, removeContent, updateContent } from '../domain/content';
+import { anonymiseAgent, clearAgentPassword, setAgentEnabled } from '../domain/agentAdmin';
+import { applyChunk, IMPORT_CHUNK, loadBatch, storeBatch, type ChunkResult, type ImportRow, type Mapping } from '../domain/imports';
 import { closeOrder } from '../domain/payments';
 import { switchPopupOff, switchPopupOn } from '../domain/popups';
 import { refuseAs } from '../domain/refusal';
@@ -250,4 +254,130 @@ export async function settleDueBy(db: Db, actor: Actor, days: number) {
     if (r.settled) results.push(r);
   }
   return results;
+}
+
+/** Keeps a previewed file (and the project's column mapping) for its application. */
+export function storeImportBy(db: Db, actor: Actor, projectId: number, fileName: string, mapping: Mapping, rows: ImportRow[], counts: Record<string, number>) {
+  return audited(
+    db,
+    actor,
+    { action: 'import.preview', targetType: 'project', targetId: projectId, summary: (batch: string) => ({ batch, file: fileName, mapping, counts }) },
+    (trx) => storeBatch(trx, projectId, fileName, mapping, rows),
+  );
+}
+
+/** Applies a previewed file, one transaction and one audit row per chunk of rows. */
+export async function applyImportBy(db: Db, actor: Actor, batchId: string, progress: (done: number, total: number) => void = () => {}) {
+  const { projectId, rows } = await loadBatch(db, batchId);
+  const total = { created: [] as number[], updated: 0, skipped: 0 };
+  for (let i = 0; i < rows.length; i += IMPORT_CHUNK) {
+    const chunk = rows.slice(i, i + IMPORT_CHUNK);
+    const r = await audited(
+      db,
+      actor,
+      {
+        action: 'import.apply',
+        targetType: 'project',
+        targetId: projectId,
+        summary: (c: ChunkResult) => ({ batch: batchId, rows: `${chunk[0].row}-${chunk[chunk.length - 1].row}`, created: c.created.length, updated: c.updated, skipped: c.skipped }),
+      },
+      (trx) => applyChunk(trx, projectId, chunk),
+    );
+    total.created.push(...r.created);
+    total.updated += r.updated;
+    total.skipped += r.skipped;
+    progress(Math.min(rows.length, i + IMPORT_CHUNK), rows.length);
+  }
+  return { projectId, created: total.created.length, updated: total.updated, skipped: total.skipped, order_ids: total.created };
+}
+
+/** The account's state as its history shows it (no personal fields: the trail outlives an anonymisation). */
+async function agentSnapshot(trx: Db, id: string) {
+  const u = await trx.selectFrom('users').select(['status', 'password_hash', 'money_fen', 'before_settlement_fen']).where('id', '=', idOf(id)).executeTakeFirst();
+  return u && { status: u.status, has_password: u.password_hash !== '', money: yuan(u.money_fen), pending: yuan(u.before_settlement_fen) };
+}
+
+export function setAgentEnabledBy(db: Db, actor: Actor, userId: number, enabled: boolean, reason = '') {
+  return audited(
+    db,
+    actor,
+    { action: enabled ? 'agent.enable' : 'agent.disable', targetType: 'agent', targetId: userId, reason, snapshot: agentSnapshot, applies: inState('status', [enabled ? 0 : 1]) },
+    (trx) => setAgentEnabled(trx, userId, enabled),
+  );
+}
+
+export function resetAgentPasswordBy(db: Db, actor: Actor, userId: number) {
+  return audited(db, actor, { action: 'agent.reset_password', targetType: 'agent', targetId: userId, snapshot: agentSnapshot }, (trx) => clearAgentPassword(trx, userId));
+}
+
+export function anonymiseAgentBy(db: Db, actor: Actor, userId: number, reason: string) {
+  return audited(db, actor, { action: 'agent.anonymise', targetType: 'agent', targetId: userId, reason, snapshot: agentSnapshot }, (trx) => anonymiseAgent(trx, userId));
+}
+
+async function projectSnapshot(trx: Db, id: string) {
+  const p: Record<string, unknown> | undefined = await trx.selectFrom('projects').selectAll().where('id', '=', idOf(id)).executeTakeFirst();
+  return p && Object.fromEntries(Object.keys(projectFields).map((k) => [k, p[k]]));
+}
+
+async function standardSnapshot(trx: Db, id: string) {
+  const s = await trx.selectFrom('settlement_standards').select(['project_id', 'name', 'price_fen', 'sub_price_fen', 'sort']).where('id', '=', idOf(id)).executeTakeFirst();
+  if (!s) return undefined;
+  const tiers = await trx.selectFrom('standard_tier_prices').select(['group_id', 'price_fen']).where('settlement_id', '=', idOf(id)).orderBy('group_id').execute();
+  return { project_id: s.project_id, name: s.name, price: yuan(s.price_fen), sub_price: yuan(s.sub_price_fen), sort: s.sort, tier_prices: tiers.map((t) => ({ group_id: t.group_id, price: yuan(t.price_fen) })) };
+}
+
+export function saveProjectBy(db: Db, actor: Actor, projectId: number | null, fields: Record<string, unknown>) {
+  return projectId === null
+    ? audited(db, actor, { action: 'project.create', targetType: 'project', targetId: (id: number) => id, snapshot: projectSnapshot }, (trx) => createProject(trx, fields))
+    : audited(db, actor, { action: 'project.edit', targetType: 'project', targetId: projectId, snapshot: projectSnapshot }, async (trx) => (await updateProject(trx, projectId, fields), projectId));
+}
+
+/** A standard's prices before and after are in its audit row: what a price change applied from. */
+export function saveStandardBy(db: Db, actor: Actor, projectId: number, input: StandardInput) {
+  return input.id
+    ? audited(db, actor, { action: 'standard.save', targetType: 'standard', targetId: input.id, snapshot: standardSnapshot }, (trx) => saveStandard(trx, projectId, input))
+    : audited(db, actor, { action: 'standard.save', targetType: 'standard', targetId: (id: number) => id, snapshot: standardSnapshot }, (trx) => saveStandard(trx, projectId, input));
+}
+
+export function deleteStandardBy(db: Db, actor: Actor, projectId: number, standardId: number) {
+  return audited(db, actor, { action: 'standard.delete', targetType: 'standard', targetId: standardId, snapshot: standardSnapshot }, (trx) => deleteStandard(trx, projectId, standardId));
+}
+
+export function replaceLeadFormBy(db: Db, actor: Actor, projectId: number, fields: unknown, samples: unknown) {
+  const formSnapshot = async (trx: Db, id: string) => ({
+    form: await trx.selectFrom('form_fields').select(['kind', 'label', 'type', 'tips', 'img']).where('project_id', '=', idOf(id)).orderBy('kind').orderBy('sort').execute(),
+  });
+  return audited(db, actor, { action: 'project.form', targetType: 'project', targetId: projectId, snapshot: formSnapshot }, (trx) => replaceLeadForm(trx, projectId, fields, samples));
+}
+
+/** One kind of the app's content: its rows' audit trail is named after the kind. */
+export function saveContentBy(db: Db, actor: Actor, kindName: string, rowId: number | null, fields: Record<string, unknown>) {
+  const kind = contentKinds[kindName];
+  const snapshot = (trx: Db, id: string) => readContent(trx, kind, idOf(id));
+  return rowId === null
+    ? audited(db, actor, { action: `${kindName}.create`, targetType: kindName, targetId: (id: number) => id, snapshot }, (trx) => createContent(trx, kind, fields))
+    : audited(db, actor, { action: `${kindName}.edit`, targetType: kindName, targetId: rowId, snapshot }, (trx) => updateContent(trx, kind, rowId, fields));
+}
+
+export function removeContentBy(db: Db, actor: Actor, kindName: string, rowId: number) {
+  const kind = contentKinds[kindName];
+  return audited(
+    db,
+    actor,
+    { action: `${kindName}.delete`, targetType: kindName, targetId: rowId, snapshot: (trx, id) => readContent(trx, kind, idOf(id)), summary: (outcome: string) => ({ outcome }) },
+    (trx) => removeContent(trx, kind, rowId),
+  );
+}
+
+export function deleteNoticeBy(db: Db, actor: Actor, noticeId: number) {
+  return audited(
+    db,
+    actor,
+    { action: 'notice.delete', targetType: 'notice', targetId: noticeId, snapshot: (trx, id) => trx.selectFrom('notices').select(['kind', 'user_id', 'title']).where('id', '=', idOf(id)).executeTakeFirst() },
+    async (trx) => {
+      await trx.deleteFrom('notice_reads').where('notice_id', '=', noticeId).execute();
+      const done = await trx.deleteFrom('notices').where('id', '=', noticeId).where('kind', 'in', ['public', 'personal']).executeTakeFirst();
+      if (Number(done.numDeletedRows) !== 1) refuseAs('notFound', '公告不存在');
+    },
+  );
 }

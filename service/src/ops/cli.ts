@@ -1,6 +1,6 @@
 /** `npm run ops -- <command> [args] [--json]`: operator commands straight on the database (MORVANE_DATABASE_URL, else the file MORVANE_DB). */
 import { openDb } from '../db/open';
-import { env, paths, resolveConfig } from '../config';
+import { environment, paths, resolveConfig, SettingsError, type StartConfig } from '../config';
 import { Refusal } from '../domain/refusal';
 import { payoutProviderOf } from '../payout';
 import { backupTo, restoreFrom, type BackupPlaces } from './backup';
@@ -25,7 +25,15 @@ process.stdout.on('error', (err: NodeJS.ErrnoException) => {
   throw err;
 });
 
-const database = env.build.databaseUrl || env.build.dbFile || paths.defaultDb;
+let settings: StartConfig;
+try {
+  settings = environment();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  for (const problem of err.problems) console.error(problem);
+  process.exit(1);
+}
+const database = settings.build.databaseUrl || settings.build.dbFile || paths.defaultDb;
 const argv = process.argv.slice(2);
 // Listings print aligned columns, or JSON with --json.
 const json = argv.includes('--json');
@@ -34,13 +42,16 @@ const [name = 'help', ...args] = argv.filter((a) => a !== '--json');
 async function run(): Promise<string[]> {
   const file = fileCommands[name];
   if (file) {
-    const { uploadsDir, privateUploadsDir } = resolveConfig(env.build);
+    const { uploadsDir, privateUploadsDir } = resolveConfig(settings.build);
     return file.run({ database, uploadsDir, privateUploadsDir }, args);
   }
-  if (!cliCommands[name]) throw new Refusal(`unknown command: ${name} (npm run ops -- help lists them)`);
+  const command = cliCommands[name];
+  if (!command) throw new Refusal(`unknown command: ${name} (npm run ops -- help lists them)`);
+  // It opens no database, so none is created where none is meant to be.
+  if (command.withoutDatabase) return runCommand(undefined as never, [name, ...args], { json });
   const { db } = await openDb(database, { poolSize: 2 });
   try {
-    return await runCommand(db, [name, ...args], { payouts: payoutProviderOf(env.build.payout), actor: cliActor(), json });
+    return await runCommand(db, [name, ...args], { payouts: payoutProviderOf(settings.build.payout), actor: cliActor(), json });
   } finally {
     await db.destroy();
   }

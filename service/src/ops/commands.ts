@@ -2,6 +2,7 @@
  * Operator functions, shared by the CLI (`npm run ops -- <command>`) and /ops/... .
  * Add a command: write the function, then an entry in `cliCommands`.
  */
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
 import { cliActor, type Actor } from '../domain/audit';
 import { payoutProviderOf, type PayoutProvider } from '../payout';
@@ -14,6 +15,7 @@ import { noticeCommands } from './notices';
 import { operatorCommands } from './operators';
 import { signUpCommands } from './signups';
 import { orderCommands } from './orders';
+import { catalogueCommands } from './imports';
 import { pricingCommands } from './pricing';
 import { walletCommands } from './wallet';
 import { setSettingBy } from './actions';
@@ -58,6 +60,8 @@ export interface OpsContext {
 
 export interface CliCommand {
   usage: string;
+  /** Runs without opening the database (it would create one where none is meant to be). */
+  withoutDatabase?: boolean;
   /** Returns the lines to print, or a listing (printed as aligned columns, or JSON with --json). */
   run(db: Db, args: string[], ctx: OpsContext): Promise<string[] | Listing>;
 }
@@ -68,8 +72,16 @@ export const cliCommands: Record<string, CliCommand> = {
   ...membershipCommands,
   ...signUpCommands,
   ...orderCommands,
+  ...catalogueCommands,
   ...pricingCommands,
   ...feedbackCommands,
+  token: {
+    usage: 'token   (prints a new operator token for MORVANE_OPS_TOKEN, alone on its line)',
+    withoutDatabase: true,
+    async run() {
+      return [randomBytes(32).toString('base64url')];
+    },
+  },
   ...operatorCommands,
   settings: {
     usage: 'settings | settings set <key> <value>',

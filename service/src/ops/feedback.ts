@@ -2,7 +2,7 @@
 import { ok } from '@contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import { env, paths } from '../config';
+import { environment, paths } from '../config';
 import type { Db } from '../db/open';
 import { allFeedback, MAX_FEEDBACK_IMAGES, replyToFeedback } from '../domain/feedback';
 import { refuse } from '../domain/refusal';
@@ -42,7 +42,7 @@ export const feedbackCommands: Record<string, CliCommand> = {
     async run(db, [mode, id = '', content = '', ...files], { actor }) {
       if (mode === 'reply') {
         const pictures = await Promise.all(files.map((f) => readFile(f).catch(() => refuse(`读不到图片文件：${f}`))));
-        const uploads = env.build.uploadsDir ?? paths.defaultUploads;
+        const uploads = environment().build.uploadsDir ?? paths.defaultUploads;
         return [`reply ${await replyFeedback(db, actor, uploads, Number(id), content, pictures)} sent to feedback ${id}`];
       }
       if (mode) refuse('usage: feedback | feedback reply <id> <text> [picture file ...]');

@@ -53,6 +53,8 @@ const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width
 export interface Listing {
   columns: { key: string; heading: string }[];
   rows: Record<string, unknown>[];
+  /** Lines printed after the table (a summary), not part of the JSON. */
+  footer?: string[];
 }
 
 /** A listing from [key, heading] pairs and rows keyed alike. */
@@ -81,6 +83,6 @@ export function jsonLines(l: Listing): string[] {
 
 /** What a command answered, ready to print. */
 export function render(out: string[] | Listing, json: boolean): string[] {
-  if (isListing(out)) return json ? jsonLines(out) : tableLines(out);
+  if (isListing(out)) return json ? jsonLines(out) : [...tableLines(out), ...(out.footer ?? []).map((line) => printable(line, true))];
   return out.map((line) => printable(line, true));
 }

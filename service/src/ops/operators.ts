@@ -1,5 +1,5 @@
 /** Operator accounts from the command line: the first admin of a new database, and a way back in. */
-import { env } from '../config';
+import { environment } from '../config';
 import type { Db } from '../db/open';
 import { addOperator, listOperators, operatorCount, parseRoles, resetOperatorPassword } from '../domain/operators';
 import { refuse } from '../domain/refusal';
@@ -7,7 +7,7 @@ import { dateTimeText } from '../domain/time';
 import type { CliCommand } from './commands';
 import { listing } from './listing';
 
-const cost = () => env.build.scryptCost ?? 16384;
+const cost = () => environment().build.scryptCost ?? 16384;
 
 async function operatorId(db: Db, name: string): Promise<number> {
   const row = await db.selectFrom('operators').select('id').where('name', '=', name.trim()).executeTakeFirst();

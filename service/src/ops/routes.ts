@@ -7,6 +7,7 @@ import { registerFeedbackOps } from './feedback';
 import { registerNoticeOps } from './notices';
 import { registerSignUpOps } from './signups';
 import { registerOrderOps } from './orders';
+import { registerCatalogueOps } from './imports';
 import { registerPricingOps } from './pricing';
 import { registerWalletOps } from './wallet';
 import { acceptUploads } from '../plugins/forms';
@@ -47,6 +48,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
       registerMembershipOps(ops, app.db);
       registerSignUpOps(ops, app.db);
       registerOrderOps(ops, app.db);
+      registerCatalogueOps(ops, app.db);
       registerPricingOps(ops, app.db);
       registerWalletOps(ops, app.db);
       registerFeedbackOps(ops, app.db, app.config.uploadsDir);

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import type pg from 'pg';
 import { paths, type BuildOptions } from '../config';
 import type { Dialect } from '../db/dialect';
 import { checkpointAside } from '../db/checkpoints';
@@ -13,6 +14,8 @@ declare module 'fastify' {
     dialect: Dialect;
     /** The raw SQLite connection; null on PostgreSQL. */
     sqlite: BetterSqlite3.Database | null;
+    /** PostgreSQL's connection pool; null on SQLite. */
+    pgPool: pg.Pool | null;
   }
 }
 
@@ -22,10 +25,11 @@ export type DatabaseOptions = Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'dat
 export default fp<DatabaseOptions>(
   async (app, options) => {
     const target = options.databaseUrl || options.dbFile || paths.defaultDb;
-    const { db, dialect, sqlite, fresh } = await openDb(target, { schema: options.databaseSchema, poolSize: options.databasePool });
+    const { db, dialect, sqlite, fresh, pool } = await openDb(target, { schema: options.databaseSchema, poolSize: options.databasePool });
     app.decorate('db', db);
     app.decorate('dialect', dialect);
     app.decorate('sqlite', sqlite);
+    app.decorate('pgPool', pool);
     const stopCheckpoints = sqlite && target !== ':memory:' ? checkpointAside(sqlite, target) : null;
     app.addHook('onClose', async () => {
       await stopCheckpoints?.();

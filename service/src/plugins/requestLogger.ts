@@ -75,9 +75,6 @@ export function serviceLogger(stream?: DestinationStream): FastifyBaseLogger {
   return pino({ level: 'info', redact: { paths: ['req.headers.token', 'req.headers["x-ops-token"]', 'req.headers.cookie'], censor: '[hidden]' } }, stream);
 }
 
-export const childLoggerFactory: ChildLoggerFactory = (logger, bindings, options) =>
-  new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
-
 /**
  * Request loggers over `logger` rather than Fastify's own: without a logger of its own Fastify adds no
  * listeners to each answer to time it, which only request logging needs.

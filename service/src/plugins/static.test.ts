@@ -25,9 +25,18 @@ function webFixture(): string {
   return dir;
 }
 
+/** The operator console's build in miniature: its page and one hashed asset. */
+function consoleFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-console-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>console</title>');
+  writeFileSync(join(dir, 'assets/index-def456.js'), script);
+  return dir;
+}
+
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await testApp({ serveWeb: true, webDist: webFixture() });
+  app = await testApp({ serveWeb: true, webDist: webFixture(), consoleDist: consoleFixture() });
 });
 afterAll(() => app.close());
 
@@ -74,6 +83,26 @@ describe('the web app', () => {
     const res = await get('/sw.js', { 'accept-encoding': 'gzip' });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(res.rawPayload).toString()).toBe(script);
+  });
+});
+
+describe('the operator console', () => {
+  it.each([
+    ['/console/', FRESH],
+    ['/console/index.html', FRESH],
+    ['/console/assets/index-def456.js', IMMUTABLE],
+  ])('serves %s apart from the phone app, under its policy', async (url, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it('sends the bare address on to the console page', async () => {
+    const res = await get('/console');
+    expect([301, 302]).toContain(res.statusCode);
+    expect(res.headers.location).toBe('/console/');
+    expect((await get('/console/')).body).toContain('<title>console</title>');
   });
 });
 

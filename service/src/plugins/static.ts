@@ -56,8 +56,24 @@ function negotiatedPictures(scope: FastifyInstance, prefix: string, root: string
   });
 }
 
-/** Public uploads at /uploads/, seed pictures at /seed/, and the built web app at / when asked and present. */
-export default fp<{ serveWeb?: boolean; webDist?: string }>(
+/** A built front under `prefix`: hashed assets cached for good, everything else (the page) asked for afresh. */
+function builtFront(root: string, prefix: string) {
+  return {
+    root,
+    prefix,
+    decorateReply: false,
+    // The build writes .br and .gz copies beside each text file.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+      const inRoot = relative(root, path).split(sep).join('/');
+      res.setHeader('cache-control', inRoot.startsWith('assets/') ? IMMUTABLE : inRoot.startsWith('icons/') ? PICTURES : FRESH);
+    },
+  };
+}
+
+/** Public uploads at /uploads/, seed pictures at /seed/, the built web app at / and the operator console at /console/, when asked and present. */
+export default fp<{ serveWeb?: boolean; webDist?: string; consoleDist?: string }>(
   async (app, options) => {
     mkdirSync(app.config.uploadsDir, { recursive: true });
     // Uploads are stored under random names and never rewritten.
@@ -69,19 +85,13 @@ export default fp<{ serveWeb?: boolean; webDist?: string }>(
     await app.register(fastifyStatic, { root: paths.seedImages, serve: false });
     negotiatedPictures(app, '/seed/', paths.seedImages, PICTURES);
     if (web) negotiatedPictures(app, '/static/', join(webDist, 'static'), PICTURES);
-    if (web) {
-      await app.register(fastifyStatic, {
-        root: webDist,
-        prefix: '/',
-        decorateReply: false,
-        // The build writes .br and .gz copies beside each text file.
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (res, path) => {
-          const inWeb = relative(webDist, path).split(sep).join('/');
-          res.setHeader('cache-control', inWeb.startsWith('assets/') ? IMMUTABLE : inWeb.startsWith('icons/') ? PICTURES : FRESH);
-        },
-      });
+    if (web) await app.register(fastifyStatic, builtFront(webDist, '/'));
+    const consoleDist = options.consoleDist ?? paths.consoleDist;
+    if (options.serveWeb !== false && existsSync(join(consoleDist, 'index.html'))) {
+      // The console's API lives under /console/api/; its own routes are more specific than these files'.
+      await app.register(fastifyStatic, builtFront(consoleDist, '/console/'));
+      // The page's relative addresses resolve only under the folder's own address.
+      app.get('/console', (_req, reply) => reply.redirect('/console/'));
     }
   },
   { name: 'static' },
