@@ -67,8 +67,9 @@ describe('message centre', () => {
     await page.locator(`${CENTRE} .centre__allread`).click();
     await expect.poll(() => badge(page, 0)).toBe(0);
     await expect.poll(async () => [...new Set(await readMarks(page))]).toEqual(['1']);
-    const colours = await page.locator(`${CENTRE} .card__title`).evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
-    expect(colours).toEqual(['rgb(106, 115, 128)']); // --mv-text-5
+    // The list is fetched anew after the marking: read the colours once its cards are back.
+    const colours = () => page.locator(`${CENTRE} .card__title`).evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
+    await expect.poll(colours).toEqual(['rgb(106, 115, 128)']); // --mv-text-5
   });
 
   it('runs nothing of a message seeded with a script, an onerror handler and a javascript: link', async () => {
