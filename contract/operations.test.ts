@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { extraPaths, operations, urlList } from './operations';
 
-// The table itself is the specification of the operations; these check only what a wrong row would break.
+// The table itself defines the operations; these check only what a wrong row would break.
 describe('operation table', () => {
   it('names each operation once, and no extra path takes an operation key', () => {
     const keys = operations.map((op) => op.key);

@@ -36,7 +36,7 @@ const idOf = (f: Row, key = 'id') => {
 };
 const unmasked = (c: ConsoleContext) => c.roles.includes('admin');
 
-function spec(name: string): QueueSpec {
+function queueOf(name: string): QueueSpec {
   const q = queueNamed(name);
   if (!q) throw new Error(`no queue ${name}`);
   return q;
@@ -167,7 +167,7 @@ export const queueRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/signups/:key',
     access: 'reviewer',
-    handler: (c) => detail(c, spec('signups'), async (r) => ({ free_codes: await poolSize(c.app.db, Number(r.project_id)) })),
+    handler: (c) => detail(c, queueOf('signups'), async (r) => ({ free_codes: await poolSize(c.app.db, Number(r.project_id)) })),
   },
   { method: 'POST', url: '/signups/:id/approve', access: 'reviewer', handler: (c) => decideSignUp(c.app.db, c.actor, idOf(c.fields), { kind: 'approve', codeNo: text(c.fields, 'code_no').trim() || undefined }) },
   { method: 'POST', url: '/signups/:id/reject', access: 'reviewer', handler: (c) => decideSignUp(c.app.db, c.actor, idOf(c.fields), { kind: 'reject', reason: reasonOf(c) }) },
@@ -178,7 +178,7 @@ export const queueRoutes: ConsoleRoute[] = [
     url: '/leads/:key',
     access: 'reviewer',
     handler: (c) =>
-      detail(c, spec('leads'), async (r) => {
+      detail(c, queueOf('leads'), async (r) => {
         const items = await c.app.db.selectFrom('submission_items').select(['kind', 'label', 'value']).where('submission_id', '=', Number(r.id)).orderBy('sort').orderBy('id').execute();
         return { fields: items.filter((i) => i.kind === 'field').map((i) => ({ label: i.label, value: i.value })), photos: items.filter((i) => i.kind === 'image').map((i) => i.value) };
       }),
@@ -191,7 +191,7 @@ export const queueRoutes: ConsoleRoute[] = [
     url: '/identities/:key',
     access: 'reviewer',
     handler: (c) =>
-      detail(c, spec('identities'), (r) => ({
+      detail(c, queueOf('identities'), (r) => ({
         idcard_num: String(r.idcard_num ?? ''),
         photos: { front: r.idcard_a ? photoAddress(Number(r.user_id), 'front') : '', back: r.idcard_b ? photoAddress(Number(r.user_id), 'back') : '' },
       })),
@@ -224,7 +224,7 @@ export const queueRoutes: ConsoleRoute[] = [
         .send(file);
     },
   },
-  { method: 'GET', url: '/withdrawals/:key', access: 'finance', handler: (c) => detail(c, spec('withdrawals')) },
+  { method: 'GET', url: '/withdrawals/:key', access: 'finance', handler: (c) => detail(c, queueOf('withdrawals')) },
   {
     method: 'POST',
     url: '/withdrawals/pay',
@@ -278,7 +278,7 @@ export const queueRoutes: ConsoleRoute[] = [
     url: '/feedback/:key',
     access: 'reviewer',
     handler: (c) =>
-      detail(c, spec('feedback'), async (r) => {
+      detail(c, queueOf('feedback'), async (r) => {
         const replies = await c.app.db.selectFrom('feedback_replies').select(['id', 'from_staff', 'content', 'images', 'createtime']).where('feedback_id', '=', Number(r.id)).orderBy('id').execute();
         return { replies: replies.map((x) => ({ ...x, images: pathList(x.images) })) };
       }),
@@ -293,7 +293,7 @@ export const queueRoutes: ConsoleRoute[] = [
     },
   },
 
-  { method: 'GET', url: '/custom-requests/:key', access: 'reviewer', handler: (c) => detail(c, spec('custom-requests')) },
+  { method: 'GET', url: '/custom-requests/:key', access: 'reviewer', handler: (c) => detail(c, queueOf('custom-requests')) },
   {
     method: 'POST',
     url: '/custom-requests/:id/handled',
@@ -304,7 +304,7 @@ export const queueRoutes: ConsoleRoute[] = [
     },
   },
 
-  { method: 'GET', url: '/tier-orders/:key', access: 'finance', handler: (c) => detail(c, spec('tier-orders')) },
+  { method: 'GET', url: '/tier-orders/:key', access: 'finance', handler: (c) => detail(c, queueOf('tier-orders')) },
   {
     method: 'POST',
     url: '/tier-orders/:order_no/close',

@@ -87,20 +87,20 @@ export interface AuditSpec<T> {
 }
 
 /** Runs an operator's change and its audit row in one transaction. */
-export function audited<T>(db: Db, actor: Actor, spec: AuditSpec<T>, work: (trx: Db) => Promise<T>): Promise<T> {
+export function audited<T>(db: Db, actor: Actor, setup: AuditSpec<T>, work: (trx: Db) => Promise<T>): Promise<T> {
   return atomically(db, async (trx) => {
-    const knownId = typeof spec.targetId === 'function' ? null : String(spec.targetId);
+    const knownId = typeof setup.targetId === 'function' ? null : String(setup.targetId);
     // Two operators on one record wait for each other, so that the second reads what the first decided.
     await writeFirst(trx);
-    if (knownId !== null) await lockFor(trx, `audit ${spec.targetType} ${knownId}`);
-    const before = knownId !== null && spec.snapshot ? await spec.snapshot(trx, knownId) : undefined;
-    if (actor.fromScreen && before != null && spec.applies && !spec.applies(before)) refuseAs('conflict', TAKEN);
+    if (knownId !== null) await lockFor(trx, `audit ${setup.targetType} ${knownId}`);
+    const before = knownId !== null && setup.snapshot ? await setup.snapshot(trx, knownId) : undefined;
+    if (actor.fromScreen && before != null && setup.applies && !setup.applies(before)) refuseAs('conflict', TAKEN);
     const result = await work(trx);
-    const targetId = knownId ?? String((spec.targetId as (r: T) => string | number)(result));
-    const state = spec.snapshot ? await spec.snapshot(trx, targetId) : undefined;
-    const summary = spec.summary?.(result);
+    const targetId = knownId ?? String((setup.targetId as (r: T) => string | number)(result));
+    const state = setup.snapshot ? await setup.snapshot(trx, targetId) : undefined;
+    const summary = setup.summary?.(result);
     const after = summary === undefined ? state : state === undefined ? summary : { ...(state as object), ...(summary as object) };
-    await appendAudit(trx, actor, { action: spec.action, targetType: spec.targetType, targetId, before, after, reason: spec.reason });
+    await appendAudit(trx, actor, { action: setup.action, targetType: setup.targetType, targetId, before, after, reason: setup.reason });
     return result;
   });
 }
