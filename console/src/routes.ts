@@ -20,6 +20,8 @@ export const menu: readonly (MenuEntry & { component: () => Promise<unknown> })[
   { path: '/tier-orders', title: '合伙人订单', roles: ['finance'], group: '财务', component: () => import('./pages/TierOrders.vue') },
   { path: '/operators', title: '操作员', roles: ['admin'], group: '系统', component: () => import('./pages/Operators.vue') },
   { path: '/audit', title: '操作日志', roles: ['admin'], group: '系统', component: () => import('./pages/Audit.vue') },
+  { path: '/projects', title: '项目管理', roles: ['admin'], group: '运营', component: () => import('./pages/Projects.vue') },
+  { path: '/content', title: '内容管理', roles: ['admin'], group: '运营', component: () => import('./pages/Content.vue') },
 ];
 
 export const routes: RouteRecordRaw[] = [
@@ -31,6 +33,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./layout/Layout.vue'),
     children: [
       { path: '', component: () => import('./pages/Welcome.vue'), meta: { title: '工作台' } },
+      { path: 'projects/:id', component: () => import('./pages/ProjectEdit.vue'), meta: { roles: ['admin'], title: '编辑项目' } },
       ...menu.map((m) => ({ path: m.path.slice(1), component: m.component, meta: { roles: m.roles, title: m.title } }) as RouteRecordRaw),
     ],
   },
