@@ -6,7 +6,7 @@ import { menu as consoleMenu } from '../console/src/routes';
 import { storageKey } from '@/platform/storage';
 import { routes, SIGN_IN_ROUTE } from '@/shell/routes';
 import { addOperator, desktopContext, firstSignIn, openConsole, shot } from './console';
-import { baseUrl, login, openApp, phoneContext, screenshot, topRoute } from './harness';
+import { baseUrl, login, openApp, phoneContext, screenshot, settled, topRoute } from './harness';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -147,10 +147,8 @@ async function visit(token: string, address: string, check: (page: Page, errors:
 
 /** Lets the first answers and their pictures land, and every fade or slide end, before judging the page. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
   // Half-way through a toast's fade axe would read colours the toast never has at rest.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await settled(page);
 }
 
 async function violations(page: Page, address: string, signedIn: boolean): Promise<Finding[]> {
@@ -223,8 +221,7 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
 
 /** The home tab's announcement holds focus until it is closed with its cross. */
 async function closeAnnouncement(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await settled(page);
   if (!(await page.locator('.announce').isVisible())) return;
   await tabTo(page, '.announce .van-popup__close-icon');
   await page.keyboard.press('Enter');
@@ -305,7 +302,7 @@ describe('200 % zoom', () => {
     await page.waitForLoadState('networkidle');
     // A 200 % zoom leaves a 375 × 667 phone a layout of half the width and height.
     await page.setViewportSize({ width: 188, height: 334 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `a11y-zoom-${name}`);
     // No text runs out of the screen sideways.
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);

@@ -5,7 +5,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { findRoute, routes } from '@/shell/routes';
-import { baseUrl, login } from './harness';
+import { baseUrl, login, settled } from './harness';
 import { alter, blankWithRealAnswers, closeBrowser, drawn, load, phone, pick, record, replay, rng, scale, targets, type Answer } from './replay';
 import { markup } from './markup';
 
@@ -39,7 +39,7 @@ describe('every page against altered answers', () => {
       w.errors.length = 0;
       try {
         await load(w.page, route);
-        await w.page.waitForTimeout(150);
+        await settled(w.page);
         const seen = await drawn(w.page);
         if (blankWithRealAnswers(route)) seen.blank = false;
         totals.loads++;
@@ -79,7 +79,7 @@ describe('every text against hostile markup', () => {
     for (let i = 0; i < markupLoads; i++) {
       await replay(w.page, recording, (path, real) => ({ path, how: 'markup', answer: withMarkup(real, i * 37 + route.length) }));
       await load(w.page, route);
-      await w.page.waitForTimeout(300);
+      await settled(w.page);
       totals.markupLoads++;
       const ran = await w.page.evaluate(() => (window as { __ran?: unknown }).__ran ?? null);
       // The nav bar and the tab bar, where drawn, must be what sits at their own middle.
@@ -136,7 +136,7 @@ describe('the deep-link entry and every query against generated inputs', () => {
       await w.page.goto(`${baseUrl()}/#${input}`).catch(() => undefined);
       // The entry page reads its query once its code has come; on a busy machine that is well after the load event.
       await w.page.waitForSelector('#launch', { state: 'detached', timeout: 10_000 }).catch(() => undefined);
-      await w.page.waitForTimeout(120);
+      await settled(w.page);
       totals.inputs++;
       const url = w.page.url();
       const where = new URL(url);

@@ -290,7 +290,10 @@ describe('the operator console', () => {
     await expect.poll(() => bank.locator('.page').last().innerText(), { timeout: 10_000 }).toContain('提现成功');
     const back = await openApp('/#/pages/me/records', { token: refused.token });
     await expect.poll(() => back.locator('.page').last().innerText(), { timeout: 10_000 }).toContain('被驳回');
-    for (const p of [detail, records, bank, back]) expect(consoleErrors(p).filter((l) => !l.includes('Loading the font'))).toEqual([]);
+    // The refused identity reaches the agent as a personal message with its reason.
+    const messages = await openApp('/#/pages/home/my_project?type=1', { token: signupAgent.token });
+    await expect.poll(() => messages.locator('.page').last().innerText(), { timeout: 10_000 }).toContain('实名认证未通过');
+    for (const p of [detail, records, bank, back, messages]) expect(consoleErrors(p).filter((l) => !l.includes('Loading the font'))).toEqual([]);
     const me = await api('user/index', signupAgent.token);
     expect(String(me.data.userinfo.authentication)).toBe('0');
   });

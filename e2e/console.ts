@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { generate } from 'otplib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { baseUrl, phoneContext, screenshot } from './harness';
+import { baseUrl, phoneContext, screenshot, settled } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = promisify(execFile);
@@ -87,7 +87,6 @@ export async function firstSignIn(page: Page, name: string, oneTime: string, fre
 
 /** A screenshot once drawers, dialogs and messages have finished moving in. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(page, name);
 }

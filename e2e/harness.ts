@@ -38,9 +38,66 @@ afterAll(async () => {
   browser = null;
 });
 
+/** Requests under way per page, counted from the context's own events so that none is missed. */
+const inFlight = new WeakMap<Page, { count: number; lastChange: number }>();
+
+export function countRequests(context: BrowserContext): void {
+  const track = (page: Page | null, delta: number) => {
+    if (!page) return;
+    const entry = inFlight.get(page) ?? { count: 0, lastChange: 0 };
+    entry.count = Math.max(0, entry.count + delta);
+    entry.lastChange = Date.now();
+    inFlight.set(page, entry);
+  };
+  const pageOf = (request: { frame(): { page(): Page } }) => {
+    try {
+      return request.frame().page();
+    } catch {
+      return null; // a service worker's request has no frame
+    }
+  };
+  context.on('request', (r) => track(pageOf(r), 1));
+  context.on('requestfinished', (r) => track(pageOf(r), -1));
+  context.on('requestfailed', (r) => track(pageOf(r), -1));
+}
+
 /** A fresh 375x667 phone context in the shared browser. */
 export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return (await launch()).newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+  const context = await (await launch()).newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+  countRequests(context);
+  return context;
+}
+
+/**
+ * Waits until the page has had no request under way for `quietMs`. Unlike the load state "networkidle",
+ * which is reached once, this holds at any moment: after a tap, a tab change or a reload.
+ */
+export async function networkQuiet(page: Page, quietMs = 250, timeout = 15_000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const entry = inFlight.get(page);
+    if (!entry || (entry.count === 0 && Date.now() - entry.lastChange >= quietMs)) return;
+    if (Date.now() > until) throw new Error(`${entry.count} requests still under way after ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until the page has drawn two more frames: a resize, a scroll or a class change is laid out and painted. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Waits until the answers are in, every picture has loaded or failed, and every fade and slide has ended: a page at rest. */
+export async function settled(page: Page): Promise<void> {
+  await networkQuiet(page);
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await framesDrawn(page);
+  await animationsDone(page);
+}
+
+/** Waits until no toast is showing (a toast stays about two seconds). */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 10_000 });
 }
 
 /**

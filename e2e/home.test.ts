@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, login, openApp, screenshot } from './harness';
+import { consoleErrors, login, openApp, screenshot, settled } from './harness';
 
 const HOME = '.page[data-route="/pages/index/index"]';
 
@@ -19,7 +19,7 @@ async function revisit(page: Page) {
   await page.locator('.page[data-route="/pages/index/project"]:visible').waitFor();
   await page.locator('.van-tabbar-item').nth(0).click();
   await page.locator(`${HOME}:visible`).waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 async function brokenPictures(page: Page): Promise<string[]> {
@@ -42,14 +42,14 @@ describe('home tab', () => {
     expect(cates[0]).toBe('全部');
     expect(cates.length).toBeGreaterThan(1);
     expect((await titles(page)).length).toBeGreaterThan(1);
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await brokenPictures(page)).toEqual([]);
     await screenshot(page, 'home');
 
     await page.locator(`${HOME} .page__body`).evaluate((el) => el.scrollTo(0, 420));
     await expect.poll(() => page.locator(`${HOME} .bar--solid .bar__title`).isVisible()).toBe(true);
     expect(await page.locator(`${HOME} .bar__title`).innerText()).toBe('Morvane');
-    await page.waitForTimeout(400); // the header fades to solid
+    await settled(page); // the header fades to solid
     await screenshot(page, 'home-scrolled');
     expect(consoleErrors(page)).toEqual([]);
   });
@@ -71,7 +71,7 @@ describe('home tab', () => {
     // An agent no other journey uses, so the decline below touches nobody else's pages.
     const page = await openHome('13800000004');
     await expect.poll(() => popup(page).isVisible()).toBe(true);
-    await page.waitForTimeout(500); // the pop-up fades in
+    await settled(page); // the pop-up fades in
     await screenshot(page, 'home-popup');
 
     await popup(page).getByText('我已知晓').click();
@@ -85,7 +85,7 @@ describe('home tab', () => {
     expect(await popup(page).isVisible()).toBe(false);
     await page.reload();
     await page.locator(`${HOME} .project`).first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await popup(page).isVisible()).toBe(false);
     expect(consoleErrors(page)).toEqual([]);
   });

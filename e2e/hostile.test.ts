@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, login, openApp, screenshot } from './harness';
+import { consoleErrors, login, openApp, screenshot, settled } from './harness';
 
 /** A value that throws as soon as anything turns it into a text with String() or a template. */
 const ODD = { toString: 1, valueOf: 1 };
@@ -60,7 +60,7 @@ describe('tabs against odd answers', () => {
     const odd = rewrite({ 'user/index': oddLeaves, 'notice/indexShow': oddLeaves, 'team/teamIndex': oddLeaves, 'common/index': oddLeaves });
     const page = await openApp('/#/pages/index/me', { token, prepare: odd });
     await page.locator(`${ME} .van-grid-item`).first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'hostile-me');
     expect(consoleErrors(page)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { consoleErrors, login, openApp, screenshot, settled, topRoute } from './harness';
 
 const at = (route: string) => `.page[data-route="${route}"]`;
 const HOME = at('/pages/index/index');
@@ -25,7 +25,7 @@ describe('launching on the home tab', () => {
       },
     });
     await page.locator(`${HOME} .project`).first().waitFor();
-    await page.waitForTimeout(1000);
+    await settled(page);
     // The launch script sent them; the page took those answers instead of asking again.
     for (const path of FIRST) expect(asked.filter((p) => p === path), path).toHaveLength(1);
     expect(await kept(page)).toContain('project');

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { consoleErrors, login, openApp, screenshot, settled, topRoute } from './harness';
 
 const on = (route: string) => `.page[data-route="${route}"]`;
 
@@ -35,11 +35,11 @@ describe('overlays and bubbles', () => {
     await page.locator(`${detail} .sign__side`, { hasText: '查看推广码' }).first().click();
     const overlay = page.locator('.card-code');
     await overlay.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     if (y > 300) await screenshot(page, 'layout-card-code');
     await page.mouse.click(187, y);
     await overlay.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(topRoute(page)).toBe('/pages/project/detail?project_id=1&id=2');
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -55,7 +55,7 @@ describe('overlays and bubbles', () => {
     await bubble.first().waitFor();
     await page.locator(`${report} .sum`).click();
     await page.locator(`${report} .report__head`).click({ position: { x: 300, y: 20 } });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await bubble.first().isVisible()).toBe(true);
     await screenshot(page, 'layout-report-bubble');
     await icon.click();
@@ -86,7 +86,7 @@ describe('the page stack after a sign-up', () => {
     await page.locator(form).waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator(`${detail} .sign__band`, { hasText: '审核中' }).first().waitFor();
     expect([topRoute(page), await page.locator(detail).count()]).toEqual(['/pages/project/detail?project_id=5', 1]);
-    expect(await page.locator(`${detail} .tabs__item--on`).innerText()).toBe('我的推广码');
+    expect(await page.locator(`${detail} .u-tabs__item--on`).innerText()).toBe('我的推广码');
     await screenshot(page, 'layout-signed-up');
     await page.locator(`${detail} .van-nav-bar__left`).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index');
@@ -108,7 +108,7 @@ describe('boxes, targets and words', () => {
     expect(await page.locator(`${team} .posters__pic img`).evaluateAll((list) => list.map((img) => (img as HTMLImageElement).loading))).not.toContain('eager');
     expect(await page.locator(`${team} .posters__pic img[loading="lazy"]`).count()).toBeGreaterThan(0);
     expect(await page.locator(`${team} .posters__caption`).innerText()).toBe('邀请好友');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'layout-team');
     await page.context().close();
   });
@@ -122,7 +122,7 @@ describe('boxes, targets and words', () => {
     await page.locator(at).first().waitFor();
     const { width, height } = await box(page, at);
     expect([width >= 44, height >= 44]).toEqual([true, true]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, `layout-target-${route.split('?')[0].split('/').pop()}`);
     await page.context().close();
   });
@@ -139,7 +139,7 @@ describe('boxes, targets and words', () => {
     await expect.poll(solid).toBe(true);
     const [tags, strip] = [await box(page, `${apply} .apply__tags`), await box(page, bar)];
     expect(tags.y).toBeLessThan(strip.y + strip.height);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'layout-apply-scrolled');
     await page.context().close();
   });
@@ -153,7 +153,7 @@ describe('boxes, targets and words', () => {
     await page.locator('.lead__sample').first().waitFor();
     const [mark, picture] = [await box(page, '.lead__sample .lead__mark'), await box(page, '.lead__sample .van-image')];
     expect(mark.x + mark.width).toBeLessThanOrEqual(picture.x);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'layout-lead-samples');
     await page.context().close();
   });

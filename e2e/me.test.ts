@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { baseUrl, consoleErrors, login, openApp, screenshot, settled, toastsGone, topRoute } from './harness';
 
 const ME = '.page[data-route="/pages/index/me"]';
 
@@ -56,11 +56,11 @@ describe('me tab', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('100001');
 
-    await page.waitForTimeout(2200); // the toast leaves
+    await toastsGone(page); // the toast leaves
     expect(await brokenPictures(page)).toEqual([]);
     await screenshot(page, 'me');
     await me.locator('.page__body').evaluate((el) => el.scrollTo(0, 600));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'me-scrolled');
     expect(consoleErrors(page)).toEqual([]);
   });
@@ -94,7 +94,8 @@ describe('me tab', () => {
     expect(await badge.getAttribute('src')).toBe('/static/img/vip03.png');
     await expect.poll(() => badge.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await page.locator(`${ME} .partner__until`).innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    await page.waitForTimeout(2200); // the launch's update-check toast leaves
+    await settled(page);
+    await toastsGone(page); // the launch's update-check toast leaves
     await screenshot(page, 'me-partner');
   });
 
@@ -105,7 +106,7 @@ describe('me tab', () => {
     await dialog.waitFor();
     expect(await dialog.locator('.level__text').innerText()).toContain('不能直接邀请下级');
     expect(topRoute(page)).toBe('/pages/index/me');
-    await page.waitForTimeout(400); // the dialog's opening animation
+    await settled(page); // the dialog's opening animation
     await screenshot(page, 'me-level-dialog');
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => dialog.isVisible()).toBe(false);

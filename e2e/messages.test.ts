@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { baseUrl, consoleErrors, login, openApp, screenshot, settled, topRoute } from './harness';
 
 const CENTRE = '.page[data-route="/pages/home/my_project"]';
 const DETAIL = '.page[data-route="/pages/home/detail"]';
@@ -37,7 +37,7 @@ async function sendMessage(mobile: string, title: string, content: string): Prom
 describe('message centre', () => {
   it('lowers the badge after an unread notice has been opened and left', async () => {
     const page = await openCentre('13800000001');
-    await page.waitForTimeout(800);
+    await settled(page);
     const before = await badge(page, 0);
     expect(before).toBeGreaterThan(0);
     await quiet(page);
@@ -62,13 +62,14 @@ describe('message centre', () => {
 
   it('greys every card of the shown kind after "全部已读"', async () => {
     const page = await openCentre('13800000005');
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await readMarks(page)).toContain('0');
     await page.locator(`${CENTRE} .centre__allread`).click();
     await expect.poll(() => badge(page, 0)).toBe(0);
     await expect.poll(async () => [...new Set(await readMarks(page))]).toEqual(['1']);
-    const colours = await page.locator(`${CENTRE} .card__title`).evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
-    expect(colours).toEqual(['rgb(106, 115, 128)']); // --mv-text-5
+    // The list is fetched anew after the marking: read the colours once its cards are back.
+    const colours = () => page.locator(`${CENTRE} .card__title`).evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
+    await expect.poll(colours).toEqual(['rgb(106, 115, 128)']); // --mv-text-5
   });
 
   it('runs nothing of a message seeded with a script, an onerror handler and a javascript: link', async () => {
@@ -92,7 +93,7 @@ describe('message centre', () => {
 
     const before = page.url();
     await body.getByText('点此查看').click();
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, baseUrl, consoleErrors, login, openApp, ops, screenshot } from './harness';
+import { api, baseUrl, consoleErrors, login, openApp, ops, screenshot, settled } from './harness';
 
 // 张伟 (13800000002) promotes the card project 1 under sign-up 7; 王小美 (13800000001) is the superior.
 // Nobody else's journey touches 张伟's orders, so the figures here are the journey's own.
@@ -23,7 +23,7 @@ async function chooseToday(page: Page, route: string, trigger: string) {
 /** The settlement card of an agent as its visible lines: standard rows and the total. */
 async function cardOf(page: Page, name: string): Promise<string[]> {
   const card = page.locator(`${on('/pages/project/settlement')} .card`, { hasText: `业务员：${name}` });
-  return (await card.locator('.card__row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  return (await card.locator('.table__row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
 describe('orders, settlement and the card application', () => {
@@ -75,7 +75,7 @@ describe('orders, settlement and the card application', () => {
     await agent.locator(`${on('/pages/project/settlement')} .card`).first().waitFor();
     await chooseToday(agent, '/pages/project/settlement', '.settle__period button');
     await expect.poll(() => cardOf(agent, '张伟')).toEqual(['结算标准 结算数量 结算收益', '核卡 1 ￥90.00', '首刷 0 ￥0.00', '合计金额 1 ￥90.00']);
-    await agent.waitForTimeout(500); // the sheet slides away
+    await settled(agent); // the sheet slides away
     await screenshot(agent, 'orders-settlement-agent');
 
     await agent.goto(`${baseUrl()}/#/pages/project/cardDetails?project_id=1&applyphone=13800000002&name=张伟`);
@@ -90,7 +90,7 @@ describe('orders, settlement and the card application', () => {
     // The export: the agent is offered the file's address, and it opens as a spreadsheet of these orders.
     await cards.getByRole('button', { name: '可前往浏览器端下载' }).click();
     const message = await agent.locator('.van-dialog__message').innerText();
-    await agent.waitForTimeout(400);
+    await settled(agent);
     await screenshot(agent, 'orders-export');
     const address = /https?:\/\/\S+\.xlsx/.exec(message)?.[0] ?? '';
     const file = await fetch(address);
@@ -116,7 +116,7 @@ describe('orders, settlement and the card application', () => {
     await chooseToday(superior, '/pages/project/settlement', '.settle__period button');
     await expect.poll(() => cardOf(superior, '张伟')).toContain('合计金额 1 ￥90.00');
     expect((await cardOf(superior, '王小美')).at(-1)).toMatch(new RegExp(`￥${superiorBefore.toFixed(2)}$`));
-    await superior.waitForTimeout(500);
+    await settled(superior);
     await screenshot(superior, 'orders-settlement-project');
     await superior.context().close();
   });
@@ -131,13 +131,13 @@ describe('orders, settlement and the card application', () => {
     await page.goto(`${baseUrl()}/#/pages/project/presentation?id=3`);
     const records = page.locator(on('/pages/project/presentation'));
     await records.locator('.record').nth(2).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'orders-presentation');
     await records.getByRole('tab', { name: '不通过' }).click();
     await expect.poll(() => records.locator('.record').count()).toBe(1);
     await records.getByText('查看详情').click();
     await expect.poll(() => page.locator('.detail__reason').innerText()).toBe('不通过原因：截图不清晰');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'orders-presentation-detail');
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { baseUrl, consoleErrors, login, openApp, screenshot, settled, toastsGone, topRoute } from './harness';
 
 async function ops(method: 'GET' | 'POST', path: string, body?: Record<string, string>) {
   const res = await fetch(`${baseUrl()}/ops${path}`, {
@@ -75,13 +75,14 @@ describe('working a project', () => {
     // The projects tab: the review pop-up shows once, and "已阅" clears it.
     await page.evaluate(() => (location.hash = '#/pages/index/project'));
     await page.getByText('项目审核报名通知').waitFor();
-    await page.waitForTimeout(2500);
+    await settled(page);
+    await toastsGone(page);
     await screenshot(page, 'projects-review');
     await page.getByRole('button', { name: '已阅' }).click();
     await page.waitForSelector('.review', { state: 'hidden' });
     await page.reload();
     await page.waitForSelector('.card');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.locator('.review').isVisible()).toBe(false);
     await screenshot(page, 'projects-tab');
 
@@ -93,7 +94,7 @@ describe('working a project', () => {
     const qr = page.locator('.code .van-image img');
     await qr.waitFor();
     await page.waitForFunction(() => ((document.querySelector('.code .van-image img') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'projects-qr');
     await page.getByRole('button', { name: '复制推广链接' }).click();
     await page.getByText('复制成功').waitFor();
@@ -119,7 +120,7 @@ describe('working a project', () => {
     await screenshot(page, 'projects-lead');
     await page.getByRole('button', { name: '确认提交' }).click();
     await page.locator('.result__ok').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'projects-lead-done');
     await page.getByRole('button', { name: '返回' }).click();
 
@@ -138,15 +139,15 @@ describe('working a project', () => {
 
     await page.evaluate(() => (location.hash = '#/pages/project/detail?project_id=1'));
     await page.getByText('本月起首刷奖励提高至30元').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'projects-detail-ad');
     await page.getByRole('button', { name: '不再提醒' }).click();
     await page.locator('.policy td', { hasText: '核卡' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'projects-detail');
     await page.reload();
     await page.locator('.policy td', { hasText: '核卡' }).waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await page.getByText('本月起首刷奖励提高至30元').isVisible()).toBe(false);
     expect(consoleErrors(page)).toEqual([]);
     await page.context().close();
@@ -193,7 +194,7 @@ describe('working a project', () => {
     const records = page.locator('.page[data-route="/pages/project/presentation"]');
     await expect.poll(() => records.locator('.record').count()).toBeGreaterThanOrEqual(3);
     expect(await records.locator('.van-search input').inputValue()).toBe('王小美');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'projects-records-by-agent');
 
     await page.evaluate(() => (location.hash = '#/pages/project/detail?project_id=1'));

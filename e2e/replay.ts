@@ -6,7 +6,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { storageKey } from '@/platform/storage';
 import { routes } from '@/shell/routes';
-import { baseUrl, chromiumPath } from './harness';
+import { baseUrl, chromiumPath, countRequests, settled } from './harness';
 
 /** How many altered loads to run: small in `npm test`, raised by the campaign. */
 export const scale = (quick: number, campaign: number): number => (process.env.MORVANE_CAMPAIGN ? campaign : quick);
@@ -49,6 +49,7 @@ export type Watched = { context: BrowserContext; page: Page; errors: string[]; f
 /** A phone-sized page signed in with `token` that notes uncaught errors and requests to other origins. */
 export async function phone(token: string): Promise<Watched> {
   const context = await (await launch()).newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  countRequests(context);
   if (token) {
     // about:blank, loaded between two loads, has no storage.
     await context.addInitScript(([key, value]) => location.protocol.startsWith('http') && localStorage.setItem(key, value), [storageKey('token'), token] as const);
@@ -88,7 +89,7 @@ export async function record(w: Watched, route: string): Promise<Recording> {
     await r.fulfill({ response: res, body });
   });
   await load(w.page, route);
-  await w.page.waitForTimeout(400);
+  await settled(w.page);
   await w.page.unroute('**/api/**');
   // A page that draws nothing even from the real answers (a frame waiting for its address, a pass-through) is not held to showing something.
   blankByDesign.set(route, (await drawn(w.page)).blank);

@@ -133,7 +133,7 @@ describe('the road of a lead', () => {
     const price = (await on(detail, '/pages/project/detail').locator('.head__price').innerText()).match(/￥([\d.]+)/)![1];
     const code = await signUp(detail);
     await detail.reload();
-    await on(detail, '/pages/project/detail').locator('.tabs__item', { hasText: '我的推广码' }).click();
+    await on(detail, '/pages/project/detail').locator('.u-tabs__item', { hasText: '我的推广码' }).click();
     await detail.locator('.sign__band', { hasText: '已通过' }).first().waitFor();
     expect(await detail.locator('.codes').innerText()).toContain(code);
     await screenshot(detail, 'road-detail-codes');

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routes, tabBar } from '@/shell/routes';
-import { baseUrl, consoleErrors, login, openApp, screenshot, topRoute } from './harness';
+import { baseUrl, consoleErrors, login, openApp, screenshot, settled, topRoute } from './harness';
 
 const top = (page: Page, path: string) => page.locator(`.page[data-route="${path}"]:visible`);
 
@@ -22,7 +22,7 @@ describe('app shell', () => {
       await items.nth(i).click();
       await top(page, tab.path).waitFor();
       await expect.poll(() => topRoute(page)).toBe(tab.path);
-      await page.waitForTimeout(600);
+      await settled(page);
       await screenshot(page, `tab-${i + 1}`);
     }
     // Every icon is a real picture.
@@ -40,7 +40,7 @@ describe('app shell', () => {
       await page.goto(`${baseUrl()}/#${route.path}`);
       await page.waitForSelector('#launch', { state: 'detached' });
       // The launch screen closes once the opened page has drawn; some pages move on by themselves at once.
-      await page.waitForTimeout(300);
+      await settled(page);
       const tabShown = await page.locator('.van-tabbar').isVisible();
       const errors = consoleErrors(page).slice(before);
       if (errors.length) failures.push(`${route.path}: ${errors.join(' | ')}`);
@@ -123,7 +123,7 @@ describe('app shell', () => {
   it('shows nothing for a web page address that is not http or https', async () => {
     const page = await openApp('/#/pages/index/webview?src=javascript:window.__ran=1', { token });
     await top(page, '/pages/index/webview').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('iframe').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
 
@@ -137,9 +137,9 @@ describe('app shell', () => {
 
 /** The home tab may open with an announcement over it. */
 async function closeAnnouncement(page: Page) {
-  await page.waitForTimeout(800);
+  await settled(page);
   const close = page.locator('.van-popup__close-icon:visible');
   if (await close.count()) await close.first().click();
   await page.locator('.van-overlay:visible').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  await settled(page);
 }

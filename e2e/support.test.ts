@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
 import { storageKey } from '@/platform/storage';
-import { api, baseUrl, consoleErrors, login, openApp, opsSms, screenshot, topRoute } from './harness';
+import { api, baseUrl, consoleErrors, login, networkQuiet, openApp, opsSms, screenshot, settled, toastsGone, topRoute } from './harness';
 
 // An agent no other journey changes; the superior is the demo agent's subordinate 张伟.
 const AGENT = '13800000005';
@@ -29,7 +29,7 @@ describe('profile and support pages', () => {
     const token = await login(AGENT, 'demo1234');
     const page = await openApp(`/#${route}`, { token });
     await page.locator(`${at(route)} ${ready}`).first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `support-${name}`);
     expect(await brokenPictures(page, route)).toEqual([]);
     expect(consoleErrors(page)).toEqual([]);
@@ -90,11 +90,11 @@ describe('signing out', () => {
     expect(await page.locator('.page').count()).toBe(1);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('token')))).toEqual([]);
     // The sign-in page's settings, asked without a session, leave the last agent's group stored.
-    await page.waitForTimeout(500);
+    await networkQuiet(page);
     expect(await group()).toBe(signedInGroup);
 
     await page.goBack();
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(topRoute(page)).not.toMatch(/^\/pages\/(me|index\/me)/);
     expect(await page.locator(`${at('/pages/me/information')}, ${at('/pages/index/me')} .who`).count()).toBe(0);
 
@@ -146,7 +146,7 @@ describe('feedback', () => {
     await routeBecomes(page, '/pages/me/feedback');
     const records = page.locator(at('/pages/me/feedback'));
     await expect.poll(() => records.locator('.card__content').first().innerText()).toBe('上月的结算少了一单，截图如下。');
-    await page.waitForTimeout(2000); // the tip leaves
+    await toastsGone(page); // the tip leaves
     await screenshot(page, 'support-feedback-records');
 
     const listed = await (await fetch(`${baseUrl()}/ops/feedback`, { headers: { 'x-ops-token': OPS_TOKEN } })).json();
@@ -158,7 +158,7 @@ describe('feedback', () => {
     await expect.poll(() => detail.locator('.reply').innerText()).toBe('已核实，漏结的一单已补发。');
     await expect.poll(() => detail.locator('.card').first().locator('img.pictures__one').count()).toBe(2);
     await expect.poll(() => detail.locator('.card').nth(1).locator('.van-image').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await brokenPictures(page, '/pages/me/ques_detail')).toEqual([]);
     await screenshot(page, 'support-feedback-detail');
 

@@ -10,7 +10,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, chromiumPath, login, screenshot } from './harness';
+import { animationsDone, baseUrl, chromiumPath, framesDrawn, login, screenshot } from './harness';
 import { png } from './png';
 
 let server: ViteDevServer;
@@ -90,7 +90,8 @@ describe('picture slot', () => {
     await page.goto(new URL(`/@fs${probePath}`, server.resolvedUrls!.local[0]).href, { waitUntil: 'networkidle' });
     await page.evaluate(`import(${JSON.stringify(`/@fs${probePath}`)}).then((probe) => probe.mountPicker())`);
     await page.waitForSelector('.van-calendar__day');
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
+    await animationsDone(page);
     await screenshot(page, 'period-picker');
     await page.close();
   });

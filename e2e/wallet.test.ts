@@ -10,7 +10,7 @@ import { idCheckCharacter } from '@contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, settled, topRoute } from './harness';
 import { png } from './png';
 
 const dir = join(tmpdir(), `morvane-wallet-${process.pid}`);
@@ -230,7 +230,7 @@ describe('wallet', () => {
     await routeBecomes(page, '/pages/me/records');
     await page.goBack();
     await routeBecomes(page, '/pages/me/fund');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await fund.locator('.entry__amount').allInnerTexts()).toEqual(['+20.00']);
     await screenshot(page, 'wallet-fund-refused-return');
     expect(appErrors(page)).toEqual([]);

@@ -5,7 +5,9 @@
 import { vi } from 'vitest';
 import { createConfig } from '@/common/config';
 import { NoAnswer, isNoAnswer } from '@/common/http/errors';
+import { answers as answerSchemas } from '@contract/answers';
 import type { Answer, Fields } from '@/common/service';
+import { decodeAnswer } from '@/common/service/answers';
 import type { AnyPageDefinition, PageContext, PageInstance, Query } from '@/shell/page';
 import { createInstance } from '@/shell/runtime';
 import { createTimers } from '@/shell/timers';
@@ -62,7 +64,10 @@ export function createFakeContext(options: FakeOptions = {}) {
   }
 
   function call(service: RecordedRequest['service'], key: string, fields?: Fields): Promise<Answer> {
-    return new Promise<Answer>((resolve, reject) => {
+    return new Promise<Answer>((settleWith, reject) => {
+      // Pages get what the service objects give them: the answer decoded by its operation's schema.
+      const resolve = (envelope: Answer) =>
+        settleWith(service === 'direct' ? envelope : decodeAnswer(answerSchemas, key, envelope));
       const request: RecordedRequest = {
         service,
         key,

@@ -6,6 +6,7 @@ import { registerOps } from './ops/routes';
 import { registerApiDescription } from './plugins/apiDescription';
 import { registerCompression } from './plugins/compression';
 import corsPlugin from './plugins/cors';
+import securityHeaders from './plugins/security';
 import database from './plugins/database';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import forms, { parseForm } from './plugins/forms';
@@ -75,7 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (swept.partial || swept.unrecorded) this.log.info(swept, 'removed files an earlier run left in the uploads folders');
   });
   await app.register(forms);
-  await app.register(corsPlugin, { origins: options.corsOrigins, connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
+  await app.register(corsPlugin, { origins: options.corsOrigins });
+  await app.register(securityHeaders, { connect: options.connectOrigins, formTargets: gatewayOrigins(options.payment) });
   await app.register(errors);
   await app.register(limits);
   await app.register(health, { pressure: options.pressure });

@@ -31,6 +31,8 @@ export const defaults = {
   demoPassword: 'demo1234',
   /** Signs the demo payment gateway's forms and notifications; set MORVANE_PAY_DEMO_SECRET wherever others can reach it. */
   payDemoSecret: 'morvane-demo-pay-secret',
+  /** Seals secrets kept in the database (operators' TOTP keys); set MORVANE_SECRET_KEY wherever it matters. */
+  secretKey: 'morvane-development-secret-key',
   uploadsAtOnce: 3,
   uploadDailyBytes: 300 * 1024 * 1024,
   signInsPerMinute: 30,
@@ -60,6 +62,8 @@ export interface BuildOptions {
   opsToken?: string;
   /** scrypt N for password hashes. */
   scryptCost?: number;
+  /** Seals secrets kept in the database (operators' TOTP keys). */
+  secretKey?: string;
   /** Where uploaded pictures go (served under /uploads/). */
   uploadsDir?: string;
   /** Where private pictures (identity cards) go; never served statically. Default: beside uploadsDir, "-private". */
@@ -114,6 +118,7 @@ export interface ServiceConfig {
   /** The operator token was made up at start (so it is worth printing once). */
   opsTokenGenerated: boolean;
   scryptCost: number;
+  secretKey: string;
   uploadsDir: string;
   privateUploadsDir: string;
   demoPassword: string;
@@ -137,6 +142,7 @@ export function resolveConfig(options: BuildOptions): ServiceConfig {
     opsToken: options.opsToken || randomBytes(24).toString('base64url'),
     opsTokenGenerated: !options.opsToken,
     scryptCost: options.scryptCost ?? defaults.scryptCost,
+    secretKey: options.secretKey || defaults.secretKey,
     uploadsDir,
     privateUploadsDir: options.privateUploadsDir ?? join(dirname(uploadsDir), `${basename(uploadsDir)}-private`),
     demoPassword: options.demoPassword ?? defaults.demoPassword,
@@ -227,6 +233,7 @@ export const settingsSchema = Type.Object({
   MORVANE_PAY_PROVIDER: oneOf(['demo', 'alipay'], 'demo'),
   MORVANE_PAYOUT_PROVIDER: oneOf(['demo', 'alipay'], 'demo'),
   MORVANE_PAY_DEMO_SECRET: text('a secret', { default: defaults.payDemoSecret, secret: true }),
+  MORVANE_SECRET_KEY: text('a secret', { default: defaults.secretKey, secret: true }),
   MORVANE_ALIPAY_APP_ID: Type.Optional(text('the app id')),
   MORVANE_ALIPAY_PRIVATE_KEY: Type.Optional(text('PEM text or the path of a PEM file', { secret: true })),
   MORVANE_ALIPAY_PUBLIC_KEY: Type.Optional(text('PEM text or the path of a PEM file')),
@@ -406,6 +413,7 @@ export function readEnv(env: Env): StartConfig {
       seed: s.MORVANE_SEED ?? !production,
       opsToken: s.MORVANE_OPS_TOKEN,
       scryptCost: s.MORVANE_SCRYPT_COST,
+      secretKey: s.MORVANE_SECRET_KEY,
       uploadsDir: s.MORVANE_UPLOADS,
       privateUploadsDir: s.MORVANE_PRIVATE_UPLOADS,
       demoPassword: s.MORVANE_DEMO_PASSWORD,

@@ -41,6 +41,7 @@ function productionEnv(dir: string, port: number): Record<string, string> {
     MORVANE_ALIPAY_PUBLIC_KEY: keys.publicKey,
     MORVANE_PAY_DEMO_SECRET: 'not-the-published-secret',
     MORVANE_DEMO_PASSWORD: 'not-the-published-password',
+    MORVANE_SECRET_KEY: 'not-the-published-key',
     MORVANE_SMS_PROVIDER: 'aliyun',
     MORVANE_SMS_ACCESS_KEY_ID: 'id',
     MORVANE_SMS_ACCESS_KEY_SECRET: 'secret',

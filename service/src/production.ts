@@ -11,6 +11,7 @@ export function productionRefusals({ build }: StartConfig): string[] {
     [build.payment?.provider !== 'alipay', 'MORVANE_PAY_PROVIDER is demo: its cashier grants a paid tier without money (set alipay and the MORVANE_ALIPAY_... keys)'],
     [build.payout?.provider !== 'alipay', 'MORVANE_PAYOUT_PROVIDER is demo: withdrawals would be marked paid with no money moved (set alipay)'],
     [(build.payment?.demoSecret ?? defaults.payDemoSecret) === defaults.payDemoSecret, 'MORVANE_PAY_DEMO_SECRET is the published default: set a secret of your own'],
+    [(build.secretKey ?? defaults.secretKey) === defaults.secretKey, 'MORVANE_SECRET_KEY is the published default: set a key of your own (it seals the operators\' second-factor keys)'],
     [(build.demoPassword ?? defaults.demoPassword) === defaults.demoPassword, 'MORVANE_DEMO_PASSWORD is the published default: set a password of your own'],
     [build.sms?.provider !== 'aliyun', 'MORVANE_SMS_PROVIDER is outbox: codes would go to the log, never to a phone (set aliyun and the MORVANE_SMS_... settings)'],
     [!build.opsToken, 'MORVANE_OPS_TOKEN is unset: the operator API would be guarded by a token made up at start (make one with npm run ops -- token)'],

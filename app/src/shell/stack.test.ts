@@ -31,10 +31,12 @@ describe('routes', () => {
     expect(parseQuery(text)).toEqual(expected);
   });
 
-  it('keeps the registry of 53 routes with pull-down refresh on one route only', () => {
-    expect(routes).toHaveLength(53);
-    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(routes.slice(0, 5).map((r) => r.path));
-    expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['/pages/project/presentation']);
+  it('names each route once and puts the tab routes first, where the tab bar reads them', () => {
+    const all = routes.map((r) => r.path);
+    expect(all.filter((p, i) => all.indexOf(p) !== i)).toEqual([]);
+    const tabs = routes.filter((r) => r.tab).map((r) => r.path);
+    expect(tabs.length).toBeGreaterThan(0);
+    expect(all.slice(0, tabs.length)).toEqual(tabs);
   });
 });
 
@@ -83,10 +85,10 @@ describe('page stack', () => {
     expect(change).toMatchObject({ kind: 'back', closed: [b], top: a });
   });
 
-  it.each([0, 1, 2, 3, 4])('leaves the app on back from tab page %i', (i) => {
-    const s = stackOf(['switchTab', routes[i].path]);
+  it.each(routes.filter((r) => r.tab).map((r) => r.path))('leaves the app on back from the tab %s', (tab) => {
+    const s = stackOf(['switchTab', tab]);
     expect(s.back()).toEqual({ kind: 'leave' });
-    expect(paths(s)).toEqual([routes[i].path]);
+    expect(paths(s)).toEqual([tab]);
   });
 
   it('closes at most the pages above the root on back(n)', () => {

@@ -242,6 +242,10 @@ describe('first admin, one-time passwords and the second factor', () => {
     await r.post('/password', { old_password: made.data.password, new_password: PASSWORD });
     expect(await r.get('/signups')).toMatchObject({ code: 0, data: { kind: 'totp' } });
     const { secret } = (await r.post('/totp/setup')).data;
+    // Kept sealed: the database alone does not give the key away.
+    const stored = await app.db.selectFrom('operators').select('totp_secret').where('name', '=', 'totp-reviewer').executeTakeFirstOrThrow();
+    expect(stored.totp_secret).not.toContain(secret);
+    expect(stored.totp_secret).toMatch(/^v1:/);
     expect((await r.post('/totp/enable', { code: '000000' })).msg).toBe('动态验证码错误');
     const code = await generate({ secret });
     expect((await r.post('/totp/enable', { code })).data.operator).toMatchObject({ totp_enabled: true, must_setup_totp: false });

@@ -56,7 +56,7 @@ export const accountRoutes: ConsoleRoute[] = [
     access: 'public',
     async handler(c) {
       const f = c.fields;
-      const signed = await signInOperator(c.app.db, c.app.config.scryptCost, { ip: c.req.ip, requestId: String(c.req.id) }, {
+      const signed = await signInOperator(c.app.db, c.app.config, { ip: c.req.ip, requestId: String(c.req.id) }, {
         name: text(f, 'name', 64),
         password: text(f, 'password', 200),
         code: text(f, 'code', 10) || undefined,
@@ -95,7 +95,7 @@ export const accountRoutes: ConsoleRoute[] = [
     url: '/totp/setup',
     access: 'signedIn',
     duringSetup: true,
-    handler: (c) => startTotpSetup(c.app.db, c.actor.operatorId!),
+    handler: (c) => startTotpSetup(c.app.db, c.app.config.secretKey, c.actor.operatorId!),
   },
   {
     method: 'POST',
@@ -103,7 +103,7 @@ export const accountRoutes: ConsoleRoute[] = [
     access: 'signedIn',
     duringSetup: true,
     async handler(c) {
-      await enableTotp(c.app.db, c.actor, c.actor.operatorId!, text(c.fields, 'code', 10));
+      await enableTotp(c.app.db, c.app.config.secretKey, c.actor, c.actor.operatorId!, text(c.fields, 'code', 10));
       return current(c);
     },
   },

@@ -200,6 +200,8 @@ function cacheOf(connection: Connection, time: number, othersMs: number): ReadCa
  * written to the database: a write through this process (a sign-out, a password change, a balance change)
  * is seen by the very next request, a write by another process within `othersMs` (0: at once, for a few
  * microseconds more). The shaped value is shared between requests: callers copy it before changing it.
+ * It pays: with every read going to the database, common/index served 0.45x and user/index 0.29x bare
+ * Fastify (paired rounds, 37 and 64 µs of CPU per request against 18 and 19), far under their 0.75x.
  * A kept value is returned as it is, not as a promise, so that the hot reads take no extra turn.
  */
 export function readCached<T, R>(

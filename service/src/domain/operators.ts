@@ -12,6 +12,7 @@ import { clearFailures, countTry, isLocked, messages as accountMessages, PASSWOR
 import { appendAudit, audited, type Actor } from './audit';
 import { hashingSlot, hashPassword, tokenHash, verifyPassword } from './auth';
 import { refuseAs } from './refusal';
+import { seal, unseal } from './sealed';
 
 export const ROLES = ['admin', 'reviewer', 'finance'] as const;
 export type Role = (typeof ROLES)[number];
@@ -199,18 +200,18 @@ async function totpStep(secret: string, code: string, lastStep: number): Promise
 }
 
 /** A new secret to scan; nothing is on until a code from it is confirmed. */
-export async function startTotpSetup(db: Db, operatorId: number): Promise<{ secret: string; uri: string }> {
+export async function startTotpSetup(db: Db, secretKey: string, operatorId: number): Promise<{ secret: string; uri: string }> {
   const row = await operatorById(db, operatorId);
   if (row.totp_enabled === 1) refuseAs('conflict', '动态验证码已开启');
   const secret = generateSecret();
-  await db.updateTable('operators').set({ totp_secret: secret, updatetime: now() }).where('id', '=', operatorId).execute();
+  await db.updateTable('operators').set({ totp_secret: seal(secret, secretKey), updatetime: now() }).where('id', '=', operatorId).execute();
   return { secret, uri: generateURI({ issuer: TOTP_ISSUER, label: row.name, secret }) };
 }
 
-export async function enableTotp(db: Db, actor: Actor, operatorId: number, code: string): Promise<void> {
+export async function enableTotp(db: Db, secretKey: string, actor: Actor, operatorId: number, code: string): Promise<void> {
   const row = await operatorById(db, operatorId);
   if (row.totp_enabled === 1) refuseAs('conflict', '动态验证码已开启');
-  const step = await totpStep(row.totp_secret, code, Number(row.totp_last_step));
+  const step = await totpStep(unseal(row.totp_secret, secretKey), code, Number(row.totp_last_step));
   if (step === null) refuseAs('invalid', operatorMessages.badTotp);
   await audited(db, actor, { action: 'operator.enable_totp', targetType: 'operator', targetId: operatorId, snapshot }, async (trx) => {
     await trx.updateTable('operators').set({ totp_enabled: 1, totp_last_step: step, updatetime: now() }).where('id', '=', operatorId).where('totp_enabled', '=', 0).execute();
@@ -249,7 +250,7 @@ async function openSession(db: Db, operatorId: number): Promise<{ token: string;
  * Password (and, when on, TOTP) sign-in. Every try counts towards the agents' lock of 5 in 15 minutes, a
  * wrong code too, so that neither the password nor the code can be guessed at length.
  */
-export async function signInOperator(db: Db, scryptCost: number, actor: Omit<Actor, 'name' | 'operatorId'>, input: { name: string; password: string; code?: string }): Promise<SignedIn> {
+export async function signInOperator(db: Db, { scryptCost, secretKey }: { scryptCost: number; secretKey: string }, actor: Omit<Actor, 'name' | 'operatorId'>, input: { name: string; password: string; code?: string }): Promise<SignedIn> {
   const name = input.name.trim().slice(0, 64);
   const key = lockKey(name);
   if (await isLocked(db, key, now())) refuseAs('limited', operatorMessages.locked);
@@ -262,7 +263,7 @@ export async function signInOperator(db: Db, scryptCost: number, actor: Omit<Act
     let step: number | null = null;
     if (row.totp_enabled === 1) {
       if (!input.code) refuseAs('invalid', operatorMessages.totpNeeded, { kind: 'totpNeeded' });
-      step = await totpStep(row.totp_secret, input.code, Number(row.totp_last_step));
+      step = await totpStep(unseal(row.totp_secret, secretKey), input.code, Number(row.totp_last_step));
       if (step === null) refuseAs('invalid', operatorMessages.badTotp, { kind: 'totpNeeded' });
     }
     await clearFailures(db, key);

@@ -1,8 +1,30 @@
 import swagger from '@fastify/swagger';
-import type { FastifyInstance } from 'fastify';
+import { answers } from '@contract/answers';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 
 /** Where the description of the app's API is served, for the people who integrate with it. */
 export const API_DESCRIPTION_PATH = '/api/openapi.json';
+
+/** The envelope of an answer, with the operation's `data` where the contract describes it. */
+function answerDescription(key: unknown): Record<string, unknown> | undefined {
+  if (typeof key !== 'string' || !Object.hasOwn(answers, key)) return undefined;
+  const data = answers[key as keyof typeof answers];
+  return {
+    200: {
+      description: 'The envelope; `data` as described, any field of it possibly missing or null.',
+      type: 'object',
+      properties: { code: { description: '1 done, 0 refused, 401 no live session' }, msg: { type: 'string' }, data },
+    },
+  };
+}
+
+/** Adds the answers to the description only: the routes' replies are not serialized by them. */
+function withAnswer({ schema, url }: { schema: FastifySchema | undefined; url: string }) {
+  // A route without a schema (files, pages) is untagged, so left out of the description anyway.
+  if (!schema) return { schema: {}, url };
+  const response = schema.response ?? answerDescription((schema as { operationId?: unknown }).operationId);
+  return { schema: response ? { ...schema, response } : schema, url };
+}
 
 /**
  * The OpenAPI description of every route under /api/, built from the operations' schemas as the routes
@@ -23,6 +45,7 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
     },
     hideUntagged: true,
+    transform: withAnswer,
   });
   app.get(API_DESCRIPTION_PATH, { schema: { hide: true } }, (_req, reply) => reply.type('application/json; charset=utf-8').send(app.swagger()));
 }

@@ -68,6 +68,20 @@ describe('answers to malformed requests', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1 });
   });
 
+  const login = 'mobile=nobody&password=x';
+  const overLimit = `mobile=${'1'.repeat(1024 * 1024)}`;
+  const chunked = (body: string) => `${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`;
+  it.each([
+    ['a form with its length', `Content-Length: ${login.length}\r\n\r\n${login}`, { code: 0, msg: '账号或密码错误' }],
+    ['a form sent in chunks', `Transfer-Encoding: chunked\r\n\r\n${chunked(login)}`, { code: 0, msg: '账号或密码错误' }],
+    ['a form over the body limit', `Content-Length: ${overLimit.length}\r\n\r\n${overLimit}`, MALFORMED],
+    ['a chunked form over the body limit', `Transfer-Encoding: chunked\r\n\r\n${chunked(overLimit)}`, MALFORMED],
+  ])('reads %s, or refuses it as malformed', async (_name, rest, answer) => {
+    const request = `POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nConnection: close\r\n${rest}`;
+    const reply = await raw(port, request);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject(answer);
+  });
+
   it('still reads the fields of a query beside an empty form', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/user/login?mobile=nobody&password=x`, {
       method: 'POST',

@@ -30,5 +30,8 @@ describe('fields read by the operation schemas', () => {
     expect(getcode.operationId).toBe('getcode');
     expect(Object.keys(getcode.requestBody.content['application/x-www-form-urlencoded'].schema.properties)).toEqual(['phone', 'type']);
     expect(doc.paths['/ops/settings']).toBeUndefined();
+    // Answers are described where the contract has their data; the reply itself is not shaped by it.
+    const notices = doc.paths['/api/notice/noticeHome'].post.responses['200'].content['application/json'].schema;
+    expect(notices.properties.data.properties.list.items.properties).toHaveProperty('notice_id');
   });
 });

@@ -38,6 +38,17 @@ describe('createApi', () => {
     },
   );
 
+  it('gives each answer decoded by its operation, the launch settings as well as the rest', async () => {
+    const { api } = apiOver([
+      { json: { code: 1, msg: 5, data: { list: [{ notice_id: 7 }, 'x'], t1readnum: '2' } } },
+      { json: { code: 1, msg: '', data: { name: 3, group_id: null } } },
+    ]);
+    const notices = await api.index.noticeHome();
+    expect(notices.msg).toBe('5');
+    expect(notices.data).toMatchObject({ list: [{ notice_id: '7', title: '' }], t1readnum: 2, t2readnum: 0 });
+    expect((await api.index.index()).data).toMatchObject({ name: '3', group_id: '', wxqrcode: '' });
+  });
+
   it.each([
     ['withdrawlist', { page: 2, limit: 10 }, 'capital/withdrawlist?page=2&limit=10', undefined],
     ['moneyLogList', { page: 1, limit: 15 }, 'capital/moneyLogList?page=1&limit=15', undefined],

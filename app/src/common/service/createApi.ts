@@ -4,6 +4,7 @@ import type { HttpClient } from '@/common/http';
 import { createDirectRequests } from '@/common/http/direct';
 import type { FetchFn } from '@/common/http/transport';
 import type { KeyValueStore } from '@/platform/types';
+import { decodedAnswer } from './answers';
 import type { Answer, Api, CarService, Fields, Headers, IndexService, OperationCall } from './types';
 
 export interface ApiDeps {
@@ -26,7 +27,7 @@ function operationCall(op: Operation, http: HttpClient, config: AppConfig): Oper
 
   return (fields: Fields = {}, header: Headers = {}): Promise<Answer> => {
     const url = op.query ? withQuery(path, op.query, fields) : path;
-    return send({ url, data: op.queryOnly ? undefined : fields, header });
+    return decodedAnswer(op.key, send({ url, data: op.queryOnly ? undefined : fields, header }));
   };
 }
 

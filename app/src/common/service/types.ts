@@ -1,23 +1,28 @@
 import type { operations, ResponseEnvelope } from '@contract';
+import type { AnswerData, AnswerKey } from '@contract/answers';
 
 /** Fields of a request: absent values are left out of the encoding. */
 export type Fields = Record<string, unknown>;
 export type Headers = Record<string, string>;
 
 /**
- * Answers are read loosely: every page guards its accesses (`data?.x ?? ''`)
- * because the service may omit or null any field.
+ * The answer of an operation not yet described in the contract's answer schemas: its pages still guard every
+ * access (`text()`, `isRecord()`) because the service may omit or null any field.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Answer = ResponseEnvelope<any>;
-export type OperationCall = (fields?: Fields, header?: Headers) => Promise<Answer>;
+export type Undescribed = any;
+export type Answer<D = Undescribed> = ResponseEnvelope<D>;
+
+/** An operation's data: decoded to its schema's type, so every described field is there. */
+export type DataOf<K extends string> = K extends AnswerKey ? AnswerData<K> : Undescribed;
+export type OperationCall<D = Undescribed> = (fields?: Fields, header?: Headers) => Promise<Answer<D>>;
 
 type Ops = (typeof operations)[number];
 export type IndexKey = Extract<Ops, { service: 'index' }>['key'];
 export type CarKey = Extract<Ops, { service: 'car' }>['key'];
-export type IndexService = Record<IndexKey, OperationCall>;
+export type IndexService = { readonly [K in IndexKey]: OperationCall<DataOf<K>> };
 /** With the price check, which the table lists as a path of its own. */
-export type CarService = Record<CarKey | 'measurePrice', OperationCall>;
+export type CarService = { readonly [K in CarKey | 'measurePrice']: OperationCall<DataOf<K>> };
 
 /** Requests pages send themselves, with only the `token` header. */
 export interface DirectRequests {

@@ -1,4 +1,7 @@
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
+
+type CardDocuments = AnswerData<'getCardInfo'>['article'];
 import { definePage, type Query } from '@/shell/page';
 
 /** The three documents of a card offer, by key, with their bar titles. */
@@ -10,7 +13,7 @@ export const documentTitles: Readonly<Record<string, string>> = Object.freeze({
 
 interface AgreementView {
   type: string;
-  cardArticle: Item;
+  cardArticle: Partial<CardDocuments>;
 }
 
 /** The bar's title; "" for a key that is not one of the three. */
@@ -20,7 +23,7 @@ export function documentTitle(state: AgreementView): string {
 
 /** The document's HTML; "" for an unknown key or a missing text. */
 export function documentBody(state: AgreementView): string {
-  return documentTitle(state) ? text(state.cardArticle[state.type]) : '';
+  return documentTitle(state) ? (state.cardArticle[state.type as keyof CardDocuments] ?? '') : '';
 }
 
 export default definePage({
@@ -29,7 +32,7 @@ export default definePage({
     proid: '',
     uid: '',
     signid: '',
-    cardArticle: {} as Item,
+    cardArticle: {} as Partial<CardDocuments>,
   }),
   setup(state, ctx) {
     return {
@@ -40,10 +43,9 @@ export default definePage({
         state.signid = query.signid ?? '';
         const res = await ctx.api.index.getCardInfo({ proid: state.proid, uid: state.uid, signid: state.signid });
         if (isSet(res.code)) {
-          const data = isRecord(res.data) ? res.data : {};
-          state.cardArticle = isRecord(data.article) ? data.article : {};
+          state.cardArticle = res.data.article;
         } else {
-          ctx.ui.toast(text(res.msg), { icon: 'none' });
+          ctx.ui.toast(res.msg, { icon: 'none' });
         }
       },
     };

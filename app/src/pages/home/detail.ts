@@ -1,11 +1,14 @@
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
 import type { Answer } from '@/common/service';
+
+type Document = AnswerData<'noticeDetail'>;
 import { definePage, type Query } from '@/shell/page';
 
 interface DetailView {
   type: string;
   fl: string;
-  noticeDetail: Item | null;
+  noticeDetail: Document | null;
 }
 
 /** The full-window layout, used for the guide's tutorials. */
@@ -17,7 +20,7 @@ export function fullWindow(state: DetailView): boolean {
 export function timeLine(state: DetailView): string {
   if (!state.noticeDetail) return '';
   if (fullWindow(state) && state.type !== 'notice') return '';
-  return text(state.noticeDetail.send_time);
+  return state.noticeDetail.send_time;
 }
 
 export default definePage({
@@ -27,19 +30,18 @@ export default definePage({
     all: '',
     tit: '',
     content: '',
-    noticeDetail: null as Item | null,
+    noticeDetail: null as Document | null,
     windowHeight: '',
     windowWidth: '',
     /** The text has answered; until then the view shows its skeleton. */
     loaded: false,
   }),
   setup(state, ctx) {
-    function showRecord(res: Answer) {
+    function showRecord(res: Answer<Document>) {
       if (!isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
-      state.noticeDetail = data;
-      state.tit = text(data.title);
-      state.content = text(data.content);
+      state.noticeDetail = res.data;
+      state.tit = res.data.title;
+      state.content = res.data.content;
     }
 
     async function loadNotice(id: string) {
@@ -48,12 +50,12 @@ export default definePage({
 
     async function loadFeeText() {
       const res = await ctx.api.index.index();
-      if (isSet(res.code)) state.content = text(isRecord(res.data) ? res.data.explanationillustrate : '');
+      if (isSet(res.code)) state.content = res.data.explanationillustrate;
     }
 
     async function loadServiceText() {
       const res = await ctx.api.index.service();
-      if (isSet(res.code)) state.content = text(res.data);
+      if (isSet(res.code)) state.content = res.data;
     }
 
     async function loadArticle(id: string) {

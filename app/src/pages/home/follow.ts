@@ -1,5 +1,5 @@
 import { guarded } from '@/common/action';
-import { imageAddress, isRecord, isSet, text } from '@/common/read';
+import { imageAddress, isRecord, isSet } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
 
@@ -58,7 +58,7 @@ export default definePage({
         state.value11 = on;
         const res = await ctx.api.index.followWeChat({ open: on ? 1 : 0 });
         if (!isSet(res.code)) state.value11 = false;
-        ctx.ui.tip(text(res.msg));
+        ctx.ui.tip(res.msg);
       }),
       previewQrcode() {
         if (state.qrcode) ctx.platform.previewImages([state.qrcode], 0);

@@ -1,5 +1,6 @@
 import { createPager, type LoadStatus } from '@/common/paging';
-import { count, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type Query } from '@/shell/page';
 import { routeWith } from '@/common/query';
@@ -21,15 +22,10 @@ export interface Message {
 
 const PAGE_SIZE = 10;
 
-function toMessage(raw: Item): Message {
-  return {
-    notice_id: text(raw.notice_id),
-    title: text(raw.title),
-    createtime: text(raw.createtime),
-    introduction: text(raw.introduction),
-    is_read: raw.is_read,
-    read: isSet(raw.is_read),
-  };
+type MessagePage = AnswerData<'noticeHome'>;
+
+function toMessage(raw: MessagePage['list'][number]): Message {
+  return { ...raw, read: isSet(raw.is_read) };
 }
 
 export default definePage({
@@ -42,7 +38,7 @@ export default definePage({
     page: 1,
     pagenum: PAGE_SIZE,
     listdata: [] as Message[],
-    dateinfo: {} as Item,
+    dateinfo: {} as Partial<MessagePage>,
     show: false,
     status: 'loadmore' as LoadStatus,
     /** The list of this tab has answered once; until then the view shows its skeleton. */
@@ -52,13 +48,13 @@ export default definePage({
     const pager = createPager(state, 'listdata', {
       settleDelay: 2000,
       fetch: (page) => ctx.api.index.noticeHome({ type: state.current + 1, page, pageNum: PAGE_SIZE }),
-      take(res: Answer) {
+      take(res: Answer<MessagePage>) {
         if (!isSet(res.code)) return undefined;
-        const data = isRecord(res.data) ? res.data : {};
+        const data = res.data;
         state.dateinfo = data;
-        state.list1[0].badge.value = count(data.t1readnum);
-        state.list1[1].badge.value = count(data.t2readnum);
-        return records(data.list).map(toMessage);
+        state.list1[0].badge.value = data.t1readnum;
+        state.list1[1].badge.value = data.t2readnum;
+        return data.list.map(toMessage);
       },
     });
 
@@ -89,7 +85,7 @@ export default definePage({
       async markAllRead() {
         const res = await ctx.api.index.allread({ type: state.current + 1 });
         if (isSet(res.code)) await pager.reload();
-        else ctx.ui.toast(text(res.msg), { icon: 'none' });
+        else ctx.ui.toast(res.msg, { icon: 'none' });
       },
       openMessage(message: Message) {
         ctx.nav.push(routeWith('/pages/home/detail', { id: message.notice_id, type: 'notice' }));

@@ -1,5 +1,6 @@
 import { createPager, loadText, type LoadStatus } from '@/common/paging';
-import { isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type Query } from '@/shell/page';
 import { routeWith } from '@/common/query';
@@ -27,8 +28,10 @@ export function pictureOf(imageurl: string, line: Tutorial): string {
   return imageurl.replace(/\/+$/, '') + '/' + line.logo_image.replace(/^\/+/, '');
 }
 
-const toTab = (raw: Item): GuideTab => ({ type: text(raw.id), name: text(raw.name) });
-const toLine = (raw: Item): Tutorial => ({ id: text(raw.id), title: text(raw.title), logo_image: text(raw.logo_image) });
+type GuideEntry = AnswerData<'noviceList'>[number];
+
+const toTab = (raw: GuideEntry): GuideTab => ({ type: raw.id, name: raw.name });
+const toLine = (raw: GuideEntry): Tutorial => ({ id: raw.id, title: raw.title, logo_image: raw.logo_image });
 
 export default definePage({
   state: () => ({
@@ -51,7 +54,7 @@ export default definePage({
       settleDelay: 1000,
       waitForFirstPage: true,
       fetch: (page) => ctx.api.car.noviceList({ type: state.list1[state.current]?.type ?? '', page, pageNum: PAGE_SIZE }),
-      take: (res: Answer) => (isSet(res.code) ? records(res.data).map(toLine) : undefined),
+      take: (res: Answer<AnswerData<'noviceList'>>) => (isSet(res.code) ? res.data.map(toLine) : undefined),
     });
 
     return {
@@ -60,7 +63,7 @@ export default definePage({
         try {
           const res = await ctx.api.car.noviceList({ type: TABS_TYPE });
           if (!isSet(res.code)) return;
-          state.list1 = records(res.data).map(toTab);
+          state.list1 = res.data.map(toTab);
           if (state.list1.length === 0) return;
           state.current = Math.min(wanted, state.list1.length - 1);
           await pager.reload();

@@ -53,7 +53,7 @@ describe('me tab: loading', () => {
 
   it('stays blank until the user record comes, even when the settings have answered', async () => {
     const { page } = await shown({ answers: { my_index: refused('忙') } });
-    expect(page.state.com_info).toMatchObject({ group_id: 3 });
+    expect(page.state.com_info).toMatchObject({ group_id: '3' });
     expect(page.state.userinfo).toBe('');
   });
 
@@ -77,7 +77,7 @@ describe('me tab: loading', () => {
     expect(store.get('groupId')).toBe('1');
     expect(headPicture(page.state)).toBe('http://test.local/5');
     expect(unreadBadge(page.state.index_info)).toBe(0);
-    expect(page.state.userinfo).toEqual({ money: null, settlement: 'x' });
+    expect(page.state.userinfo).toMatchObject({ money: null, settlement: 'x', mobile: '', user_group: null });
   });
 });
 

@@ -119,7 +119,7 @@ export default definePage({
 
     async function loadUser() {
       const res = await api.my_index();
-      if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo)) state.userinfo = res.data.userinfo;
+      if (isSet(res.code) && res.data.userinfo) state.userinfo = res.data.userinfo;
     }
 
     // openExternal opens web addresses only; an empty or odd link does nothing.

@@ -1,6 +1,9 @@
 import { guarded } from '@/common/action';
 import { routeWith } from '@/common/query';
-import { count, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { count, isSet, texts } from '@/common/read';
+
+type ProjectList = AnswerData<'myProjectList'>;
 import { definePage } from '@/shell/page';
 
 export interface NoticeLine {
@@ -32,39 +35,9 @@ export interface ReviewNotice {
   } | null;
 }
 
-function noticeOf(raw: unknown): NoticeLine | null {
-  return isRecord(raw) ? { notice_id: text(raw.notice_id), title: text(raw.title) } : null;
-}
-
-function toCard(raw: Item): ProjectCard {
-  const one = isRecord(raw.noticeone) ? raw.noticeone : null;
-  return {
-    id: text(raw.id),
-    title: text(raw.title),
-    logo_image: text(raw.logo_image),
-    label: texts(raw.label, 20),
-    cateType: isRecord(raw.cate) ? text(raw.cate.type) : '',
-    noticeone: one ? { ...noticeOf(one)!, my_click: text(one.my_click) } : null,
-    noticetwo: noticeOf(raw.noticetwo),
-  };
-}
-
-function toReview(raw: unknown): ReviewNotice | null {
-  if (!isRecord(raw)) return null;
-  const project = isRecord(raw.noticeproject) ? raw.noticeproject : {};
-  const sign = isRecord(raw.signinfo) ? raw.signinfo : null;
-  return {
-    notice_id: text(raw.notice_id),
-    noticeproject: { title: text(project.title), logo_image: text(project.logo_image) },
-    signinfo: sign && {
-      status: text(sign.status),
-      status_text: text(sign.status_text),
-      signname: text(sign.signname),
-      signphone: text(sign.signphone),
-      audit_result_text: text(sign.audit_result_text),
-      pause_result: text(sign.pause_result),
-    },
-  };
+function toCard(raw: ProjectList['projectList'][number]): ProjectCard {
+  const { cate, label, ...card } = raw;
+  return { ...card, label: texts(label, 20), cateType: cate.type };
 }
 
 /** The first notice shows while unread, or always when the service forces it. */
@@ -90,13 +63,13 @@ export default definePage({
     async function load() {
       const res = await ctx.api.index.myProjectList().finally(() => (state.loaded = true));
       if (!isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
-      state.arr = records(data.projectList).map(toCard);
+      const data = res.data;
+      state.arr = data.projectList.map(toCard);
       state.pop_num = typeof data.popnum === 'number' || typeof data.popnum === 'string' ? data.popnum : '';
-      state.show_noticeone = text(data.show_noticeone);
+      state.show_noticeone = data.show_noticeone;
       // "0" and 0 both mean nothing is waiting; then the pop-up keeps its state.
       if (count(data.popnum) !== 0) {
-        state.pop = { mynotice: toReview(isRecord(data.pop) ? data.pop.mynotice : null) };
+        state.pop = { mynotice: data.pop.mynotice };
         state.show = true;
       }
     }

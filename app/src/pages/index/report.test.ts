@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayText, monthPeriod, periodLabel, rangePeriod, yesterdayPeriod } from '@/common/period';
 import { ok, openPage, refused, settle } from '@test/fakeContext';
 import { chartBars, dayAt } from './report/chart';
+import { answers, type AnswerData } from '@contract/answers';
+import { decode } from '@/common/service/decode';
 import model, { toMine, toTeam } from './report';
+
+// The reports as the page receives them: decoded by their schemas.
+const asMine = (raw: unknown) => decode<NonNullable<AnswerData<'myReport'>>>(answers.myReport, raw);
+const asTeam = (raw: unknown) => decode<NonNullable<AnswerData<'teamReport'>>>(answers.teamReport, raw);
 
 const mine = (sum: string) =>
   ok({
@@ -26,11 +32,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('reports tab', () => {
   it('reads amounts as fen before formatting, and draws odd answers without errors', () => {
-    const r = toMine(mine('12.345').data as never, 'http://img');
+    const r = toMine(asMine(mine('12.345').data), 'http://img');
     expect([r.month, r.all, r.sum, r.plist[0].sum, r.plist[0].logo]).toEqual(['252.50', '1.01', '12.35', '230.00', 'http://img/seed/logo-1.png']);
     expect(r.daily.map((d) => d.fen)).toEqual([0, 1235]);
-    expect(toMine({ plist: [null, { project: 'x' }], daily: 'x' }, '')).toMatchObject({ month: '0.00', num: '0', plist: [{ title: '', num: '0', sum: '0.00' }], daily: [] });
-    expect(toTeam({ list: [{ subuser: null }] })).toEqual({ month: '0.00', all: '0.00', list: [{ id: '', name: '', num: '0', sum: '0.00' }] });
+    expect(toMine(asMine({ plist: [null, { project: 'x' }], daily: 'x' }), '')).toMatchObject({ month: '0.00', num: '0', plist: [{ title: '', num: '0', sum: '0.00' }], daily: [] });
+    expect(toTeam(asTeam({ list: [{ subuser: null }] }))).toEqual({ month: '0.00', all: '0.00', list: [{ id: '', name: '', num: '0', sum: '0.00' }] });
   });
 
   it('switches reports, clearing the period, and refreshes the report on screen when shown again', async () => {

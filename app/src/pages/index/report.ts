@@ -1,7 +1,8 @@
 import { moneyText, toFen } from '@contract';
+import type { AnswerData } from '@contract/answers';
 import { periodFields, periodLabel, type Period } from '@/common/period';
 import { routeWith } from '@/common/query';
-import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import { imageAddress, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage } from '@/shell/page';
 
@@ -41,32 +42,30 @@ export interface TeamReport {
   list: SubLine[];
 }
 
-const whole = (v: unknown) => text(v) || '0';
+const whole = (v: string) => v || '0';
 
-export function toMine(data: Item, imgurl: string): MineReport {
+export function toMine(data: NonNullable<AnswerData<'myReport'>>, imgurl: string): MineReport {
   return {
     month: moneyText(data.monthCommission),
     all: moneyText(data.allCommission),
     num: whole(data.num),
     sum: moneyText(data.sumCommission),
-    plist: records(data.plist).map((p) => {
-      const project = isRecord(p.project) ? p.project : {};
-      return { id: text(p.project_id), logo: imageAddress(imgurl, project.logo_image), title: text(project.title), num: whole(p.num), sum: moneyText(p.sum) };
-    }),
-    daily: records(data.daily).map((d) => ({ date: text(d.date), fen: Math.max(0, toFen(d.sum) ?? 0), sum: moneyText(d.sum) })),
+    plist: data.plist.map((p) => ({
+      id: p.project_id,
+      logo: imageAddress(imgurl, p.project.logo_image),
+      title: p.project.title,
+      num: whole(p.num),
+      sum: moneyText(p.sum),
+    })),
+    daily: data.daily.map((d) => ({ date: d.date, fen: Math.max(0, toFen(d.sum) ?? 0), sum: moneyText(d.sum) })),
   };
 }
 
-export function toTeam(data: Item): TeamReport {
+export function toTeam(data: NonNullable<AnswerData<'teamReport'>>): TeamReport {
   return {
     month: moneyText(data.monthCommission),
     all: moneyText(data.allCommission),
-    list: records(data.list).map((l) => ({
-      id: text(l.sub_user_id),
-      name: text(isRecord(l.subuser) ? l.subuser.username : ''),
-      num: whole(l.num),
-      sum: moneyText(l.sum),
-    })),
+    list: data.list.map((l) => ({ id: l.sub_user_id, name: l.subuser.username, num: whole(l.num), sum: moneyText(l.sum) })),
   };
 }
 
@@ -98,7 +97,7 @@ export default definePage({
     async function loadMine() {
       const n = ++latest[1];
       const res = await ctx.api.index.myReport(fields());
-      if (n !== latest[1] || !isSet(res.code) || !isRecord(res.data)) return;
+      if (n !== latest[1] || !isSet(res.code) || !res.data) return;
       state.rep_info = toMine(res.data, ctx.config.imgurl);
       state.day = -1;
     }
@@ -106,7 +105,7 @@ export default definePage({
     async function loadTeam() {
       const n = ++latest[2];
       const res = await ctx.api.index.teamReport({ ...fields(), search: state.keyword });
-      if (n !== latest[2] || !isSet(res.code) || !isRecord(res.data)) return;
+      if (n !== latest[2] || !isSet(res.code) || !res.data) return;
       state.team_info = toTeam(res.data);
     }
 

@@ -18,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 describe('team tab', () => {
   it('shows the figures and keeps the poster addresses exactly as sent', async () => {
     const { page } = await shown(team());
-    expect(page.state.info).toMatchObject({ totalTeamNum: 6, invitecode: '100001' });
+    expect(page.state.info).toMatchObject({ totalTeamNum: '6', invitecode: '100001' });
     expect(page.state.invite_img).toEqual(['https://cdn.example.com/a.png', 'seed/b.png']);
     expect(page.state.loaded).toBe(true);
   });
@@ -44,7 +44,7 @@ describe('team tab', () => {
     script('teamIndex', { code: '201', msg: '', data: null });
     await page.onShow();
     expect(page.state.show_a).toBe(true);
-    expect(page.state.info.totalTeamNum).toBe(6);
+    expect(page.state.info.totalTeamNum).toBe('6');
 
     page.contactService();
     expect(ctx.platform.openExternal).toHaveBeenCalledWith('https://kf.example.com/x');

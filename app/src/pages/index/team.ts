@@ -1,5 +1,6 @@
 import { SpecialCode } from '@contract';
-import { hasCode, isRecord, isSet, text, texts, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { hasCode, isSet, text, texts, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
 
@@ -19,7 +20,7 @@ export function posters(value: unknown): string[] {
 
 export default definePage({
   state: () => ({
-    info: {} as Item,
+    info: {} as Partial<AnswerData<'teamIndex'>>,
     invite_img: [] as string[],
     com_info: {} as Item,
     show_a: false,
@@ -33,12 +34,12 @@ export default definePage({
       try {
         const res = await ctx.api.car.teamIndex();
         if (isSet(res.code)) {
-          state.info = isRecord(res.data) ? res.data : {};
-          state.invite_img = posters(state.info.teamReport);
+          state.info = res.data;
+          state.invite_img = posters(res.data.teamReport);
         } else if (hasCode(res.code, SpecialCode.invitationLevelsPassed)) {
           state.show_a = true;
         } else {
-          ctx.ui.tip(text(res.msg));
+          ctx.ui.tip(res.msg);
         }
       } finally {
         state.loaded = true;
@@ -56,7 +57,7 @@ export default definePage({
       openSetting: () => ctx.nav.push('/pages/team/setting'),
       async copyInviteCode() {
         try {
-          await ctx.platform.copy(text(state.info.invitecode));
+          await ctx.platform.copy(state.info.invitecode ?? '');
         } catch {
           return; // a refused copy shows nothing
         }

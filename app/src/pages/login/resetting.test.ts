@@ -47,7 +47,7 @@ describe('forgotten-password page', () => {
   it('asks for a code of its own type and warns on a differing repeat when it loses focus', async () => {
     const fake = openPage(model, { answers: { getcode: ok(), forgetPwd: refused('验证码错误') } });
     Object.assign(fake.page.state, filled, { passwords: 'newpass12' });
-    await fake.page.getCode();
+    await fake.page.requestCode();
     expect(fake.sent('getcode')[0].fields).toEqual({ phone: '13900000005', type: 'forgetpwd' });
     expect(fake.page.state.tips).toBe('60秒重新获取');
     await fake.page.blur();

@@ -49,7 +49,7 @@ describe('the verification summary', () => {
     [{ authentication: '1', card_name: '王小美' }, '已认证'],
     [{ authentication: 1 }, '已认证'],
     [{ authentication: 0 }, '未认证'],
-    [null, '未认证'],
+    ['' as const, '未认证'],
   ])('reads %j as %s', (info, state) => {
     expect(summaryRows(info)[0].value).toBe(state);
   });

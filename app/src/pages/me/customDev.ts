@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { definePage } from '@/shell/page';
 
 type FieldName = 'name' | 'phone';
@@ -27,8 +27,8 @@ export default definePage({
     return {
       async onLoad() {
         const res = await ctx.api.index.customeShow().finally(() => (state.loaded = true));
-        if (isSet(res.code)) state.content = text(res.data);
-        else ctx.ui.toast(text(res.msg));
+        if (isSet(res.code)) state.content = res.data;
+        else ctx.ui.toast(res.msg);
       },
       check,
       submit: guarded(state, 'sending', async () => {
@@ -36,7 +36,7 @@ export default definePage({
         if (!check('phone') || !nameOk) return;
         const { name, phone, msg } = state.formData;
         const res = await ctx.api.index.customeSubmit({ name, phone, message: msg });
-        ctx.ui.toast(text(res.msg));
+        ctx.ui.toast(res.msg);
         if (!isSet(res.code)) return;
         ctx.timers.after(BACK_DELAY_MS, () => ctx.nav.back());
         return LEAVING;

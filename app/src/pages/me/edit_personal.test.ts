@@ -27,7 +27,7 @@ describe('personal details', () => {
     await fake.page.onShow();
     await fake.page.onShow();
     expect(fake.sent('showUserInfo')).toHaveLength(2);
-    expect(fake.page.state.info).toEqual({ mobile: '13800000001', wxnum: '' });
+    expect(fake.page.state.info).toMatchObject({ mobile: '13800000001', wxnum: '' });
   });
 
   it('passes the phone number to the password page and opens the other rows', async () => {

@@ -24,7 +24,7 @@ export default definePage({
     return {
       async onShow() {
         const res = await ctx.api.index.showUserInfo();
-        if (isSet(res.code) && isRecord(res.data)) state.info = res.data;
+        if (isSet(res.code) && res.data) state.info = res.data;
       },
       onPageScroll({ scrollTop }: { scrollTop: number }) {
         state.solid = scrollTop > 50;

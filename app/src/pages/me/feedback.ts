@@ -1,6 +1,7 @@
 import { createPager, type LoadStatus } from '@/common/paging';
 import { routeWith } from '@/common/query';
-import { isSet, records, text } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage } from '@/shell/page';
 
@@ -28,14 +29,9 @@ export default definePage({
       settleDelay: 0,
       waitForFirstPage: true,
       fetch: (page) => ctx.api.car.feedback_list({ page, pageNum: PAGE_SIZE }),
-      take(res: Answer) {
+      take(res: Answer<AnswerData<'feedback_list'>>) {
         if (!isSet(res.code)) return undefined;
-        return records(res.data).map((f) => ({
-          id: text(f.id),
-          content: text(f.content),
-          updatetime: text(f.updatetime),
-          replied: isSet(f.status),
-        }));
+        return res.data.map((f) => ({ id: f.id, content: f.content, updatetime: f.updatetime, replied: isSet(f.status) }));
       },
     });
 

@@ -1,7 +1,8 @@
 import { moneyText } from '@contract';
 import { createPager, type LoadStatus } from '@/common/paging';
 import { timeText } from '@/common/period';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet, type Item } from '@/common/read';
 import { REAL_NAME_ROUTE, setupGap, setupRoute, type SetupGap } from '@/common/wallet';
 import { definePage } from '@/shell/page';
 
@@ -17,12 +18,12 @@ export interface MoneyEntry {
   after: string;
 }
 
-function toEntry(e: Item, i: number): MoneyEntry {
-  const out = text(e.fuhao) === '-';
+function toEntry(e: AnswerData<'moneyLogList'>[number], i: number): MoneyEntry {
+  const out = e.fuhao === '-';
   const amount = moneyText(e.money);
   return {
-    id: text(e.id) || `row-${i}`,
-    memo: text(e.memo),
+    id: e.id || `row-${i}`,
+    memo: e.memo,
     time: timeText(e.createtime),
     out,
     amount: out ? moneyText(e.money, { out: true }) : `+${amount}`,
@@ -51,13 +52,13 @@ export default definePage({
       fetch: (page) => ctx.api.index.moneyLogList({ page, limit: PAGE_SIZE }),
       take(res) {
         if (!isSet(res.code)) return undefined;
-        return records(res.data).map(toEntry);
+        return res.data.map(toEntry);
       },
     });
 
     async function loadUser() {
       const res = await ctx.api.index.my_index();
-      if (isSet(res.code) && isRecord(res.data)) state.me_info = isRecord(res.data.userinfo) ? res.data.userinfo : {};
+      if (isSet(res.code)) state.me_info = res.data.userinfo ?? {};
     }
 
     return {

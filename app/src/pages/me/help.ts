@@ -1,7 +1,8 @@
 import { createPager, type LoadStatus } from '@/common/paging';
 import { routeWith } from '@/common/query';
 import type { Route } from '@/shell/routes';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isRecord, isSet, text, type Item } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { loadSettings } from '@/common/settings';
 import { definePage } from '@/shell/page';
@@ -44,9 +45,9 @@ export default definePage({
       // The first page only fills the box: an empty box still invites a pull.
       settleFirstPage: false,
       fetch: (page) => ctx.api.car.noviceList({ type: HELP_TYPE, page, pageNum: PAGE_SIZE }),
-      take(res: Answer) {
+      take(res: Answer<AnswerData<'noviceList'>>) {
         if (!isSet(res.code)) return undefined;
-        return records(res.data).map((q) => ({ id: text(q.id), title: text(q.title), introduction: text(q.introduction) }));
+        return res.data.map((q) => ({ id: q.id, title: q.title, introduction: q.introduction }));
       },
     });
 

@@ -39,7 +39,7 @@ export default definePage({
 
     async function loadDetails() {
       const res = await ctx.api.index.showUserInfo();
-      if (isSet(res.code) && isRecord(res.data)) state.info = res.data;
+      if (isSet(res.code) && res.data) state.info = res.data;
     }
 
     async function refreshSettings() {

@@ -1,9 +1,12 @@
+import type { AnswerData } from '@contract/answers';
 import { guarded, LEAVING } from '@/common/action';
 import { routeWith } from '@/common/query';
 import { isRecord, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { setupGap, setupRoute } from '@/common/wallet';
 import { definePage } from '@/shell/page';
+
+type UserRecord = NonNullable<AnswerData<'my_index'>['userinfo']>;
 
 export interface AccountChoice {
   icon: string;
@@ -39,7 +42,7 @@ export default definePage({
     async function loadUser() {
       const res = await ctx.api.index.my_index();
       if (!isSet(res.code)) return;
-      const user = isRecord(res.data) && isRecord(res.data.userinfo) ? res.data.userinfo : {};
+      const user: Partial<UserRecord> = res.data.userinfo ?? {};
       state.meinfo = user;
       state.all_price = typeof user.money === 'number' ? user.money : text(user.money);
       state.radiolist1[0].name = text(user.alipay_account) || '请先绑定支付宝';

@@ -28,7 +28,7 @@ describe('the web purchase', () => {
     const { page } = await open();
     expect(page.state.vipList.map((t) => t.name)).toEqual(['1个月']);
     expect(page.suffix(page.selected()!.name)).toBe('/月');
-    expect(page.state.comInfo).toEqual({ name: 'Morvane' });
+    expect(page.state.comInfo).toMatchObject({ name: 'Morvane', wxqrcode: '' });
   });
 
   it('draws nothing when the tiers are refused', async () => {

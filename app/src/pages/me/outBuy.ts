@@ -1,10 +1,11 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import { isSet } from '@/common/read';
 import { isMobile } from '@/common/rules';
 import { sendCode } from '@/common/sms';
 import { createCountdown } from '@/components/countdown';
+import type { Settings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
-import { ALIPAY, readTiers, tierMark, tierSuffix, type PayKind, type Tier } from './tiers';
+import { ALIPAY, payChoice, payChoosing, readTiers, tierMark, tierSuffix, type MemberInfo, type Tier } from './tiers';
 
 type FieldName = 'phone' | 'code';
 
@@ -18,20 +19,17 @@ export default definePage({
   state: () => ({
     vipList: [] as Tier[],
     curIndex: 0,
-    userInfo: {} as Item,
-    comInfo: {} as Item,
+    userInfo: {} as Partial<MemberInfo>,
+    comInfo: {} as Partial<Settings>,
     imgurl: '',
     pincode: undefined as string | undefined,
     model: { phone: '', code: '' },
     errors: { phone: '', code: '' },
     tips: '',
-    payShow: false,
-    payKindList: [] as PayKind[],
-    curPayType: 0,
+    ...payChoice([ALIPAY]),
     /** Scrolled past 50 px: the bar turns white. */
     scrolled: false,
     loaded: false,
-    buying: false,
   }),
   setup(state, ctx) {
     state.imgurl = ctx.config.imgurl;
@@ -39,6 +37,7 @@ export default definePage({
     // This page's own word for the idle button.
     state.tips = '获取验证码';
     const selected = () => state.vipList[state.curIndex];
+    const paying = payChoosing(state, selected);
 
     function check(field: FieldName): boolean {
       state.errors[field] = rules[field](state.model[field]);
@@ -48,16 +47,15 @@ export default definePage({
     return {
       async onLoad(query: Query) {
         state.pincode = query.pincode;
-        state.payKindList = [ALIPAY];
         const res = await ctx.api.index.showUserUpgrade().finally(() => (state.loaded = true));
         if (!isSet(res.code)) return;
-        const data = isRecord(res.data) ? res.data : {};
+        const data = res.data;
         state.vipList = readTiers(data.upgradelist).slice(0, 1);
-        state.userInfo = isRecord(data.userInfo) ? data.userInfo : {};
+        state.userInfo = data.userInfo;
       },
       async onShow() {
         const res = await ctx.api.index.index();
-        if (isSet(res.code)) state.comInfo = isRecord(res.data) ? res.data : {};
+        if (isSet(res.code)) state.comInfo = res.data;
       },
       onUnload: () => countdown.stop(),
       onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -70,23 +68,18 @@ export default definePage({
       selectTier(index: number) {
         if (state.vipList[index]) state.curIndex = index;
       },
-      selectPayKind(index: number) {
-        if (state.payKindList[index]) state.curPayType = index;
-      },
-      openPay() {
-        if (selected()) state.payShow = true;
-      },
+      ...paying,
       async requestCode() {
         if (!check('phone') || countdown.running) return;
         await sendCode(ctx, countdown, state.model.phone.trim(), 'register');
       },
       // The browser itself goes to the service's address, through the one opener (http and https only).
-      contactService: () => ctx.platform.openExternal(text(state.userInfo.customer_service), { sameWindow: true }),
+      contactService: () => ctx.platform.openExternal(state.userInfo.customer_service ?? '', { sameWindow: true }),
       buy: guarded(state, 'buying', async () => {
         const phoneOk = check('phone');
         if (!check('code') || !phoneOk) return;
         const tier = selected();
-        const kind = state.payKindList[state.curPayType];
+        const kind = paying.payKind();
         if (!tier || !kind) return;
         const fields: Record<string, string> = {
           typeid: tier.id,
@@ -97,13 +90,12 @@ export default definePage({
         if (state.pincode !== undefined) fields.pincode = state.pincode;
         const res = await ctx.api.index.createOrder(fields);
         if (!isSet(res.code)) {
-          ctx.ui.toast(text(res.msg));
+          ctx.ui.toast(res.msg);
           state.payShow = false;
           return;
         }
         if (kind.code !== ALIPAY.code) return;
-        const form = isRecord(res.data) ? res.data.form : undefined;
-        if (!ctx.platform.payWithForm(form)) {
+        if (!ctx.platform.payWithForm(res.data.form)) {
           ctx.ui.toast('支付页面打开失败，请联系客服');
           return;
         }

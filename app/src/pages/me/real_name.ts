@@ -1,9 +1,12 @@
+import type { AnswerData } from '@contract/answers';
 import { guarded } from '@/common/action';
 import { createPictureSlots, type PictureSlots } from '@/common/pictures';
 import { imageAddress, isRecord, isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { ALIPAY_STEP_ROUTE } from '@/common/wallet';
 import { definePage, type PageContext } from '@/shell/page';
+
+type UserRecord = NonNullable<AnswerData<'my_index'>['userinfo']>;
 
 export const FRONT = 0;
 export const BACK = 1;
@@ -36,7 +39,7 @@ export default definePage({
     async function fillFromRecord() {
       const res = await ctx.api.index.my_index();
       if (!isSet(res.code)) return;
-      const user = isRecord(res.data) && isRecord(res.data.userinfo) ? res.data.userinfo : {};
+      const user: Partial<UserRecord> = res.data.userinfo ?? {};
       state.username = text(user.card_name);
       state.card = text(user.idcardNum);
       // A side never uploaded stays an empty slot, ready to pick.

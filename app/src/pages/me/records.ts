@@ -1,7 +1,8 @@
 import { moneyText } from '@contract';
 import { createPager, type LoadStatus } from '@/common/paging';
 import { timeText } from '@/common/period';
-import { isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet, text } from '@/common/read';
 import { definePage } from '@/shell/page';
 
 const PAGE_SIZE = 15;
@@ -19,18 +20,18 @@ export interface WithdrawalEntry {
 
 const STATE_TEXT = { pending: '待审核', paid: '提现成功', refused: '被驳回' } as const;
 
-function toEntry(w: Item, i: number): WithdrawalEntry {
+function toEntry(w: AnswerData<'withdrawlist'>[number], i: number): WithdrawalEntry {
   const status = text(w.status).trim();
   const state = status === '1' ? 'pending' : status === '2' ? 'paid' : 'refused';
   return {
-    id: text(w.id) || `row-${i}`,
+    id: w.id || `row-${i}`,
     // The service names a request twice: one name while it waits (as the number 1), one after.
-    title: text(w.status === 1 ? w.zz_type : w.sq_type),
+    title: w.status === 1 ? w.zz_type : w.sq_type,
     time: timeText(w.createtime),
     amount: `￥${moneyText(w.money)}`,
     state,
     stateText: STATE_TEXT[state],
-    reason: status === '3' ? text(w.remark) : '',
+    reason: status === '3' ? w.remark : '',
   };
 }
 
@@ -50,7 +51,7 @@ export default definePage({
       fetch: (page) => ctx.api.index.withdrawlist({ page, limit: PAGE_SIZE }),
       take(res) {
         if (!isSet(res.code)) return undefined;
-        return records(res.data).map(toEntry);
+        return res.data.map(toEntry);
       },
     });
     return {

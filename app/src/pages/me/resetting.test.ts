@@ -15,7 +15,7 @@ describe('signed-in password reset page', () => {
   ])('stops at %s', async (_name, typed, tip) => {
     const fake = openPage(model);
     Object.assign(fake.page.state, { code: '123456', password: 'newpass123', passwords: 'newpass123' }, typed);
-    await fake.page.reset();
+    await fake.page.submit();
     expect(fake.tips()).toEqual([tip]);
     expect(fake.sent('resetpwd')).toHaveLength(0);
   });
@@ -24,7 +24,7 @@ describe('signed-in password reset page', () => {
     const fake = openPage(model, { answers: { my_index: me, resetpwd: ok(null, '密码重置成功') }, storage: { token: 'T' } });
     await fake.page.onLoad({});
     Object.assign(fake.page.state, { code: '123456', password: 'newpass123', passwords: 'newpass123' });
-    await fake.page.reset();
+    await fake.page.submit();
     expect(fake.sent('resetpwd')[0].fields).toEqual({ mobile: '13800000001', code: '123456', newpassword: 'newpass123' });
     expect(fake.tips()).toEqual(['密码重置成功']);
     expect(fake.store.has('token')).toBe(false);
@@ -37,7 +37,7 @@ describe('signed-in password reset page', () => {
     await fake.page.onLoad({});
     await fake.page.requestCode();
     Object.assign(fake.page.state, { code: '1', password: 'p', passwords: 'p' });
-    await fake.page.reset();
+    await fake.page.submit();
     expect(fake.sent('getcode')[0].fields).toEqual({ phone: '', type: 'updatepass' });
     expect(fake.sent('resetpwd')[0].fields).toMatchObject({ mobile: '' });
     expect(fake.toasts()).toEqual(['请求过于频繁']);

@@ -1,6 +1,9 @@
 /** What the two membership pages share: the tier records, their price suffix and marks. */
 import { moneyText } from '@contract';
-import { records, text } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+
+type Membership = AnswerData<'showUserUpgrade'>;
+export type MemberInfo = Membership['userInfo'];
 
 export interface Tier {
   id: string;
@@ -32,12 +35,38 @@ export function tierMark(index: number): string {
   return index === 0 ? '推荐' : index === 3 ? '超值' : '';
 }
 
-export function readTiers(list: unknown): Tier[] {
-  return records(list).map((t) => ({
-    id: text(t.id),
-    name: text(t.name),
-    now_price: moneyText(t.now_price),
-    original_price: moneyText(t.original_price),
-    content: text(t.content),
-  }));
+export function readTiers(list: Membership['upgradelist']): Tier[] {
+  return list.map((t) => ({ ...t, now_price: moneyText(t.now_price), original_price: moneyText(t.original_price) }));
+}
+
+/** The payment pop-up's part of a membership page's state. */
+export interface PayChoice {
+  payShow: boolean;
+  payKindList: PayKind[];
+  curPayType: number;
+  buying: boolean;
+}
+
+export const payChoice = (kinds: PayKind[]): PayChoice => ({ payShow: false, payKindList: kinds, curPayType: 0, buying: false });
+
+/** Opening the pop-up for the chosen tier, choosing a kind, and the pop-up's bindings (`v-bind="page.payPopup()"`). */
+export function payChoosing(state: PayChoice, tier: () => Tier | undefined) {
+  const selectPayKind = (index: number) => {
+    if (state.payKindList[index]) state.curPayType = index;
+  };
+  return {
+    openPay() {
+      if (tier()) state.payShow = true;
+    },
+    selectPayKind,
+    payKind: () => state.payKindList[state.curPayType],
+    payPopup: () => ({
+      show: state.payShow,
+      kinds: state.payKindList,
+      current: state.curPayType,
+      busy: state.buying,
+      'onUpdate:show': (show: boolean) => (state.payShow = show),
+      onSelect: selectPayKind,
+    }),
+  };
 }

@@ -63,7 +63,7 @@ describe('which tiers are shown and selected', () => {
   it('reads odd tier fields without failing', async () => {
     const { page } = await open({ answers: { showUserUpgrade: ok({ upgradelistOne: [null, { id: 7, name: 3, now_price: null }], upgradelistTwo: 'x', userInfo: 5 }) } });
     expect(page.state.vipList).toEqual([{ id: '7', name: '3', now_price: '0.00', original_price: '0.00', content: '' }]);
-    expect(page.state.userInfo).toEqual({});
+    expect(page.state.userInfo).toEqual({ username: '', mobile: '', logo: '', customer_service: '' });
   });
 });
 

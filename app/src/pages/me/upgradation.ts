@@ -1,8 +1,8 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import { isSet, text, type Item } from '@/common/read';
 import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
-import { BALANCE, readTiers, tierMark, tierSuffix, type PayKind, type Tier } from './tiers';
+import { BALANCE, payChoice, payChoosing, readTiers, tierMark, tierSuffix, type MemberInfo, type Tier } from './tiers';
 
 export const ME_TAB = '/pages/index/me';
 const LEAVE_DELAY_MS = 500;
@@ -20,15 +20,12 @@ export default definePage({
   state: () => ({
     vipList: null as Tier[] | null,
     current: 0,
-    userInfo: {} as Item,
+    userInfo: {} as Partial<MemberInfo>,
     com_info: null as Item | null,
     groupId: '',
     imgurl: '',
-    payShow: false,
-    curPayType: 0,
-    payKindList: [] as PayKind[],
+    ...payChoice([BALANCE]),
     pageType: '' as string | undefined,
-    buying: false,
     /** The tiers' answer has come (a refusal included): no more skeleton. */
     loaded: false,
     /** Scrolled past the header: the bar turns solid. */
@@ -39,15 +36,16 @@ export default definePage({
     state.imgurl = ctx.config.imgurl;
 
     const selected = () => state.vipList?.[state.current];
+    const paying = payChoosing(state, selected);
 
     async function loadTiers() {
       // Without an answer the page gives up its skeleton for the empty state.
       const res = await ctx.api.index.showUserUpgrade().finally(() => (state.loaded = true));
       if (!isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
+      const data = res.data;
       state.vipList = [...readTiers(data.upgradelistOne), ...readTiers(data.upgradelistTwo)];
       state.current = 0;
-      state.userInfo = isRecord(data.userInfo) ? data.userInfo : {};
+      state.userInfo = data.userInfo;
     }
 
     async function loadComInfo() {
@@ -58,7 +56,6 @@ export default definePage({
     return {
       async onLoad(query: Query) {
         state.pageType = query.type;
-        state.payKindList = [BALANCE];
         await Promise.all([loadTiers(), loadComInfo()]);
       },
       onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -72,19 +69,14 @@ export default definePage({
       selectTier(index: number) {
         if (state.vipList?.[index]) state.current = index;
       },
-      openPay() {
-        if (selected()) state.payShow = true;
-      },
-      selectPayKind(index: number) {
-        if (state.payKindList[index]) state.curPayType = index;
-      },
+      ...paying,
       consult: () => ctx.platform.openExternal(text(state.com_info?.wxCustomerService)),
       buy: guarded(state, 'buying', async () => {
         const tier = selected();
-        const kind = state.payKindList[state.curPayType];
+        const kind = paying.payKind();
         if (!tier || !kind) return;
         const res = await ctx.api.index.createOrder({ typeid: tier.id, paytype: kind.code });
-        ctx.ui.toast(text(res.msg));
+        ctx.ui.toast(res.msg);
         if (!isSet(res.code)) {
           state.payShow = false;
           return;

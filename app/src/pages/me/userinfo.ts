@@ -1,4 +1,7 @@
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
+
+type UserDetails = NonNullable<AnswerData<'showUserInfo'>>;
 import { routeWith } from '@/common/query';
 import { definePage } from '@/shell/page';
 
@@ -9,21 +12,21 @@ export interface SummaryRow {
   tone?: 'ok' | 'bad';
 }
 
-export function summaryRows(info: unknown): SummaryRow[] {
-  const i = isRecord(info) ? info : {};
-  const verified = text(i.authentication).trim() === '1';
+export function summaryRows(info: Partial<UserDetails> | ''): SummaryRow[] {
+  const i = info || {};
+  const verified = String(i.authentication ?? '').trim() === '1';
   return [
     { label: '个人认证', value: verified ? '已认证' : '未认证', tone: verified ? 'ok' : 'bad' },
-    { label: '姓名', value: text(i.card_name) },
-    { label: '支付宝账号', value: text(i.alipay_account) },
-    { label: '开户银行', value: text(i.bank_name) },
-    { label: '银行卡号', value: text(i.bank_card) },
+    { label: '姓名', value: i.card_name ?? '' },
+    { label: '支付宝账号', value: i.alipay_account ?? '' },
+    { label: '开户银行', value: i.bank_name ?? '' },
+    { label: '银行卡号', value: i.bank_card ?? '' },
   ];
 }
 
 export default definePage({
   state: () => ({
-    info: '' as Item | '',
+    info: '' as Partial<UserDetails> | '',
     loaded: false,
   }),
   setup(state, ctx) {
@@ -31,7 +34,7 @@ export default definePage({
       // Every show: a verification or binding made on the pages it opened shows on return.
       async onShow() {
         const res = await ctx.api.index.showUserInfo().finally(() => (state.loaded = true));
-        if (isSet(res.code)) state.info = isRecord(res.data) ? res.data : {};
+        if (isSet(res.code)) state.info = res.data ?? {};
       },
       change: () => ctx.nav.push(routeWith('/pages/me/real_name', { id: 1 })),
     };

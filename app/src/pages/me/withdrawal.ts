@@ -1,4 +1,4 @@
-import { isRecord, isSet, type Item } from '@/common/read';
+import { isSet, type Item } from '@/common/read';
 import { REAL_NAME_ROUTE } from '@/common/wallet';
 import { definePage } from '@/shell/page';
 
@@ -11,7 +11,7 @@ export default definePage({
     return {
       async onLoad() {
         const res = await ctx.api.index.my_index();
-        if (isSet(res.code) && isRecord(res.data)) state.me_info = isRecord(res.data.userinfo) ? res.data.userinfo : {};
+        if (isSet(res.code)) state.me_info = res.data.userinfo ?? {};
       },
       onPageScroll({ scrollTop }: { scrollTop: number }) {
         state.solid = scrollTop > 50;

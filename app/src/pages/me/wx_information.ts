@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { definePage } from '@/shell/page';
 
 export default definePage({
@@ -11,15 +11,15 @@ export default definePage({
     return {
       async onLoad() {
         const res = await ctx.api.index.showUserInfo();
-        if (!isSet(res.code) || !isRecord(res.data)) return;
+        if (!isSet(res.code) || !res.data) return;
         // What the agent typed before the answer came stays.
-        if (!state.wxnum) state.wxnum = text(res.data.wxnum);
+        if (!state.wxnum) state.wxnum = res.data.wxnum ?? '';
       },
       // The service checks length and characters; its message says what to fix.
       save: guarded(state, 'saving', async () => {
         const res = await ctx.api.index.profile({ wxnum: state.wxnum.trim() });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg) || '保存失败');
-        ctx.ui.tip(text(res.msg) || '保存成功');
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg || '保存失败');
+        ctx.ui.tip(res.msg || '保存成功');
         ctx.timers.after(800, () => ctx.nav.back());
         return LEAVING;
       }),

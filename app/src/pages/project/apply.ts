@@ -1,5 +1,5 @@
 import { guarded } from '@/common/action';
-import { imageAddress, isRecord, isSet, text, texts, type Item } from '@/common/read';
+import { imageAddress, isSet, text, texts, type Item } from '@/common/read';
 import { readQuery, routeWith } from '@/common/query';
 import { isIdNumber, isMobile } from '@/common/rules';
 import { definePage, type Query } from '@/shell/page';
@@ -87,9 +87,8 @@ export default definePage({
         state.signid = readQuery(query, 'signid') ?? '';
         const res = await ctx.api.index.getCardInfo(link()).finally(() => (state.loaded = true));
         if (!isSet(res.code)) return ctx.ui.toast(text(res.msg), { icon: 'none' });
-        const data = isRecord(res.data) ? res.data : {};
-        state.cardInfo = isRecord(data.info) ? data.info : {};
-        state.cardArticle = isRecord(data.article) ? data.article : {};
+        state.cardInfo = res.data.info;
+        state.cardArticle = res.data.article;
       },
 
       /** Validates one field as it changes or loses focus. */

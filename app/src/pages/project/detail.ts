@@ -139,7 +139,7 @@ export default definePage({
 
     async function loadUser() {
       const res = await ctx.api.index.my_index();
-      if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo)) state.userinfo = res.data.userinfo;
+      if (isSet(res.code) && res.data.userinfo) state.userinfo = res.data.userinfo;
     }
 
     const isCard = () => text(state.project_info.card_name) !== '';

@@ -1,7 +1,11 @@
 import { moneyText } from '@contract';
 import { periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
 import { readQuery, routeWith } from '@/common/query';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
+
+type ProjectReport = NonNullable<AnswerData<'projectReport'>>;
+type RawLine = ProjectReport['settList'][number];
 import { definePage, type Query } from '@/shell/page';
 
 export interface StandardLine {
@@ -16,12 +20,12 @@ export interface Holder {
   lines: StandardLine[];
 }
 
-export function toLine(raw: Item): StandardLine {
-  return { name: text(isRecord(raw.projectlist) ? raw.projectlist.name : ''), num: text(raw.num) || '0', sum: moneyText(raw.sum) };
+export function toLine(raw: RawLine): StandardLine {
+  return { name: raw.projectlist.name, num: raw.num || '0', sum: moneyText(raw.sum) };
 }
 
-export function toHolder(raw: Item): Holder {
-  return { name: text(raw.applyname), phone: text(raw.applyphone), lines: records(raw.list).map(toLine) };
+export function toHolder(raw: ProjectReport['applyList'][number]): Holder {
+  return { name: raw.applyname, phone: raw.applyphone, lines: raw.list.map(toLine) };
 }
 
 export default definePage({
@@ -39,15 +43,15 @@ export default definePage({
   setup(state, ctx) {
     async function fetch() {
       const res = await ctx.api.index.projectReport({ project_id: state.project_id, ...periodFields(state.period, { start: 'stime', end: 'etime' }) }).finally(() => (state.loaded = true));
-      if (!isSet(res.code) || !isRecord(res.data)) {
-        if (text(res.msg)) ctx.ui.tip(text(res.msg));
+      if (!isSet(res.code) || !res.data) {
+        if (res.msg) ctx.ui.tip(res.msg);
         return;
       }
-      const project = isRecord(res.data.project) ? res.data.project : {};
-      state.project = { num: text(project.num) || '0', sum: moneyText(project.sum, { fallback: '0.00' }) };
+      const { project } = res.data;
+      state.project = { num: project.num || '0', sum: moneyText(project.sum, { fallback: '0.00' }) };
       state.isCard = isSet(project.is_card);
-      state.settList = records(res.data.settList).map(toLine);
-      state.applyList = records(res.data.applyList).map(toHolder);
+      state.settList = res.data.settList.map(toLine);
+      state.applyList = res.data.applyList.map(toHolder);
     }
 
     return {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { dayText, todayPeriod } from '@/common/period';
 import { ok, openPage, refused } from '@test/fakeContext';
+import { answers, type AnswerData } from '@contract/answers';
+import { decode } from '@/common/service/decode';
 import model, { toLine } from './take';
+
+type Report = NonNullable<AnswerData<'subCommissionReport'>>;
+/** One line as the page receives it: decoded with its report. */
+const decodedLine = (line: unknown) => decode<Report>(answers.subCommissionReport, { tablist: [{ gl: [line] }] }).tablist[0].gl[0];
 
 const answer = ok({
   subuser: { username: '张伟' },
@@ -20,7 +26,7 @@ describe('commission details of a subordinate', () => {
     [null, '0', '0'],
     [{ num: 'x', sum: '1.005' }, '0', '1.01'],
   ])('shows a line settled as %j', (sett, num, sum) => {
-    expect(toLine({ id: 1, name: '核卡', sett })).toMatchObject({ num, sum });
+    expect(toLine(decodedLine({ id: 1, name: '核卡', sett }))).toMatchObject({ num, sum });
   });
 
   it('reports on the subordinate and period it was opened with, and follows the picker', async () => {

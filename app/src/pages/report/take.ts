@@ -1,7 +1,11 @@
 import { moneyText } from '@contract';
 import { periodFields, periodFromQuery, periodLabel, type Period } from '@/common/period';
 import { readQuery } from '@/common/query';
-import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { imageAddress, isSet } from '@/common/read';
+
+type Commission = NonNullable<AnswerData<'subCommissionReport'>>;
+type RawBlock = Commission['tablist'][number];
 import { definePage, type Query } from '@/shell/page';
 
 export interface TakeLine {
@@ -26,21 +30,20 @@ export interface Heading {
 }
 
 /** A line without settlements shows 0 and "￥0"; counts show their whole part only. */
-export function toLine(raw: Item): TakeLine {
-  const sett = isRecord(raw.sett) ? raw.sett : null;
-  const num = sett ? Math.trunc(Number(text(sett.num))) : 0;
-  return { id: text(raw.id), name: text(raw.name), num: String(Number.isFinite(num) ? num : 0), sum: sett ? moneyText(sett.sum) : '0' };
+export function toLine(raw: RawBlock['gl'][number]): TakeLine {
+  const { sett } = raw;
+  const num = sett ? Math.trunc(Number(sett.num)) : 0;
+  return { id: raw.id, name: raw.name, num: String(Number.isFinite(num) ? num : 0), sum: sett ? moneyText(sett.sum) : '0' };
 }
 
-export function toBlock(raw: Item, imgurl: string): TakeBlock {
-  const project = isRecord(raw.project) ? raw.project : {};
+export function toBlock(raw: RawBlock, imgurl: string): TakeBlock {
   return {
-    title: text(project.title),
-    logo: imageAddress(imgurl, project.logo_image),
-    lines: records(raw.gl).map(toLine),
-    henum: text(raw.henum) || '0',
+    title: raw.project.title,
+    logo: imageAddress(imgurl, raw.project.logo_image),
+    lines: raw.gl.map(toLine),
+    henum: raw.henum || '0',
     hesum: moneyText(raw.hesum),
-    workTime: text(raw.work_time),
+    workTime: raw.work_time,
   };
 }
 
@@ -65,13 +68,13 @@ export default definePage({
         // Without an answer the skeleton still gives way, to the empty table.
         .finally(() => n === latest && (state.loaded = true));
       if (n !== latest) return;
-      if (!isSet(res.code) || !isRecord(res.data)) {
-        if (text(res.msg)) ctx.ui.tip(text(res.msg));
+      if (!isSet(res.code) || !res.data) {
+        if (res.msg) ctx.ui.tip(res.msg);
         return;
       }
-      state.tit_arr = records(res.data.tit_arr).map((h) => ({ name: text(h.name), arr: records(h.arr).map((a) => text(a.name)) }));
-      state.tablist = records(res.data.tablist).map((b) => toBlock(b, ctx.config.imgurl));
-      if (!state.tit && isRecord(res.data.subuser)) state.tit = text(res.data.subuser.username);
+      state.tit_arr = res.data.tit_arr.map((h) => ({ name: h.name, arr: h.arr.map((a) => a.name) }));
+      state.tablist = res.data.tablist.map((b) => toBlock(b, ctx.config.imgurl));
+      if (!state.tit && res.data.subuser) state.tit = res.data.subuser.username;
     }
 
     return {

@@ -99,3 +99,22 @@ export function leaveField(draft: PriceDraft, field: 'agent_price' | 'scale', me
   if (field === 'agent_price' && method === 1) draft.scale = scaleFromAgentPrice(draft.unit, draft.agent_price);
   if (field === 'scale' && method === 2) draft.agent_price = agentPriceFromScale(draft.unit, draft.scale);
 }
+
+type DraftField = 'agent_price' | 'scale';
+
+/** What the price pop-up reads and does, the same on both pricing pages: `draft` names the page's draft, `sex` its method. */
+export function priceEditing(state: { sex: number }, draft: () => PriceDraft) {
+  return {
+    draft,
+    method: () => state.sex,
+    edit(field: DraftField, value: string) {
+      draft()[field] = value;
+    },
+    leave(field: DraftField) {
+      leaveField(draft(), field, state.sex);
+    },
+    chooseMethod(value: number) {
+      state.sex = value;
+    },
+  };
+}

@@ -2,7 +2,7 @@ import { guarded } from '@/common/action';
 import { routeWith } from '@/common/query';
 import { isRecord, isSet, records, text, type Item } from '@/common/read';
 import { definePage, type PageContext } from '@/shell/page';
-import { draftOf, leaveField, SETTING_METHODS, type PriceDraft } from './pricing';
+import { draftOf, priceEditing, SETTING_METHODS, type PriceDraft } from './pricing';
 import { savePrice } from './save';
 
 /** The one-key entry read as a number, a blank entry as 0; NaN for anything else (which the service judges). */
@@ -46,7 +46,7 @@ export default definePage({
 
     async function checkProfile() {
       const res = await ctx.api.index.my_index();
-      const user = isSet(res.code) && isRecord(res.data) && isRecord(res.data.userinfo) ? res.data.userinfo : null;
+      const user = isSet(res.code) ? res.data.userinfo : null;
       if (user && user.wxnum === '') state.show_a = true;
     }
 
@@ -83,15 +83,7 @@ export default definePage({
         state.pricing_pop = { name: text(row.name), ...draftOf(row.price, row.agent_price, row.scale) };
         state.shows = true;
       },
-      edit(field: 'agent_price' | 'scale', value: string) {
-        state.pricing_pop[field] = value;
-      },
-      leave(field: 'agent_price' | 'scale') {
-        leaveField(state.pricing_pop, field, state.sex);
-      },
-      chooseMethod(value: number) {
-        state.sex = value;
-      },
+      ...priceEditing(state, () => state.pricing_pop),
       savePrice: guarded(state, 'savingPrice', async () => {
         const outcome = await savePrice(ctx, state.pricing_pop, state.sex, { project_id: state.project_id, settlement_id: state.settlement_id });
         if (outcome.saved) {

@@ -7,7 +7,7 @@ const team = (list: unknown[]) => ok({ monthTeamNum: 3, monthSubTeamNum: 6, dire
 describe('direct subordinates', () => {
   it('searches on the service and switches the layout by whether the text is empty', async () => {
     const { page, sent, script } = openPage(model, { route: '/pages/team/under', answers: { directTeam: team([{ username: '张伟' }, { username: '刘洋' }]) } });
-    expect(page.state.info).toEqual({});
+    expect(page.state.info).toEqual({ monthTeamNum: '', monthSubTeamNum: '' });
     await page.onLoad({});
     expect(page.state.art).toBe(true);
     expect(page.state.arr).toHaveLength(2);
@@ -15,7 +15,7 @@ describe('direct subordinates', () => {
     script('directTeam', team([]));
     page.state.search = '没有';
     await page.searchTeam();
-    expect(page.state).toMatchObject({ art: false, arr: [], info: { monthTeamNum: 3, monthSubTeamNum: 6 } });
+    expect(page.state).toMatchObject({ art: false, arr: [], info: { monthTeamNum: '3', monthSubTeamNum: '6' } });
 
     page.state.search = '';
     await page.searchTeam();
@@ -29,6 +29,6 @@ describe('direct subordinates', () => {
     script('directTeam', refused('忙'));
     await page.searchTeam();
     expect(page.state.arr).toHaveLength(1);
-    expect(page.state.info.monthTeamNum).toBe(3);
+    expect(page.state.info.monthTeamNum).toBe('3');
   });
 });

@@ -1,11 +1,14 @@
-import { isRecord, isSet, records, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
+
+type DirectTeam = AnswerData<'directTeam'>;
 import { definePage, type PageContext } from '@/shell/page';
 
 export default definePage({
   state: () => ({
     search: '',
-    info: {} as Item,
-    arr: [] as Item[],
+    info: { monthTeamNum: '', monthSubTeamNum: '' } as Pick<DirectTeam, 'monthTeamNum' | 'monthSubTeamNum'>,
+    arr: [] as DirectTeam['directTeamList'],
     /** The last list was asked for with an empty search: the step-line layout. */
     art: true,
     solid: false,
@@ -18,8 +21,8 @@ export default definePage({
       try {
         const res = await ctx.api.car.directTeam({ search });
         if (!isSet(res.code)) return;
-        state.info = isRecord(res.data) ? res.data : {};
-        state.arr = records(state.info.directTeamList);
+        state.info = res.data;
+        state.arr = res.data.directTeamList;
       } finally {
         state.loaded = true;
       }

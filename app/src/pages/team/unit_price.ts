@@ -2,7 +2,7 @@ import { guarded } from '@/common/action';
 import { readQuery } from '@/common/query';
 import { isRecord, isSet, records, type Item } from '@/common/read';
 import { definePage, type PageContext, type Query } from '@/shell/page';
-import { draftOf, leaveField, SETTING_METHODS, type PriceDraft } from './pricing';
+import { draftOf, priceEditing, SETTING_METHODS, type PriceDraft } from './pricing';
 import { savePrice } from './save';
 
 export default definePage({
@@ -62,15 +62,7 @@ export default definePage({
         state.draft = draftOf(info.myprice, info.agent_price, info.scale);
         state.shows = true;
       }),
-      edit(field: 'agent_price' | 'scale', value: string) {
-        state.draft[field] = value;
-      },
-      leave(field: 'agent_price' | 'scale') {
-        leaveField(state.draft, field, state.sex);
-      },
-      chooseMethod(value: number) {
-        state.sex = value;
-      },
+      ...priceEditing(state, () => state.draft),
       save: guarded(state, 'saving', async () => {
         const method = state.sex;
         const outcome = await savePrice(ctx, state.draft, method, {

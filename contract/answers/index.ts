@@ -1,0 +1,29 @@
+/**
+ * The `data` of each operation's answer, by operation key. Kept apart from the contract's index: the app
+ * loads them beside its first answers, not in its first chunk.
+ */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { OperationKey } from '../operations';
+import { contentAnswers } from './content';
+import { settingsAnswers } from './settings';
+import { capitalAnswers } from './capital';
+import { membershipAnswers } from './membership';
+import { reportAnswers } from './reports';
+import { projectAnswers } from './projects';
+import { teamAnswers } from './team';
+import { userAnswers } from './user';
+
+export const answers = {
+  ...contentAnswers,
+  ...settingsAnswers,
+  ...capitalAnswers,
+  ...membershipAnswers,
+  ...reportAnswers,
+  ...projectAnswers,
+  ...teamAnswers,
+  ...userAnswers,
+} satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
+
+export type Answers = typeof answers;
+export type AnswerKey = keyof Answers;
+export type AnswerData<K extends AnswerKey> = Static<Answers[K]>;

@@ -1,0 +1,40 @@
+/** Answers of the agent's projects. */
+import { flag, list, orNull, record, text } from './kit';
+
+const noticeLine = { notice_id: text(), title: text() };
+
+/** A review result waiting to be acknowledged, with the sign-up it is about. */
+const review = record({
+  notice_id: text(),
+  noticeproject: record({ title: text(), logo_image: text() }),
+  signinfo: orNull(
+    record({
+      status: text(),
+      status_text: text(),
+      signname: text(),
+      signphone: text(),
+      audit_result_text: text(),
+      pause_result: text(),
+    }),
+  ),
+});
+
+export const projectAnswers = {
+  myProjectList: record({
+    projectList: list(
+      record({
+        id: text(),
+        title: text(),
+        logo_image: text(),
+        label: list(text()),
+        cate: record({ type: text('1 ordinary, 2 credit card') }),
+        noticeone: orNull(record({ ...noticeLine, my_click: text('"0" while unread') })),
+        noticetwo: orNull(record(noticeLine)),
+      }),
+    ),
+    popnum: flag('reviews waiting; 0 or "0" for none'),
+    show_noticeone: text('"1" shows the first notice even once read'),
+    pop: record({ mynotice: orNull(review) }),
+  }),
+  readAll: flag(),
+};

@@ -1,0 +1,28 @@
+/** Answers of the team pages. */
+import { flag, list, record, text } from './kit';
+
+export const teamAnswers = {
+  teamIndex: record({
+    totalTeamNum: text(),
+    totalTeamRevenue: text('yuan'),
+    tackPercentage: text('the share kept of new subordinates, in percent'),
+    invitecode: text(),
+    invitationTutorial: text('HTML'),
+    /** The invitation posters' addresses, absolute already. */
+    teamReport: list(text()),
+  }),
+  directTeam: record({
+    monthTeamNum: text('direct subordinates'),
+    monthSubTeamNum: text('the whole team'),
+    directTeamList: list(
+      record({
+        id: text(),
+        username: text(),
+        mobile: text(),
+        total_team_num: text(),
+        settmoney_sum: flag('yuan'),
+        createtime: text(),
+      }),
+    ),
+  }),
+};
