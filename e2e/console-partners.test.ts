@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addOperator, desktopContext, firstSignIn, openConsole, pageErrors, shot } from './console';
+import { api, login, opsSms } from './harness';
 
 const stamp = String(Date.now()).slice(-6);
 
@@ -107,6 +108,27 @@ describe('partner reports, orders, agents and the dashboard in the console', () 
     await page.locator('.el-drawer').getByText('可提现余额').waitFor();
     await page.locator('.el-drawer').getByRole('tab', { name: '资金明细' }).click();
     await shot(page, 'console-agent-panel');
+    await page.keyboard.press('Escape');
+  }, 30_000);
+
+  it('disables an agent after a reason: its session ends and sign-in is refused, until enabled again', async () => {
+    const mobile = `139${stamp}88`;
+    expect((await api('sms/getcode', '', { phone: mobile, type: 'register' })).code).toBe(1);
+    const reg = await api('user/register', '', { username: '停用测试', mobile, mobilecode: await opsSms(mobile), invitecode: '100000', password: 'agentpass1' });
+    expect(reg.code, reg.msg).toBe(1);
+    await page.getByPlaceholder('手机号 / 姓名 / 邀请码').fill(mobile);
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => page.locator('.queue .el-table__row').count()).toBe(1);
+    await page.locator('.queue .el-table__row').first().click();
+    await page.locator('.el-drawer').getByRole('button', { name: '停用' }).click();
+    await page.locator('.el-message-box textarea').fill('多次违规推广');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('已停用', { exact: true }).first().waitFor();
+    await expect(login(mobile, 'agentpass1')).rejects.toThrow('账号已停用，请联系客服');
+    await page.locator('.el-drawer').getByRole('button', { name: '启用' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.el-drawer').getByRole('button', { name: '停用' }).waitFor();
+    expect(await login(mobile, 'agentpass1')).toBeTruthy();
     await page.keyboard.press('Escape');
   }, 30_000);
 
