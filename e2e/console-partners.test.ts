@@ -86,6 +86,9 @@ describe('partner reports, orders, agents and the dashboard in the console', () 
     await expect.poll(() => page.locator('.queue .el-table__row').count()).toBe(6);
     await page.locator('.queue .el-table__header .el-checkbox').click();
     await page.getByRole('button', { name: '标记有效（6）' }).click();
+    await page.locator('.el-dialog .el-select__wrapper').click();
+    await page.getByRole('option', { name: new RegExp(`^${bound.standard}（¥`) }).click();
+    await shot(page, 'console-orders-valid');
     await page.getByRole('button', { name: '确认有效' }).click();
     await page.getByText('已标记 6 笔有效').waitFor();
     await page.getByRole('button', { name: '结算到期订单' }).click();
