@@ -24,8 +24,8 @@ export default tseslint.config(
     },
   },
   {
-    // The one sanitising rich-text view is the only place that may insert HTML.
-    files: ['app/src/components/RichText.vue'],
+    // The sanitising rich-text views (the app's, and the console's preview of it) are the only places that may insert HTML.
+    files: ['app/src/components/RichText.vue', 'console/src/components/RichEditor.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 );

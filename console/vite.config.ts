@@ -18,8 +18,16 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg)$/, threshold: 1024, logLevel: 'silent' }),
   ],
-  resolve: { alias: { '@console/': dir('./src/'), '@contract/': dir('../contract/'), '@contract': dir('../contract/index.ts') } },
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // '@/' reaches the app's own sanitiser, so the console previews rich text exactly as the phone draws it.
+  resolve: { alias: { '@console/': dir('./src/'), '@/': dir('../app/src/'), '@contract/': dir('../contract/'), '@contract': dir('../contract/index.ts') } },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    // The app's address settings, empty: the sanitiser then takes picture paths under this origin.
+    __MORVANE_API_BASE__: '""',
+    __MORVANE_IMAGE_BASE__: '""',
+    __MORVANE_WEB_BASE__: '""',
+    __MORVANE_PAY_GATEWAY__: '""',
+  },
   build: {
     outDir: dir('./dist'),
     emptyOutDir: true,

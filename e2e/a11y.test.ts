@@ -357,11 +357,11 @@ describe('accessibility of the operator console', () => {
     await settle(page);
     await shot(page, `console-page${path.replace(/\//g, '-') || '-home'}`);
     expect(await violations(page, `/console/#${path}`, true)).toEqual([]);
-    // The first queue's side panel, where its list has a row.
+    // The first queue's side panel (or the record's own page), where its list has a row.
     const first = page.locator('.queue .el-table__row').first();
     if (path && (await first.count())) {
       await first.click();
-      await page.locator('.el-drawer').waitFor();
+      await page.locator('.el-drawer, .detail-page .edit__card').first().waitFor();
       await settle(page);
       await shot(page, `console-panel${path.replace(/\//g, '-')}`);
       expect(await violations(page, `/console/#${path} + panel`, true)).toEqual([]);

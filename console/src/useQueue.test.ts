@@ -73,3 +73,18 @@ describe('the total of a batch', () => {
     expect(sumYuan(values)).toBe(total);
   });
 });
+
+describe('a queue opened from a link', () => {
+  it.each([
+    [{ status: '3', time: 'settled', from: '2024-05-01', to: '2024-05-31' }, 'status=3&time=settled&from=2024-05-01&to=2024-05-31'],
+    [{ status: ['1', '2'], project_id: '7' }, 'status=1&project_id=7'],
+    // A half or malformed range is no range: the list is not narrowed to nonsense.
+    [{ from: '2024-05-01' }, ''],
+    [{ from: '2024-5-1', to: 'x' }, ''],
+    [{ q: ' 138 ' }, 'q=138'],
+  ])('takes %j from the address', (query, expected) => {
+    const queue = useQueue('orders');
+    queue.fromAddress(query);
+    expect(queue.exportUrl.value).toBe(`/console/api/orders/export${expected ? `?${expected}` : ''}`);
+  });
+});

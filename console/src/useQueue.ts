@@ -7,6 +7,8 @@ export interface QueueFilters {
   project_id: string | number | '';
   range: [string, string] | null;
   q: string;
+  /** Which of the record's times `range` bounds, for lists that keep several (absent: creation). */
+  time: string;
   [extra: string]: unknown;
 }
 
@@ -19,7 +21,7 @@ interface PageAnswer<T> {
 export type LoadState = 'idle' | 'loading' | 'done' | 'error';
 
 export function useQueue<T extends object>(path: string, extra: Record<string, string> = {}) {
-  const blank = (): QueueFilters => ({ status: '', project_id: '', range: null, q: '', ...extra });
+  const blank = (): QueueFilters => ({ status: '', project_id: '', range: null, q: '', time: '', ...extra });
   const filters = reactive<QueueFilters>(blank());
   const page = ref(1);
   const size = ref(20);
@@ -32,7 +34,7 @@ export function useQueue<T extends object>(path: string, extra: Record<string, s
 
   /** The filters as the service reads them; `status` left out for the counts' sake is the caller's choice. */
   function filterQuery(): Query {
-    const out: Query = { status: filters.status, project_id: filters.project_id, q: filters.q.trim() };
+    const out: Query = { status: filters.status, project_id: filters.project_id, q: filters.q.trim(), time: filters.time };
     if (filters.range) [out.from, out.to] = filters.range;
     for (const key of Object.keys(extra)) out[key] = filters[key] as string;
     return out;
@@ -58,6 +60,22 @@ export function useQueue<T extends object>(path: string, extra: Record<string, s
     }
   }
 
+  /** Filters given in the page's address (a dashboard figure's link) replace the page's defaults. */
+  function fromAddress(query: Record<string, unknown>): void {
+    const one = (v: unknown) => (Array.isArray(v) ? v[0] : v);
+    const value = (key: string) => {
+      const v = one(query[key]);
+      return typeof v === 'string' ? v : undefined;
+    };
+    for (const key of ['status', 'q', 'time', 'project_id', ...Object.keys(extra)]) {
+      const v = value(key);
+      if (v !== undefined) filters[key] = key === 'project_id' && /^\d+$/.test(v) ? Number(v) : v;
+    }
+    const from = value('from');
+    const to = value('to');
+    if (from && to && /^\d{4}-\d{2}-\d{2}$/.test(from) && /^\d{4}-\d{2}-\d{2}$/.test(to)) filters.range = [from, to];
+  }
+
   function search(): Promise<void> {
     page.value = 1;
     return load();
@@ -71,7 +89,7 @@ export function useQueue<T extends object>(path: string, extra: Record<string, s
   const exportUrl = computed(() => apiUrl(`${path}/export`, filterQuery()));
   const countAll = computed(() => Object.values(counts.value).reduce((s, n) => s + (Number(n) || 0), 0));
 
-  return { filters, page, size, items, total, counts, countAll, state, error, load, search, reset, exportUrl };
+  return { filters, page, size, items, total, counts, countAll, state, error, load, search, reset, exportUrl, fromAddress };
 }
 
 export type Queue<T extends object = Record<string, unknown>> = ReturnType<typeof useQueue<T>>;

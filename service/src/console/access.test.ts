@@ -70,6 +70,7 @@ const expected: Record<string, Access> = {
   'POST /imports/apply': 'finance',
   'GET /orders': 'finance',
   'GET /orders/export': 'finance',
+  'GET /orders/standards': 'finance',
   'GET /orders/:key': 'finance',
   'POST /orders/valid': 'finance',
   'POST /orders/invalid': 'finance',

@@ -24,6 +24,17 @@ async function ledger(id: number) {
   return Object.entries(u).map(([field, fen]) => [field, fen, logged[field] ?? 0]);
 }
 
+describe('the standards finance marks orders under', () => {
+  it('lists a project\'s standards to finance, refusing a bad project id', async () => {
+    const project = await app.db.selectFrom('settlement_standards').select('project_id').executeTakeFirstOrThrow();
+    const answer = await finance.get(`/orders/standards?project_id=${project.project_id}`);
+    expect(answer.code).toBe(1);
+    expect(answer.data.length).toBeGreaterThan(0);
+    expect(answer.data[0]).toEqual({ id: expect.any(Number), name: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) });
+    expect(await finance.get('/orders/standards?project_id=x')).toMatchObject({ code: 0, data: { kind: 'invalid' } });
+  });
+});
+
 describe('an agent in the console', () => {
   it('finds agents by mobile, name and invitation code', async () => {
     for (const q of ['13800000001', '王小美', '100001']) {

@@ -128,6 +128,22 @@ export const partnerRoutes: ConsoleRoute[] = [
   },
   { method: 'POST', url: '/imports/apply', access: 'finance', handler: (c) => applyImportBy(c.app.db, c.actor, text(c.fields, 'batch')) },
   {
+    // Finance marks orders valid under a standard without the admin's catalogue: the names and top prices only.
+    method: 'GET',
+    url: '/orders/standards',
+    access: 'finance',
+    async handler(c) {
+      const rows = await c.app.db
+        .selectFrom('settlement_standards')
+        .select(['id', 'name', 'price_fen'])
+        .where('project_id', '=', idOf(c.fields.project_id))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return rows.map((s) => ({ id: s.id, name: s.name, price: yuan(s.price_fen) }));
+    },
+  },
+  {
     method: 'GET',
     url: '/orders/:key',
     access: 'finance',
