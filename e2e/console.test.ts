@@ -8,8 +8,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { addOperator, desktopContext, firstSignIn, openConsole, pageErrors, shot, signInConsole, totpCode } from './console';
-import { api, baseUrl, consoleErrors, openApp, ops, opsSms, screenshot } from './harness';
-import { png } from './png';
+import { api, consoleErrors, openApp, ops, opsSms, screenshot, uploadPicture } from './harness';
 
 const stamp = String(Date.now()).slice(-4);
 const names = { admin: `admin${stamp}`, reviewer: `reviewer${stamp}`, finance: `finance${stamp}` };
@@ -33,16 +32,6 @@ function idNumber(seq: string): string {
   return first17 + '10X98765432'[sum % 11];
 }
 
-async function upload(token: string, kind: 'idcard' | 'image', path = 'common/upload'): Promise<string> {
-  const form = new FormData();
-  form.append('kind', kind);
-  form.append('file', new Blob([new Uint8Array(png(64, 48))], { type: 'image/png' }), 'photo.png');
-  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { token }, body: form });
-  const body = (await res.json()) as { code: unknown; msg: string; data: { url: string } };
-  expect(body.code, body.msg).toBe(1);
-  return body.data.url;
-}
-
 interface Agent {
   mobile: string;
   token: string;
@@ -59,7 +48,7 @@ async function verify({ token }: Agent, seq: string, card_name: string, bind = f
   const identity = { card_name, idcardNum: idNumber(seq) };
   const named = await api('capital/realName', token, identity);
   expect(named.code, named.msg).toBe(1);
-  const photos = await api('capital/uploadIdcard', token, { ...identity, idcardA: await upload(token, 'idcard'), idcardB: await upload(token, 'idcard') });
+  const photos = await api('capital/uploadIdcard', token, { ...identity, idcardA: await uploadPicture(token, 'idcard'), idcardB: await uploadPicture(token, 'idcard') });
   expect(photos.code, photos.msg).toBe(1);
   if (!bind) return;
   const bound = await api('capital/bindBank', token, { bank_card: `62220202001${seq}99`, bank_mobile: '13912345679', bank_name: '星河银行', alipay_account: `pay${seq}@example.com` });
@@ -191,7 +180,7 @@ describe('the operator console', () => {
     // The agent, now with a code, hands in a lead with two photos.
     const signs = await api('project/signUpList', signupAgent.token, { project_id: 3 });
     const signId = signs.data.find((s: { signname: string }) => s.signname === '孙审核').id;
-    const images = [await upload(signupAgent.token, 'image', 'common/uploadsubmit'), await upload(signupAgent.token, 'image', 'common/uploadsubmit')];
+    const images = [await uploadPicture(signupAgent.token, 'image', 'common/uploadsubmit'), await uploadPicture(signupAgent.token, 'image', 'common/uploadsubmit')];
     const lead = await api('project/postProjectInfo', signupAgent.token, {
       project_id: 3, signid: signId, 'fields[0]': '周客户', 'fields[1]': '13700009999', 'fields[2]': '已授信', 'images[0]': images[0], 'images[1]': images[1],
     });

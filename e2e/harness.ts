@@ -4,9 +4,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { storageKey } from '@/platform/storage';
 import { OPS_TOKEN } from './global-setup';
+import { png } from './png';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = join(root, 'test-results');
@@ -203,4 +204,15 @@ export async function ops(path: string, fields?: Record<string, string | number>
     body: fields ? form(fields) : undefined,
   });
   return (await res.json()) as Envelope;
+}
+
+/** Uploads a small generated PNG as `token` and returns its stored address (an identity card or a lead picture). */
+export async function uploadPicture(token: string, kind: 'idcard' | 'image', path = 'common/upload'): Promise<string> {
+  const form = new FormData();
+  form.append('kind', kind);
+  form.append('file', new Blob([new Uint8Array(png(64, 48))], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { token }, body: form });
+  const body = (await res.json()) as { code: unknown; msg: string; data: { url: string } };
+  expect(body.code, body.msg).toBe(1);
+  return body.data.url;
 }

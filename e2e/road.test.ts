@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, api, baseUrl, consoleErrors, login, openApp, ops, opsSms, screenshot, topRoute } from './harness';
+import { animationsDone, api, consoleErrors, login, openApp, ops, opsSms, screenshot, topRoute, uploadPicture } from './harness';
 import { png } from './png';
 
 const MOBILE = '13900000211';
@@ -175,16 +175,9 @@ describe('the road of a lead', () => {
     await expect.poll(async () => fen(own) + fen(await figure(superiorReport, '累计抽成'))).toBe(income);
 
     // The wallet: verify, bind, withdraw 15.00 under the notice's fee, the operator pays.
-    const upload = async () => {
-      const form = new FormData();
-      form.append('kind', 'idcard');
-      form.append('file', new Blob([new Uint8Array(png(40, 30))], { type: 'image/png' }), 'card.png');
-      const res = await fetch(`${baseUrl()}/api/common/upload`, { method: 'POST', headers: { token }, body: form });
-      return ((await res.json()) as { data: { url: string } }).data.url;
-    };
     const identity = { card_name: '路遥', idcardNum: idNumber('211') };
     expect((await api('capital/realName', token, identity)).code).toBe(1);
-    expect((await api('capital/uploadIdcard', token, { ...identity, idcardA: await upload(), idcardB: await upload() })).code).toBe(1);
+    expect((await api('capital/uploadIdcard', token, { ...identity, idcardA: await uploadPicture(token, 'idcard'), idcardB: await uploadPicture(token, 'idcard') })).code).toBe(1);
     const bound = await api('capital/bindBank', token, { bank_card: '6222020200112111', bank_mobile: '13912345211', bank_name: '星河银行', alipay_account: 'luyao@example.com' });
     expect(bound.code, bound.msg).toBe(1);
     const w = await view('/#/pages/me/now_withdrawal', token, '请选择提现账户', 'road-withdraw');

@@ -10,7 +10,7 @@ import { idCheckCharacter } from '@contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OPS_TOKEN } from './global-setup';
-import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, settled, topRoute } from './harness';
+import { animationsDone, baseUrl, consoleErrors, openApp, opsSms, screenshot, settled, topRoute, uploadPicture } from './harness';
 import { png } from './png';
 
 const dir = join(tmpdir(), `morvane-wallet-${process.pid}`);
@@ -157,16 +157,9 @@ describe('wallet', () => {
   it("returns a refused withdrawal's money to the balance with the reason", { timeout: 60_000 }, async () => {
     const mobile = '13900000132';
     const token = await newAgent(mobile, '30');
-    const upload = async () => {
-      const form = new FormData();
-      form.append('kind', 'idcard');
-      form.append('file', new Blob([new Uint8Array(png(40, 30))], { type: 'image/png' }), 'card.png');
-      const res = await fetch(`${baseUrl()}/api/common/upload`, { method: 'POST', headers: { token }, body: form });
-      return ((await res.json()) as { data: { url: string } }).data.url;
-    };
     const identity = { card_name: '钱少少', idcardNum: idNumber('132') };
     expect((await api('capital/realName', identity, token)).code).toBe(1);
-    expect((await api('capital/uploadIdcard', { ...identity, idcardA: await upload(), idcardB: await upload() }, token)).code).toBe(1);
+    expect((await api('capital/uploadIdcard', { ...identity, idcardA: await uploadPicture(token, 'idcard'), idcardB: await uploadPicture(token, 'idcard') }, token)).code).toBe(1);
     const bind = await api('capital/bindBank', { bank_card: '6222020200119999', bank_mobile: '13912345679', bank_name: '星河银行', alipay_account: '13912345679' }, token);
     expect(bind.code, bind.msg).toBe(1);
 
