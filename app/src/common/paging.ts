@@ -29,8 +29,6 @@ export interface PagedFields {
   loaded: boolean;
 }
 
-type ListKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
-
 export interface PagerOptions<A, T> {
   /** Asks the service for one page. */
   fetch(page: number): Promise<A>;
@@ -65,11 +63,13 @@ export interface Pager {
   more(): Promise<void>;
 }
 
-export function createPager<S extends PagedFields, A, T>(
-  state: S,
-  listKey: ListKey<S>,
+export function createPager<K extends PropertyKey, A, T>(
+  state: PagedFields & NoInfer<Record<K, T[]>>,
+  listKey: K,
   options: PagerOptions<A, T>,
 ): Pager {
+  // The entries' field, by its own type: the answer's entries are what it holds.
+  const lists: Record<K, T[]> = state;
   // Each reset starts a new list; answers and timers of an older one are dropped,
   // so a late answer of a tab no longer shown (or of a superseded reload) never lands.
   let generation = 0;
@@ -93,7 +93,7 @@ export function createPager<S extends PagedFields, A, T>(
     if (!keep) {
       answered = false;
       state.loaded = false;
-      (state[listKey] as unknown as T[]) = [];
+      lists[listKey] = [];
     }
     return generation;
   }
@@ -123,9 +123,9 @@ export function createPager<S extends PagedFields, A, T>(
     lastEmpty = got.length === 0;
     if (replacing) {
       replacing = false;
-      (state[listKey] as unknown as T[]) = [];
+      lists[listKey] = [];
     }
-    append(state[listKey] as unknown as T[], got);
+    append(lists[listKey], got);
     const empty = lastEmpty;
     if (!settles(first)) return;
     if (options.settleFrom !== 'send') settleLater(mine, () => empty);

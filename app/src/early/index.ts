@@ -1,3 +1,3 @@
 import { sendEarly, type LaunchWindow } from './send';
 
-sendEarly(window as unknown as LaunchWindow, __MORVANE_API_BASE__);
+sendEarly(window satisfies LaunchWindow, __MORVANE_API_BASE__);

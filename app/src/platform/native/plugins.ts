@@ -19,9 +19,10 @@ export interface NativePlugins {
   };
   browser: { open(o: { url: string }): Promise<void> };
   clipboard: { write(o: { string: string }): Promise<void> };
+  /** The options the app uses, by the plugin's own values (its enums are only there once it is loaded). */
   camera: {
-    getPhoto(o: Record<string, unknown>): Promise<{ webPath?: string; format?: string }>;
-    pickImages(o: Record<string, unknown>): Promise<{ photos: Array<{ webPath: string; format?: string }> }>;
+    getPhoto(o: { resultType: 'uri'; quality: number; source: 'CAMERA' | 'PROMPT' }): Promise<{ webPath?: string; format?: string }>;
+    pickImages(o: { quality: number; limit: number }): Promise<{ photos: Array<{ webPath: string; format?: string }> }>;
   };
   share: {
     canShare(): Promise<{ value: boolean }>;
@@ -60,10 +61,18 @@ export async function loadPlugins(): Promise<NativePlugins> {
     secure: secure.SecureStorage,
     browser: browser.Browser,
     clipboard: clipboard.Clipboard,
-    camera: camera.Camera as unknown as NativePlugins['camera'],
+    camera: {
+      getPhoto: (o) =>
+        camera.Camera.getPhoto({
+          ...o,
+          resultType: camera.CameraResultType.Uri,
+          source: o.source === 'CAMERA' ? camera.CameraSource.Camera : camera.CameraSource.Prompt,
+        }),
+      pickImages: (o) => camera.Camera.pickImages(o),
+    },
     share: share.Share,
-    app: app.App as unknown as NativePlugins['app'],
-    statusBar: statusBar.StatusBar as unknown as NativePlugins['statusBar'],
+    app: app.App,
+    statusBar: statusBar.StatusBar,
     splash: splash.SplashScreen,
   };
 }
