@@ -12,6 +12,13 @@ import { reportAnswers } from './reports';
 import { projectAnswers } from './projects';
 import { teamAnswers } from './team';
 import { userAnswers } from './user';
+import { projectDetailAnswers } from './projectDetail';
+import { signUpAnswers } from './signUps';
+import { orderAnswers } from './orders';
+import { submissionAnswers } from './submissions';
+import { applicationAnswers } from './applications';
+import { pricingAnswers } from './pricing';
+import { catalogueAnswers } from './catalogue';
 
 export const answers = {
   ...contentAnswers,
@@ -22,6 +29,13 @@ export const answers = {
   ...projectAnswers,
   ...teamAnswers,
   ...userAnswers,
+  ...projectDetailAnswers,
+  ...signUpAnswers,
+  ...orderAnswers,
+  ...submissionAnswers,
+  ...applicationAnswers,
+  ...pricingAnswers,
+  ...catalogueAnswers,
 } satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
 
 export type Answers = typeof answers;

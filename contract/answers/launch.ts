@@ -5,6 +5,7 @@
  */
 import type { TSchema } from '@sinclair/typebox';
 import type { AnswerKey } from './index';
+import { catalogueAnswers } from './catalogue';
 import { settingsAnswers } from './settings';
 
 type LaunchKey = 'index' | 'indexShow' | 'carousel' | 'newIndexProjectList';
@@ -13,7 +14,10 @@ type LaunchKey = 'index' | 'indexShow' | 'carousel' | 'newIndexProjectList';
 const passedOn: Record<Exclude<LaunchKey, AnswerKey>, undefined> = {
   indexShow: undefined,
   carousel: undefined,
-  newIndexProjectList: undefined,
 };
 
-export const launchAnswers: Readonly<Record<LaunchKey, TSchema | undefined>> = { ...settingsAnswers, ...passedOn };
+export const launchAnswers: Readonly<Record<LaunchKey, TSchema | undefined>> = {
+  ...settingsAnswers,
+  newIndexProjectList: catalogueAnswers.newIndexProjectList,
+  ...passedOn,
+};

@@ -89,7 +89,7 @@ describe('home page: loading', () => {
     expect(page.state.collective).toEqual([]);
     expect(page.state.list1).toEqual([]);
     expect(page.state.cate_list.map((c) => c.name)).toEqual(['全部', '']);
-    expect(page.state.listdata).toEqual([{ id: 5, label: 'x' }]);
+    expect(page.state.listdata).toMatchObject([{ id: '5', label: [], title: '' }]);
     expect(chipsOf(page.state.listdata[0])).toEqual([]);
     expect(peopleOf({ csnum: '3', signnum_count: null })).toBe(3);
   });
@@ -182,8 +182,9 @@ describe('home page: categories and projects', () => {
     await fake.page.chooseCategory(0);
     expect(fake.sent('newIndexProjectList').map((r) => r.fields)).toEqual([
       { category: '', type: 1 },
-      { category: 4, type: 1 },
-      { category: 4, type: 1 },
+      // The id as the list reads it: a text, the same on the wire.
+      { category: '4', type: 1 },
+      { category: '4', type: 1 },
       { category: 0, type: 1 },
     ]);
   });
@@ -197,7 +198,7 @@ describe('home page: categories and projects', () => {
     second.answer(ok({ categoryList: [], project: [{ id: 50 }] }));
     first.answer(ok({ categoryList: [], project: [{ id: 40 }] }));
     await settle();
-    expect(fake.page.state.listdata).toEqual([{ id: 50 }]);
+    expect(fake.page.state.listdata).toMatchObject([{ id: '50' }]);
   });
 
   it.each([
@@ -305,7 +306,7 @@ describe('home page: drawing from the last answers', () => {
 
   it('keeps the list of the opening category only', async () => {
     const byCategory = (fields: Record<string, unknown> | undefined) =>
-      ok({ categoryList: [{ id: 2, title: '信用卡' }], project: [{ id: 9, title: fields?.category === 2 ? '分类卡' : '全部卡' }] });
+      ok({ categoryList: [{ id: 2, title: '信用卡' }], project: [{ id: 9, title: fields?.category === '2' ? '分类卡' : '全部卡' }] });
     const fake = open({ storage: await firstVisit(), answers: { newIndexProjectList: byCategory } });
     await fake.page.onShow();
     await fake.page.chooseCategory(1);

@@ -1,5 +1,7 @@
 import { count, imageAddress, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
-import type { Answer } from '@/common/service';
+import type { AnswerData } from '@contract/answers';
+import { catalogueAnswers } from '@contract/answers/catalogue';
+import { decode } from '@/common/service/decode';
 import { keepAnswer, lastAnswers } from '@/common/lastAnswers';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
@@ -16,6 +18,8 @@ export interface Category extends Item {
   name: string;
   title: string;
 }
+
+type Catalogue = AnswerData<'newIndexProjectList'>;
 
 export type StatusTone = 'open' | 'paused' | 'full';
 
@@ -95,10 +99,9 @@ export default definePage({
       state.lin_list = records(data, MAX_BANNERS);
       state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
     }
-    function showProjects(data: Item) {
-      const cates = records(data.categoryList).map((c) => ({ ...c, id: c.id, title: text(c.title), name: text(c.title) }));
-      state.cate_list = [{ ...ALL }, ...cates];
-      state.listdata = records(data.project);
+    function showProjects(data: Catalogue) {
+      state.cate_list = [{ ...ALL }, ...data.categoryList.map((c) => ({ ...c, name: c.title }))];
+      state.listdata = data.project;
     }
 
     // The last answers draw the page at once; the requests below replace them as they arrive.
@@ -108,7 +111,8 @@ export default definePage({
       state.settingsIn = true;
     }
     if (isRecord(kept.notices)) showNotices(kept.notices);
-    if (isRecord(kept.projects)) showProjects(kept.projects);
+    // A kept answer is read as a fresh one is: it may come from an older app.
+    if (isRecord(kept.projects)) showProjects(decode<Catalogue>(catalogueAnswers.newIndexProjectList, kept.projects));
     // Kept banners stay up through the first show instead of being emptied for the refresh.
     let keptBanners = Array.isArray(kept.banners);
     if (keptBanners) {
@@ -155,9 +159,9 @@ export default definePage({
     async function loadProjects() {
       const mine = ++projectRequest;
       const category = state.category;
-      const res: Answer = await api.newIndexProjectList({ category, type: 1 });
+      const res = await api.newIndexProjectList({ category, type: 1 });
       if (mine !== projectRequest || !isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
+      const data = res.data;
       showProjects(data);
       // Only the list the page opens with is kept.
       if (category === '') keepAnswer(ctx.storage, 'projects', data);

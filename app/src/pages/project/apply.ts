@@ -111,12 +111,12 @@ export default definePage({
         if (!state.isAgreed) return ctx.ui.toast('请先阅读并同意相关协议', { icon: 'none' });
         const { name, tel, idCard } = state.formData;
         const checked = await ctx.api.index.idcardConfirm({ name, card: idCard });
-        if (!isSet(checked.code)) return ctx.ui.toast(text(checked.msg), { icon: 'none' });
+        if (!isSet(checked.code)) return ctx.ui.toast(checked.msg, { icon: 'none' });
         const res = await ctx.api.index.submitCardInfo({ ...link(), realname: name, cardnum: idCard, mobile: tel });
-        if (!isSet(res.code)) return ctx.ui.toast(text(res.msg), { icon: 'none' });
+        if (!isSet(res.code)) return ctx.ui.toast(res.msg, { icon: 'none' });
         ctx.ui.toast('申请成功', { icon: 'none' });
         // The window itself goes on to the card issuer's page; only an http(s) address from the service is followed.
-        if (!ctx.platform.openExternal(text(res.data), { sameWindow: true })) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
+        if (!ctx.platform.openExternal(res.data, { sameWindow: true })) ctx.ui.toast('申请地址无效，请联系推广业务员', { icon: 'none' });
       }),
     };
   },

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { answers, type AnswerData } from '@contract/answers';
+import { decode } from '@/common/service/decode';
 import { monthPeriod, todayPeriod } from '@/common/period';
 import { ok, openPage, refused } from '@test/fakeContext';
 import model, { stateColor, tabsOf, toCardOrder } from './cardDetails';
@@ -61,6 +63,7 @@ describe('card order details', () => {
 
   it('reads odd records and tab lists', () => {
     expect(tabsOf(null)).toEqual([]);
-    expect(toCardOrder({ status: 'x', apply_status_text: 'bad' })).toMatchObject({ agent: '', state: '', tone: 'invalid', createtime: '--' });
+    const odd = decode<NonNullable<AnswerData<'orderDetailList'>>>(answers.orderDetailList, { list: [{ status: 'x', apply_status_text: 'bad' }] });
+    expect(toCardOrder(odd.list[0])).toMatchObject({ agent: '', state: '', tone: 'invalid', createtime: '--' });
   });
 });

@@ -2,7 +2,8 @@ import { guarded } from '@/common/action';
 import { offerExport } from '@/common/exportFile';
 import { periodLabel, type Period } from '@/common/period';
 import { readQuery } from '@/common/query';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isRecord, isSet, text } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 
 export interface CardTab {
@@ -45,18 +46,17 @@ export function tabsOf(typeList: unknown): CardTab[] {
     .map(([id, name]) => ({ id, name: text(name) }));
 }
 
-export function toCardOrder(r: Item): CardOrder {
-  const state = isRecord(r.apply_status_text) ? r.apply_status_text : {};
-  const status = text(r.status);
+export function toCardOrder(r: NonNullable<AnswerData<'orderDetailList'>>['list'][number]): CardOrder {
+  const state = r.apply_status_text;
   return {
-    order_id: text(r.order_id),
-    agent: `${text(r.signname)} ${text(r.signphone)}`.trim(),
-    applicant: `${text(r.realname)} ${text(r.mobile)}`.trim(),
-    createtime: text(r.createtime) || '--',
-    state: text(state.value),
+    order_id: r.order_id,
+    agent: `${r.signname} ${r.signphone}`.trim(),
+    applicant: `${r.realname} ${r.mobile}`.trim(),
+    createtime: r.createtime || '--',
+    state: state.value,
     stateColor: stateColor(r.apply_status, state.color),
-    status_text: text(r.status_text),
-    tone: status === '0' ? 'waiting' : status === '1' ? 'valid' : 'invalid',
+    status_text: r.status_text,
+    tone: r.status === '0' ? 'waiting' : r.status === '1' ? 'valid' : 'invalid',
   };
 }
 
@@ -92,8 +92,8 @@ export default definePage({
     async function load() {
       searched = state.searchText;
       const res = await ctx.api.index.orderDetailList({ ...filters(), search: searched }).finally(() => (state.loaded = true));
-      if (!isSet(res.code) || !isRecord(res.data)) return;
-      state.listData = records(res.data.list).map(toCardOrder);
+      if (!isSet(res.code) || !res.data) return;
+      state.listData = res.data.list.map(toCardOrder);
       state.tabList = tabsOf(res.data.typeList);
     }
 

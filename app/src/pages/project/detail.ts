@@ -1,25 +1,15 @@
 import { SpecialCode } from '@contract';
 import { routeWith, readQuery } from '@/common/query';
-import { hasCode, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { hasCode, isRecord, isSet, text, type Item } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 import { leadActions, leadState } from './lead';
 
-export interface PromotionCode {
-  code_no: string;
-  qrcode_show: string;
-  link: string;
-  bind_link: string;
-}
+export type SignUp = AnswerData<'signUpList'>[number];
+export type PromotionCode = NonNullable<SignUp['promotioncode']>;
+type Project = AnswerData<'projectInfo'>['project'];
 
-export interface SignUp {
-  id: string;
-  status: string;
-  status_text: string;
-  signname: string;
-  signphone: string;
-  bindtime: string;
-  promotioncode: PromotionCode | null;
-}
+const noCode = (): PromotionCode => ({ code_no: '', qrcode_show: '', link: '', bind_link: '' });
 
 export interface PolicyRow {
   label: string;
@@ -27,29 +17,11 @@ export interface PolicyRow {
   price02: string;
 }
 
-function toSignUp(raw: Item): SignUp {
-  const code = isRecord(raw.promotioncode) ? raw.promotioncode : null;
-  return {
-    id: text(raw.id),
-    status: text(raw.status),
-    status_text: text(raw.status_text),
-    signname: text(raw.signname),
-    signphone: text(raw.signphone),
-    bindtime: text(raw.bindtime),
-    promotioncode: code && {
-      code_no: text(code.code_no),
-      qrcode_show: text(code.qrcode_show),
-      link: text(code.link),
-      bind_link: text(code.bind_link),
-    },
-  };
-}
-
 export type Tone = 'review' | 'approved' | 'rejected' | 'paused' | '';
 export const statusTone = (status: string): Tone => (({ 1: 'review', 2: 'approved', 3: 'rejected', 4: 'paused' }) as Record<string, Tone>)[status] ?? '';
 
 /** What a sign-up card offers. A code can be shown only once one is bound. */
-export function signUpOffers(s: SignUp, project: Item) {
+export function signUpOffers(s: SignUp, project: Pick<Partial<Project>, 'is_handcheck'>) {
   const working = s.status === '2' || s.status === '4';
   return {
     showCode: s.status === '2' && s.promotioncode !== null,
@@ -70,7 +42,8 @@ export default definePage({
       { name: '项目详情', id: 1 },
       { name: '我的推广码', id: 2 },
     ],
-    project_info: {} as Item,
+    /** Empty until the project's answer comes. */
+    project_info: {} as Partial<Project>,
     highPrice: '' as number | string,
     notice_arr: [] as { notice_id: string; title: string }[],
     SettlementStandardsHead: ['结算标准', '结算价', '首码补贴'],
@@ -84,7 +57,7 @@ export default definePage({
     userinfo: {} as Item,
     groupId: '' as number | string,
     ma_show: false,
-    chakn_info: {} as PromotionCode | Record<string, never>,
+    chakn_info: noCode(),
     cardShow: false,
     curBankCodeImg: '',
     twoshow: false,
@@ -111,7 +84,7 @@ export default definePage({
 
     async function loadSignUps() {
       const res = await ctx.api.index.signUpList({ project_id: state.project_id });
-      if (isSet(res.code)) state.promotion_list = records(res.data).map(toSignUp);
+      if (isSet(res.code)) state.promotion_list = res.data;
     }
 
     async function loadProject() {
@@ -121,20 +94,19 @@ export default definePage({
         return;
       }
       if (!isSet(res.code)) {
-        ctx.ui.toast(text(res.msg), { icon: 'none' });
+        ctx.ui.toast(res.msg, { icon: 'none' });
         return;
       }
-      const data = isRecord(res.data) ? res.data : {};
-      const project = isRecord(data.project) ? data.project : {};
-      state.highPrice = text(data.highPrice);
+      const { project, ...data } = res.data;
+      state.highPrice = data.highPrice;
       state.project_info = project;
-      state.notice_arr = records(data.notice).map((n) => ({ notice_id: text(n.notice_id), title: text(n.title) }));
-      state.capture = text(project.is_take_photo) === '0' ? ['album', 'camera'] : ['camera'];
-      if (text(data.is_ad) === '0') {
-        state.notice = text(project.ad);
+      state.notice_arr = data.notice;
+      state.capture = project.is_take_photo === '0' ? ['album', 'camera'] : ['camera'];
+      if (data.is_ad === '0') {
+        state.notice = project.ad;
         state.adShow = true;
       }
-      state.SettlementStandards = records(data.grouplist).map((g) => ({ label: text(g.name), price: text(g.max_price), price02: text(g.sub_price) }));
+      state.SettlementStandards = data.grouplist.map((g) => ({ label: g.name, price: g.max_price, price02: g.sub_price }));
     }
 
     async function loadUser() {
@@ -142,7 +114,7 @@ export default definePage({
       if (isSet(res.code) && res.data.userinfo) state.userinfo = res.data.userinfo;
     }
 
-    const isCard = () => text(state.project_info.card_name) !== '';
+    const isCard = () => !!state.project_info.card_name;
     const who = (s: SignUp) => ({ project_id: state.project_id, name: s.signname, applyphone: s.signphone });
 
     async function copy(value: string) {
@@ -201,19 +173,19 @@ export default definePage({
         state.cardShow = false;
       },
       previewQr() {
-        const src = text((state.chakn_info as Item).qrcode_show);
+        const src = state.chakn_info.qrcode_show;
         if (src) ctx.platform.previewImages([src], 0);
       },
       previewCardCode() {
         if (state.curBankCodeImg) ctx.platform.previewImages([state.curBankCodeImg], 0);
       },
       copyCodeNo: (s: SignUp) => copy(s.promotioncode?.code_no ?? ''),
-      copyLink: () => copy(text((state.chakn_info as Item).link)),
+      copyLink: () => copy(state.chakn_info.link),
       /** The share sheet where the phone or browser has one; elsewhere the link is copied. */
       async shareLink() {
-        const url = text((state.chakn_info as Item).link);
+        const url = state.chakn_info.link;
         if (!url) return;
-        const title = text(state.project_info.title) || text(state.project_info.card_name);
+        const title = state.project_info.title || state.project_info.card_name || '';
         const done = await ctx.platform.share({ title, url }).catch(() => 'none' as const);
         if (done === 'copied') ctx.ui.toast('复制成功', { icon: 'none' });
       },

@@ -4,7 +4,7 @@
  */
 import { guarded, LEAVING } from '@/common/action';
 import { createPictureSlots, type PictureSlots } from '@/common/pictures';
-import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import { imageAddress, isSet, text, type Item } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 
 export interface LeadField {
@@ -61,13 +61,13 @@ export function leadActions(state: LeadState, ctx: PageContext) {
       state.sign_id = signUp.id;
       const res = await ctx.api.index.showPostProjectInfo({ project_id: state.project_id });
       if (!isSet(res.code)) {
-        ctx.ui.tip(text(res.msg));
+        ctx.ui.tip(res.msg);
         return;
       }
-      const data = isRecord(res.data) ? res.data : {};
-      state.show_list = records(data.field).map((f) => ({ value: text(f.value), type: text(f.type), tips: text(f.tips), name: '' }));
+      const { field, img } = res.data;
+      state.show_list = field.map((f) => ({ value: f.value, type: f.type, tips: f.tips, name: '' }));
       state.show_msg = state.show_list.map(() => '');
-      state.show_img = records(data.img).map((i) => ({ img: text(i.img) }));
+      state.show_img = img.map((i) => ({ img: i.img }));
       // Pictures already uploaded stay in their slots until a lead is sent.
       if (state.pictures) state.pictures.sources = state.capture.length ? [...state.capture] : undefined;
       state.show = true;
@@ -97,7 +97,7 @@ export function leadActions(state: LeadState, ctx: PageContext) {
         // In the order of the samples, whatever order the uploads finished in.
         images: withPictures() ? state.show_img.map((_, i) => stored(i)) : [],
       });
-      state.msg = text(res.msg);
+      state.msg = res.msg;
       if (!isSet(res.code)) {
         // The form stays filled under the result panel, so the agent can put it right and send again.
         state.ttq = true;

@@ -1,7 +1,8 @@
 import { guarded } from '@/common/action';
 import { offerExport } from '@/common/exportFile';
 import { readQuery } from '@/common/query';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet, text } from '@/common/read';
 import { dayText, pickedDayMs, rangePeriod } from '@/common/period';
 import { definePage, type Query } from '@/shell/page';
 
@@ -11,6 +12,7 @@ export interface AgentOption {
 }
 
 export type DayBound = 'start' | 'end';
+type OrderRow = NonNullable<AnswerData<'orderDetailList'>>['list'][number];
 
 /** Wider than this the table could not be read on a phone, and would stall the page to draw. */
 export const MAX_COLUMNS = 30;
@@ -25,9 +27,9 @@ export function wheelDay(s: { startText: string; endText: string }, bound: DayBo
   return ((bound === 'start' ? s.startText : s.endText) || dayText(now)).split('-');
 }
 
-/** The table's rows as cell texts; a row without a list of cells shows none. */
-export function tableRows(rows: unknown[]): string[][] {
-  return records(rows).map((r) => cells(r.detail));
+/** The table's rows as cell texts. */
+export function tableRows(rows: OrderRow[]): string[][] {
+  return rows.map((r) => cells(r.detail));
 }
 
 export default definePage({
@@ -43,8 +45,8 @@ export default definePage({
     endText: '',
     picking: '' as DayBound | '',
     tab_list: [] as string[],
-    table_list: [] as Item[],
-    project_info: {} as Item,
+    table_list: [] as OrderRow[],
+    project_info: { title: '' },
     loaded: false,
     exporting: false,
   }),
@@ -53,9 +55,9 @@ export default definePage({
 
     async function fetchTable() {
       const res = await ctx.api.index.orderDetailList(filters()).finally(() => (state.loaded = true));
-      if (!isSet(res.code) || !isRecord(res.data)) return;
+      if (!isSet(res.code) || !res.data) return;
       state.tab_list = cells(res.data.column);
-      state.table_list = records(res.data.list);
+      state.table_list = res.data.list;
     }
 
     return {
@@ -65,11 +67,11 @@ export default definePage({
         state.apply_phone = phone;
         state.value = phone;
         const agents = ctx.api.index.showSubOrderDetail({ project_id: state.project_id }).then((res) => {
-          if (!isSet(res.code) || !isRecord(res.data)) return;
-          for (const a of records(res.data.list)) state.range.push({ value: text(a.key), text: text(a.value) });
+          if (!isSet(res.code)) return;
+          for (const a of res.data.list) state.range.push({ value: a.key, text: a.value });
         });
         const project = ctx.api.car.projectInfo({ project_id: state.project_id }).then((res) => {
-          if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.project)) state.project_info = res.data.project;
+          if (isSet(res.code)) state.project_info = res.data.project;
         });
         await Promise.all([agents, fetchTable(), project]);
       },

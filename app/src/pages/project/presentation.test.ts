@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { answers, type AnswerData } from '@contract/answers';
+import { decode } from '@/common/service/decode';
 import { monthPeriod, rangePeriod, todayPeriod } from '@/common/period';
 import { ok, openPage, refused, settle, type Script } from '@test/fakeContext';
 import model, { checkTone, toDetail } from './presentation';
@@ -64,7 +66,7 @@ describe('submission records', () => {
     await loading;
     await settle();
     expect(opened.page.state.listdata).toHaveLength(3);
-    expect(opened.page.state.project_info).toEqual({});
+    expect(opened.page.state.project_info).toEqual({ title: '' });
   });
 
   it('opens a record with its fields and pictures, and previews a picture', async () => {
@@ -86,7 +88,7 @@ describe('submission records', () => {
     [{ images: [], status: 1, reason: 'r' }, [], ''],
     [{ images: null, status: '2' }, [], ''],
   ])('reads a detail %j', (data, images, reason) => {
-    expect(toDetail(data)).toMatchObject({ images, reason });
+    expect(toDetail(decode<NonNullable<AnswerData<'sumbitInfo'>>>(answers.sumbitInfo, data))).toMatchObject({ images, reason });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { createPager, type LoadStatus } from '@/common/paging';
 import { periodFields, periodLabel, type Period } from '@/common/period';
 import { readQuery } from '@/common/query';
-import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { imageAddress, isSet, text } from '@/common/read';
 import type { Answer } from '@/common/service';
 import { definePage, type Query } from '@/shell/page';
 
@@ -37,12 +38,12 @@ export function checkTone(status: unknown): 'waiting' | 'passed' | 'failed' {
   return s === '0' ? 'waiting' : s === '1' ? 'passed' : 'failed';
 }
 
-export function toDetail(data: Item): SubmissionDetail {
-  const failed = text(data.status) === '2';
+export function toDetail(data: NonNullable<AnswerData<'sumbitInfo'>>): SubmissionDetail {
+  const failed = data.status === '2';
   return {
-    fields: records(data.data).map((f) => ({ key: text(f.key), value: text(f.value) })),
-    images: records(data.images).map((i) => text(i.value)).filter(Boolean),
-    reason: failed ? text(data.reason) : '',
+    fields: data.data,
+    images: data.images.map((i) => i.value).filter(Boolean),
+    reason: failed ? data.reason : '',
     failed,
   };
 }
@@ -56,7 +57,7 @@ export default definePage({
     /** The period in force, as the trigger shows it. */
     label: '',
     picking: false,
-    project_info: {} as Item,
+    project_info: { title: '' },
     listdata: [] as Submission[],
     page: 1,
     status: 'loadmore' as LoadStatus,
@@ -68,19 +69,11 @@ export default definePage({
     solid: false,
   }),
   setup(state, ctx) {
-    const toSubmission = (r: Item): Submission => {
-      const project = isRecord(r.project) ? r.project : {};
-      return {
-        id: text(r.id),
-        logo: imageAddress(state.imgurl, project.logo_image),
-        title: text(project.title),
-        apply_name: text(r.apply_name),
-        createtime: text(r.createtime),
-        submit_no: text(r.submit_no),
-        check_status: r.check_status,
-        status_text: text(r.status_text),
-      };
-    };
+    const toSubmission = ({ project, ...r }: AnswerData<'submitList'>[number]): Submission => ({
+      ...r,
+      logo: imageAddress(state.imgurl, project.logo_image),
+      title: project.title,
+    });
 
     const pager = createPager(state, 'listdata', {
       settleDelay: 500,
@@ -93,8 +86,8 @@ export default definePage({
           search: state.name === '' ? undefined : state.name,
           page,
         }),
-      take(res: Answer) {
-        return isSet(res.code) ? records(res.data).map(toSubmission) : undefined;
+      take(res: Answer<AnswerData<'submitList'>>) {
+        return isSet(res.code) ? res.data.map(toSubmission) : undefined;
       },
     });
 
@@ -107,7 +100,7 @@ export default definePage({
         ctx.api.car
           .projectInfo({ project_id: state.id })
           .then((res) => {
-            if (isSet(res.code) && isRecord(res.data) && isRecord(res.data.project)) state.project_info = res.data.project;
+            if (isSet(res.code)) state.project_info = res.data.project;
           })
           .catch(() => undefined);
         return pager.reload();
@@ -149,7 +142,7 @@ export default definePage({
 
       async openRecord(record: Submission) {
         const res = await ctx.api.index.sumbitInfo({ sumbit_id: record.id });
-        if (!isSet(res.code) || !isRecord(res.data)) return;
+        if (!isSet(res.code) || !res.data) return;
         state.ck_info = toDetail(res.data);
         state.detailOpen = true;
       },

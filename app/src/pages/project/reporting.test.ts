@@ -41,7 +41,7 @@ describe('report form checks', () => {
 describe('report form', () => {
   it('shows a sign-up under review without offering to send, and a rejected one with its region as loaded', async () => {
     const review = await open({ type: '1', project_id: '3', sign_id: '4' }, { updateCode: ok({ ...described, signInfo: signInfo(1) }) });
-    expect(review.page.state).toMatchObject({ tit: '保存', loaded: true, status: 1, name: '王小美', cusmeone: '朋友圈', cusmetwo: '', address: '河北省-石家庄市-长安区' });
+    expect(review.page.state).toMatchObject({ tit: '保存', loaded: true, status: '1', name: '王小美', cusmeone: '朋友圈', cusmetwo: '', address: '河北省-石家庄市-长安区' });
     expect(review.sent('updateCode')[0].fields).toEqual({ sign_id: '4', project_id: '3' });
 
     const rejected = await open({ type: '1', project_id: '3', sign_id: '4' }, { updateCode: ok({ ...described, signInfo: signInfo('3') }), updateCode_post: ok(null, '修改成功，请等待审核') });
@@ -63,7 +63,7 @@ describe('report form', () => {
   it('applies once per tap, tips a refusal and succeeds after the agent fills in what was missing', async () => {
     const { page, sent, tips, toasts, nav, requests } = await open({ type: '2', project_id: '3' }, { applyCodeInfo: ok(described), applyCode: [refused('项目已暂停，暂不能报名'), ok()] });
     expect(requests.find((r) => r.key === 'applyCodeInfo')?.fields).toEqual({ project_id: '3' });
-    expect(page.state).toMatchObject({ tit: '申请资料报备', cusme1: '推广渠道', is_area: 1, loaded: true });
+    expect(page.state).toMatchObject({ tit: '申请资料报备', cusme1: '推广渠道', is_area: '1', loaded: true });
     Object.assign(page.state, { name: '王小美', phone: '13800000001', cusmeone: '地推' });
     await page.send();
     expect(tips()).toEqual(['请选择地址']);

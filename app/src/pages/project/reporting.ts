@@ -1,7 +1,10 @@
 import { guarded, LEAVING } from '@/common/action';
 import { routeWith, readQuery } from '@/common/query';
-import { isRecord, isSet, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { applicationForm } from '@contract/answers/signUps';
+import { isSet, text } from '@/common/read';
 import type { Answer } from '@/common/service';
+import { decode } from '@/common/service/decode';
 import { definePage, type Query } from '@/shell/page';
 
 /** The region as stored and sent: province, city and district names joined by "-"; "" for none. */
@@ -23,9 +26,11 @@ export function formProblem(s: {
 }
 
 /** The send button: always when applying; for a sign-up's data only once it has come and while it is rejected. */
-export function canSend(s: { type: string; known: boolean; status: unknown }): boolean {
-  return (s.type !== '1' || s.known) && text(s.status) === '3';
+export function canSend(s: { type: string; known: boolean; status: string }): boolean {
+  return (s.type !== '1' || s.known) && s.status === '3';
 }
+
+type SignUpForm = Pick<NonNullable<AnswerData<'updateCode'>>, 'custom' | 'is_area' | 'codeflowpath'>;
 
 export default definePage({
   state: () => ({
@@ -38,14 +43,15 @@ export default definePage({
     cusme2: '',
     cusmeone: '',
     cusmetwo: '',
-    is_area: '' as string | number,
+    is_area: '',
     address: '',
     addressShow: false,
     addressData: ['北京市', '北京市', '东城区'],
     indexs: [0, 0, 0],
     areaId: [1, 110000, 110101],
-    status: 3 as number | string,
-    codeflowpath: '' as Item | string,
+    status: '3',
+    /** The form's instructions; null without any. */
+    codeflowpath: null as { content: string } | null,
     tit: '',
     inSubmit: false,
     /** The first answer has come or failed: the skeleton gives way to the form. */
@@ -58,26 +64,24 @@ export default definePage({
     // Back to the detail page that opened the form (it reloads on show); a form opened alone opens one.
     const detail = () => routeWith('/pages/project/detail', { project_id: state.project_id, id: 2 });
 
-    function takeForm(data: Item) {
-      const custom = isRecord(data.custom) ? data.custom : {};
-      state.cusme1 = text(custom.key1);
-      state.cusme2 = text(custom.key2);
-      state.is_area = typeof data.is_area === 'number' ? data.is_area : text(data.is_area);
-      state.codeflowpath = isRecord(data.codeflowpath) ? data.codeflowpath : '';
+    function takeForm(data: SignUpForm) {
+      state.cusme1 = data.custom.key1;
+      state.cusme2 = data.custom.key2;
+      state.is_area = data.is_area;
+      state.codeflowpath = data.codeflowpath;
     }
 
     async function loadSignUp() {
       const res = await ctx.api.index.updateCode({ sign_id: state.sign_id, project_id: state.project_id }).finally(() => (state.loaded = true));
-      if (!isSet(res.code) || !isRecord(res.data)) return;
-      const data = res.data;
-      const sign = isRecord(data.signInfo) ? data.signInfo : {};
-      takeForm(data);
-      state.status = typeof sign.status === 'number' ? sign.status : text(sign.status);
-      state.name = text(sign.signname);
-      state.phone = text(sign.signphone);
+      if (!isSet(res.code) || !res.data) return;
+      const sign = res.data.signInfo;
+      takeForm(res.data);
+      state.status = sign.status;
+      state.name = sign.signname;
+      state.phone = sign.signphone;
       state.address = regionText([sign.province_id, sign.city_id, sign.area_id]);
-      if (state.cusme1 !== '') state.cusmeone = text(sign.custom1);
-      if (state.cusme2 !== '') state.cusmetwo = text(sign.custom2);
+      if (state.cusme1 !== '') state.cusmeone = sign.custom1;
+      if (state.cusme2 !== '') state.cusmetwo = sign.custom2;
       state.known = true;
     }
 
@@ -88,7 +92,7 @@ export default definePage({
       } catch {
         return;
       }
-      if (isSet(res.code) && isRecord(res.data)) takeForm(res.data);
+      if (isSet(res.code)) takeForm(decode<SignUpForm>(applicationForm, res.data));
     }
 
     const fields = () => ({
@@ -124,14 +128,14 @@ export default definePage({
         }
         if (state.type === '1') {
           const res = await ctx.api.index.updateCode_post({ ...fields(), sign_id: state.sign_id });
-          ctx.ui.toast(text(res.msg), { icon: 'none' });
+          ctx.ui.toast(res.msg, { icon: 'none' });
           if (!isSet(res.code)) return;
           ctx.timers.after(1000, () => ctx.nav.returnTo(detail()));
           return LEAVING;
         }
         const res = await ctx.api.car.applyCode(fields());
         if (!isSet(res.code)) {
-          ctx.ui.tip(text(res.msg));
+          ctx.ui.tip(res.msg);
           return;
         }
         ctx.ui.toast('申请成功', { icon: 'none' });

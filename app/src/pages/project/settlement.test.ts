@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { monthPeriod, rangePeriod, todayPeriod } from '@/common/period';
 import { ok, openPage, refused } from '@test/fakeContext';
+import { answers, type AnswerData } from '@contract/answers';
+import { decode } from '@/common/service/decode';
 import model, { toCard } from './settlement';
 
 const answer = ok({
@@ -53,7 +55,8 @@ describe('settlement details', () => {
   });
 
   it('draws a card with odd fields', () => {
-    expect(toCard({ title: null, list: [null, { projectlist: 'x' }], total: 3 })).toEqual({
+    const odd = decode<NonNullable<AnswerData<'showSettlement'>>>(answers.showSettlement, { nData: [{ title: null, list: [null, { projectlist: 'x' }], total: 3 }] });
+    expect(toCard(odd.nData[0])).toEqual({
       name: '',
       workTime: '',
       rows: [{ name: '', num: '0', total: '0.00', subsidy: '0.00' }],

@@ -1,7 +1,8 @@
 import { moneyText } from '@contract';
 import { periodFields, periodLabel, type Period } from '@/common/period';
 import { readQuery, routeWith } from '@/common/query';
-import { imageAddress, isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { imageAddress, isSet } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 
 export interface SettlementRow {
@@ -18,19 +19,17 @@ export interface SettlementCard {
   total: SettlementRow;
 }
 
-export function toCard(raw: Item): SettlementCard {
-  const title = isRecord(raw.title) ? raw.title : {};
-  const total = isRecord(raw.total) ? raw.total : {};
+export function toCard({ title, list, total }: NonNullable<AnswerData<'showSettlement'>>['nData'][number]): SettlementCard {
   return {
-    name: text(title.name),
-    workTime: text(title.work_time),
-    rows: records(raw.list).map((r) => ({
-      name: text(isRecord(r.projectlist) ? r.projectlist.name : ''),
-      num: text(r.settlement_num) || '0',
+    name: title.name,
+    workTime: title.work_time,
+    rows: list.map((r) => ({
+      name: r.projectlist.name,
+      num: r.settlement_num || '0',
       total: moneyText(r.settlement_total),
       subsidy: moneyText(r.subsidy_total),
     })),
-    total: { name: '合计金额', num: text(total.count) || '0', total: moneyText(total.totalprice), subsidy: moneyText(total.subsidy_total) },
+    total: { name: '合计金额', num: total.count || '0', total: moneyText(total.totalprice), subsidy: moneyText(total.subsidy_total) },
   };
 }
 
@@ -63,11 +62,11 @@ export default definePage({
         ...periodFields(state.period, { end: 'timeend' }),
         applyphone: wholeProject() ? undefined : state.applyphone,
       }).finally(() => (state.loaded = true));
-      if (!isSet(res.code) || !isRecord(res.data)) return;
-      const project = isRecord(res.data.project) ? res.data.project : {};
+      if (!isSet(res.code) || !res.data) return;
+      const { project } = res.data;
       state.is_ad = isSet(res.data.is_A);
-      state.tab_list = records(res.data.nData).map(toCard);
-      state.name = text(project.title);
+      state.tab_list = res.data.nData.map(toCard);
+      state.name = project.title;
       state.logo_img = imageAddress(state.imgurl, project.logo_image);
       state.is_handcheck = isSet(project.is_handcheck);
     }

@@ -3,8 +3,9 @@ import type { Answer } from '@/common/service';
 import { ok, openPage, refused, settle } from '@test/fakeContext';
 import model from './setting';
 
-const row = { id: 1, name: '核卡', price: '30.00', agent_price: '27.00', scale: '10.0' };
-const project = { id: 7, title: '星河信用卡', logo_image: '/seed/logo.png', label: ['高佣'], grouplist: [row] };
+// As the page reads them, decoded: ids are texts.
+const row = { id: '1', name: '核卡', price: '30.00', agent_price: '27.00', scale: '10.0' };
+const project = { id: '7', title: '星河信用卡', logo_image: '/seed/logo.png', label: ['高佣'], grouplist: [row] };
 const table = (over: Record<string, unknown> = {}) => ok({ tackPercentage: 10, max_scale: 50, projectList: [project], ...over });
 
 async function opened(answers: Record<string, unknown> = {}) {
@@ -38,7 +39,7 @@ describe('subordinate pricing: loading', () => {
     await settle();
     expect(sent('teamPriceSetting')).toHaveLength(2);
     expect(page.state.arr).toEqual([project]);
-    expect(page.state.info).toMatchObject({ max_scale: 50 });
+    expect(page.state.info).toMatchObject({ max_scale: '50' });
   });
 });
 
@@ -102,8 +103,8 @@ describe('subordinate pricing: the price pop-up', () => {
   });
 
   it.each([
-    [1, { project_id: 7, settlement_id: 1, price: '25', type: 2 }],
-    [2, { project_id: 7, settlement_id: 1, price: '20', type: 1 }],
+    [1, { project_id: '7', settlement_id: '1', price: '25', type: 2 }],
+    [2, { project_id: '7', settlement_id: '1', price: '20', type: 1 }],
   ])('method %i sends %j', async (method, fields) => {
     const fake = await opened({ setSettlementPrice: ok(null, '设置成功') });
     fake.page.openPricing(project, row);
@@ -148,7 +149,7 @@ describe('subordinate pricing: the price pop-up', () => {
     fake.page.openPricing(project, row);
     fake.page.chooseMethod(2);
     fake.page.state.shows = false;
-    fake.page.openPricing(project, { ...row, id: 2, price: '0.00', agent_price: '0.00', scale: '0.0' });
+    fake.page.openPricing(project, { ...row, id: '2', price: '0.00', agent_price: '0.00', scale: '0.0' });
     expect(fake.page.state.sex).toBe(2);
     fake.page.edit('scale', '10');
     fake.page.leave('scale');

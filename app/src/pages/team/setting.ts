@@ -1,6 +1,7 @@
 import { guarded } from '@/common/action';
 import { routeWith } from '@/common/query';
-import { isRecord, isSet, records, text, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
 import { definePage, type PageContext } from '@/shell/page';
 import { draftOf, priceEditing, SETTING_METHODS, type PriceDraft } from './pricing';
 import { savePrice } from './save';
@@ -8,10 +9,13 @@ import { savePrice } from './save';
 /** The one-key entry read as a number, a blank entry as 0; NaN for anything else (which the service judges). */
 const entryNumber = (entry: string) => (entry.trim() === '' ? 0 : Number(entry));
 
+type PricedProject = NonNullable<AnswerData<'teamPriceSetting'>>['projectList'][number];
+
 export default definePage({
   state: () => ({
-    arr: [] as Item[],
-    info: {} as Item,
+    arr: [] as PricedProject[],
+    /** The one-key share and its highest value, from the table's answer. */
+    info: { tackPercentage: '', max_scale: '' },
     percentage: '',
     show: false,
     shows: false,
@@ -21,8 +25,8 @@ export default definePage({
     content_b: '',
     sexs: SETTING_METHODS,
     sex: 1,
-    project_id: '' as unknown,
-    settlement_id: '' as unknown,
+    project_id: '',
+    settlement_id: '',
     pricing_pop: { name: '', ...draftOf('', '', '') } as PriceDraft & { name: string },
     imgurl: '',
     solid: false,
@@ -36,9 +40,10 @@ export default definePage({
       try {
         const res = await ctx.api.car.teamPriceSetting();
         // Only a good answer replaces the table: a refusal keeps what is shown.
-        if (!isSet(res.code) || !isRecord(res.data)) return;
-        state.info = res.data;
-        state.arr = records(res.data.projectList);
+        if (!isSet(res.code) || !res.data) return;
+        const { projectList, ...info } = res.data;
+        state.info = info;
+        state.arr = projectList;
       } finally {
         state.loaded = true;
       }
@@ -64,10 +69,11 @@ export default definePage({
       saveOneKey: guarded(state, 'savingKey', async () => {
         const n = entryNumber(state.percentage);
         if (n < 0) return ctx.ui.tip('请输入正确的数字');
-        if (n > Number(state.info.max_scale)) return ctx.ui.tip('不能超过最大值');
+        // Without a highest share known, the service alone judges.
+        if (state.info.max_scale !== '' && n > Number(state.info.max_scale)) return ctx.ui.tip('不能超过最大值');
         const res = await ctx.api.car.setUserPercentage({ percentage: state.percentage });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
-        const msg = text(res.msg);
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
+        const msg = res.msg;
         if (msg === '') ctx.ui.tip('设置成功');
         else {
           state.content_b = msg;
@@ -77,10 +83,10 @@ export default definePage({
         ctx.timers.after(1000, () => void loadList().catch(() => undefined));
       }),
 
-      openPricing(project: Item, row: Item) {
+      openPricing(project: PricedProject, row: PricedProject['grouplist'][number]) {
         state.project_id = project.id;
         state.settlement_id = row.id;
-        state.pricing_pop = { name: text(row.name), ...draftOf(row.price, row.agent_price, row.scale) };
+        state.pricing_pop = { name: row.name, ...draftOf(row.price, row.agent_price, row.scale) };
         state.shows = true;
       },
       ...priceEditing(state, () => state.pricing_pop),
@@ -97,8 +103,8 @@ export default definePage({
         state.show_a = false;
         ctx.nav.push('/pages/me/edit_personal');
       },
-      openUnitPrice(project: Item) {
-        ctx.nav.push(routeWith('/pages/team/unit_price', { id: text(project.id) }));
+      openUnitPrice(project: PricedProject) {
+        ctx.nav.push(routeWith('/pages/team/unit_price', { id: project.id }));
       },
     };
   },

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, openPage, refused, settle } from '@test/fakeContext';
 import model from './unit_price';
 
-const priceRow = { id: '3-4', papid: 3, settlement_id: 4, name: '授信成功', stype: 2, sagent_price: '20.00', sscale: '11.1' };
+// As the page reads it, decoded: every field a text.
+const priceRow = { id: '3-4', papid: '3', settlement_id: '4', name: '授信成功', stype: '2', sagent_price: '20.00', sscale: '11.1' };
 const members = (list: unknown[] = [{ username: '张伟', agentprice: [priceRow] }]) => ok({ directTeamList: list });
 const current = ok({ myprice: '22.50', agent_price: '20.00', scale: '11.1', settlement_name: '授信成功' });
 
@@ -50,7 +51,7 @@ describe('unit price per subordinate: the pop-up', () => {
     script('showSettlementPrice', current);
     await page.openRow(priceRow);
     expect(sent('showSettlementPrice').map((r) => r.fields)).toEqual([{ subuser_id: '3-4' }, { subuser_id: '3-4' }]);
-    expect(page.state).toMatchObject({ shows: true, subuser_id: 3, settlement_id: 4, draft: { unit: '22.50', agent_price: '20.00', scale: '11.1' } });
+    expect(page.state).toMatchObject({ shows: true, subuser_id: '3', settlement_id: '4', draft: { unit: '22.50', agent_price: '20.00', scale: '11.1' } });
   });
 
   it('saves with method 2 as the percentage and type 1, tips 100 ms after closing, and reloads once 1000 ms after', async () => {
@@ -61,7 +62,7 @@ describe('unit price per subordinate: the pop-up', () => {
     fake.page.leave('scale');
     expect(fake.page.state.draft.agent_price).toBe('19.1');
     await fake.page.save();
-    expect(fake.last('setSettlementPrice').fields).toEqual({ project_id: '3', settlement_id: 4, subuser_id: 3, price: '15', type: 1 });
+    expect(fake.last('setSettlementPrice').fields).toEqual({ project_id: '3', settlement_id: '4', subuser_id: '3', price: '15', type: 1 });
     expect(fake.page.state.shows).toBe(false);
     expect(fake.tips()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);

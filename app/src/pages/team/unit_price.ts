@@ -1,9 +1,13 @@
 import { guarded } from '@/common/action';
 import { readQuery } from '@/common/query';
-import { isRecord, isSet, records, type Item } from '@/common/read';
+import type { AnswerData } from '@contract/answers';
+import { isSet } from '@/common/read';
 import { definePage, type PageContext, type Query } from '@/shell/page';
 import { draftOf, priceEditing, SETTING_METHODS, type PriceDraft } from './pricing';
 import { savePrice } from './save';
+
+type Subordinate = NonNullable<AnswerData<'setSubPrice'>>['directTeamList'][number];
+export type PriceRow = Subordinate['agentprice'][number];
 
 export default definePage({
   state: () => ({
@@ -12,12 +16,12 @@ export default definePage({
     value: false,
     /** "" until the switch first moves, then 1 (on) or 0 (off). */
     is_set: '' as '' | 0 | 1,
-    arr: [] as Item[],
-    info: {} as Item,
+    arr: [] as Subordinate[],
+    info: { myprice: '', settlement_name: '', agent_price: '', scale: '' } as AnswerData<'showSettlementPrice'>,
     /** What the pop-up edits, from `info`: `myprice` is the unit price here. */
     draft: draftOf('', '', '') as PriceDraft,
-    subuser_id: '' as unknown,
-    settlement_id: '' as unknown,
+    subuser_id: '',
+    settlement_id: '',
     sexs: SETTING_METHODS,
     sex: 1,
     shows: false,
@@ -31,7 +35,7 @@ export default definePage({
       try {
         const res = await ctx.api.car.setSubPrice({ project_id: state.project_id, search: state.search, is_set: state.is_set });
         // Only a good answer replaces the list: a refusal keeps what is shown.
-        if (isSet(res.code) && isRecord(res.data)) state.arr = records(res.data.directTeamList);
+        if (isSet(res.code) && res.data) state.arr = res.data.directTeamList;
       } finally {
         state.loaded = true;
       }
@@ -52,10 +56,10 @@ export default definePage({
       },
       searchList: loadList,
 
-      openRow: guarded(state, 'opening', async (row: Item) => {
+      openRow: guarded(state, 'opening', async (row: PriceRow) => {
         const res = await ctx.api.car.showSettlementPrice({ subuser_id: row.id });
         if (!isSet(res.code)) return;
-        const info = isRecord(res.data) ? res.data : {};
+        const info = res.data;
         state.subuser_id = row.papid;
         state.settlement_id = row.settlement_id;
         state.info = info;
