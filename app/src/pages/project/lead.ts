@@ -4,7 +4,7 @@
  */
 import { guarded, LEAVING } from '@/common/action';
 import { createPictureSlots, type PictureSlots } from '@/common/pictures';
-import { imageAddress, isSet, text, type Item } from '@/common/read';
+import { imageAddress, isSet } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 
 export interface LeadField {
@@ -36,7 +36,7 @@ export function leadState() {
   };
 }
 
-type LeadState = ReturnType<typeof leadState> & { project_id: string; project_info: Item; capture: Array<'album' | 'camera'> };
+type LeadState = ReturnType<typeof leadState> & { project_id: string; project_info: { hand_type?: string }; capture: Array<'album' | 'camera'> };
 
 /** Lead forms have at most this many samples (the service's own limit). */
 const MOST_SAMPLES = 50;
@@ -53,7 +53,7 @@ export function leadProblem(fields: LeadField[], samples: number, stored: (slot:
 
 export function leadActions(state: LeadState, ctx: PageContext) {
   state.pictures = createPictureSlots(ctx, { max: MOST_SAMPLES, path: 'common/uploadsubmit', send: 'fullurl' });
-  const withPictures = () => text(state.project_info.hand_type) === '2';
+  const withPictures = () => state.project_info.hand_type === '2';
   const stored = (slot: number) => state.pictures?.urlAt(slot) ?? '';
 
   return {

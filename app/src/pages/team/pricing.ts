@@ -81,8 +81,8 @@ export interface PriceDraft {
   scale: string;
 }
 
-export function draftOf(unit: unknown, agentPrice: unknown, scale: unknown): PriceDraft {
-  return { unit: text(unit), agent_price: text(agentPrice), scale: text(scale) };
+export function draftOf(unit: string, agentPrice: string, scale: string): PriceDraft {
+  return { unit, agent_price: agentPrice, scale };
 }
 
 /** The fields `price` and `type` of a save by `method`, or the tip that stops it. */

@@ -1,5 +1,5 @@
 /** The price save both pricing pages send, check first: the loading indicator never outlives it. */
-import { isSet, text, type Item } from '@/common/read';
+import { isSet, type Item } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 import { priceFields, type PriceDraft } from './pricing';
 
@@ -26,9 +26,9 @@ export async function savePrice(ctx: PageContext, draft: PriceDraft, method: num
   if (typeof chosen === 'string') return { saved: false, msg: chosen };
   try {
     const res = await checkedUpdate(ctx, { ...fields, price: chosen.price, type: chosen.type });
-    if (isSet(res.code)) return { saved: true, msg: text(res.msg) };
+    if (isSet(res.code)) return { saved: true, msg: res.msg };
     ctx.ui.hideLoading();
-    return { saved: false, msg: text(res.msg) };
+    return { saved: false, msg: res.msg };
   } catch (error) {
     ctx.ui.hideLoading();
     throw error;
