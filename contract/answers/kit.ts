@@ -42,3 +42,6 @@ export const flag = (description?: string): TUnknown => Unknown(description ? { 
 
 /** An answer without data of its own. */
 export const nothing = (): TUnknown => Unknown();
+
+/** How every answer names a project: its id, title, logo (a path under the image base) and short labels. */
+export const projectHead = () => ({ id: text(), title: text(), logo_image: text(), label: list(text()) });

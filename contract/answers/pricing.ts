@@ -2,7 +2,7 @@
  * Answers of subordinate pricing. Prices are yuan texts, shares percentages; a row's `stype` 0 means no
  * price of its own.
  */
-import { list, nothing, orNull, record, text } from './kit';
+import { list, nothing, orNull, projectHead, record, text } from './kit';
 
 /** An agent price and the share kept, the two views of one price. */
 const figures = { agent_price: text('yuan'), scale: text('percent') };
@@ -14,10 +14,7 @@ export const pricingAnswers = {
     max_scale: text('the highest share allowed, percent'),
     projectList: list(
       record({
-        id: text(),
-        title: text(),
-        logo_image: text(),
-        label: list(text()),
+        ...projectHead(),
         grouplist: list(record({ id: text(), name: text(), price: text('the agent\'s unit price, yuan'), ...figures })),
       }),
     ),

@@ -1,5 +1,5 @@
 /** Answers of a project's detail page: the project with the agent's prices, and the agent's sign-ups of it. */
-import { flag, list, nothing, orNull, record, text } from './kit';
+import { flag, list, nothing, num, orNull, projectHead, record, text } from './kit';
 
 const promotionCode = record({
   code_no: text(),
@@ -13,10 +13,7 @@ export const projectDetailAnswers = {
   projectInfo: record({
     highPrice: text('yuan: the agent\'s highest unit price'),
     project: record({
-      id: text(),
-      title: text(),
-      logo_image: text(),
-      label: list(text()),
+      ...projectHead(),
       project_status: text('1 open, 2 paused, 3 full'),
       introduction: text(),
       codeflow: text('HTML'),
@@ -29,7 +26,7 @@ export const projectDetailAnswers = {
       is_scancode_work: flag(),
       is_handcheck: flag('leads are sent by hand'),
       hand_type: text('"2" when a lead carries pictures'),
-      csnum: text(),
+      csnum: num(),
       cate: orNull(record({ id: text(), name: text(), type: text() })),
     }),
     notice: list(record({ notice_id: text(), title: text() })),

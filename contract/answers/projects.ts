@@ -1,5 +1,5 @@
 /** Answers of the agent's projects. */
-import { flag, list, orNull, record, text } from './kit';
+import { flag, list, orNull, projectHead, record, text } from './kit';
 
 const noticeLine = { notice_id: text(), title: text() };
 
@@ -23,10 +23,7 @@ export const projectAnswers = {
   myProjectList: record({
     projectList: list(
       record({
-        id: text(),
-        title: text(),
-        logo_image: text(),
-        label: list(text()),
+        ...projectHead(),
         cate: record({ type: text('1 ordinary, 2 credit card') }),
         noticeone: orNull(record({ ...noticeLine, my_click: text('"0" while unread') })),
         noticetwo: orNull(record(noticeLine)),
