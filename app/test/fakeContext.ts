@@ -63,11 +63,13 @@ export function createFakeContext(options: FakeOptions = {}) {
     return script;
   }
 
-  function call(service: RecordedRequest['service'], key: string, fields?: Fields): Promise<Answer> {
+  /** `schema`: the key a direct request's answer is decoded by (its route's); none leaves it as sent. */
+  function call(service: RecordedRequest['service'], key: string, fields?: Fields, schema?: string): Promise<Answer> {
     return new Promise<Answer>((settleWith, reject) => {
       // Pages get what the service objects give them: the answer decoded by its operation's schema.
+      const decodeBy = service === 'direct' ? schema : key;
       const resolve = (envelope: Answer) =>
-        settleWith(service === 'direct' ? envelope : decodeAnswer(answerSchemas, key, envelope));
+        settleWith(decodeBy === undefined ? envelope : decodeAnswer(answerSchemas, decodeBy, envelope));
       const request: RecordedRequest = {
         service,
         key,
@@ -91,10 +93,11 @@ export function createFakeContext(options: FakeOptions = {}) {
       index: serviceProxy('index') as PageContext['api']['index'],
       car: serviceProxy('car') as PageContext['api']['car'],
       direct: {
-        getVersion: (version) => call('direct', 'getVersion', { version }),
-        applyCodeInfo: (project_id) => call('direct', 'applyCodeInfo', { project_id }),
-        followWeChat: () => call('direct', 'followWeChat'),
-        upload: (path, file, name, base, fields) => call('direct', path, { file, name, base, ...fields }),
+        getVersion: (version) => call('direct', 'getVersion', { version }, 'getVersion'),
+        applyCodeInfo: (project_id) => call('direct', 'applyCodeInfo', { project_id }, 'applyCode_get'),
+        followWeChat: () => call('direct', 'followWeChat', undefined, 'followWeChat_get'),
+        upload: (path, file, name, base, fields) =>
+          call('direct', path, { file, name, base, ...fields }, path === 'common/uploadsubmit' ? 'uploadSubmit' : 'upload'),
         download: async (path) => void (await call('direct', 'download', { path })),
         privatePicture: async (path) => String((await call('direct', 'privatePicture', { path })).data ?? ''),
       },

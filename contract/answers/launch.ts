@@ -5,15 +5,19 @@
  */
 import type { TSchema } from '@sinclair/typebox';
 import type { AnswerKey } from './index';
+import { homeAnswers } from './home';
 import { settingsAnswers } from './settings';
 
 type LaunchKey = 'index' | 'indexShow' | 'carousel' | 'newIndexProjectList';
 
 /** Once one of these gets a schema of its own in the table, its entry here must become that schema. */
 const passedOn: Record<Exclude<LaunchKey, AnswerKey>, undefined> = {
-  indexShow: undefined,
-  carousel: undefined,
   newIndexProjectList: undefined,
 };
 
-export const launchAnswers: Readonly<Record<LaunchKey, TSchema | undefined>> = { ...settingsAnswers, ...passedOn };
+export const launchAnswers: Readonly<Record<LaunchKey, TSchema | undefined>> = {
+  ...settingsAnswers,
+  carousel: homeAnswers.carousel,
+  indexShow: homeAnswers.indexShow,
+  ...passedOn,
+};

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFeedback } from '@test/fakeFetch';
+import type { DirectRequests } from '@/common/service/types';
 import { NoAnswer } from './errors';
 import { compareVersions, createVersionCheck, type UpdateOffer } from './version';
 
@@ -20,9 +21,10 @@ describe('compareVersions', () => {
 
 async function check(installed: string, answer: unknown) {
   const { ui, shown } = fakeFeedback();
-  const getVersion = vi.fn(async () => {
+  // Raw answers, undecoded: the check must stand an answer of any shape.
+  const getVersion = vi.fn(async (): ReturnType<DirectRequests['getVersion']> => {
     if (answer instanceof Error) throw answer;
-    return answer;
+    return answer as Awaited<ReturnType<DirectRequests['getVersion']>>;
   });
   const offers: UpdateOffer[] = [];
   await createVersionCheck({ direct: { getVersion }, ui })({ versionName: installed, versionCode: 104 }, undefined, (o) =>

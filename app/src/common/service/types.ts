@@ -26,12 +26,12 @@ export type CarService = { readonly [K in CarKey | 'measurePrice']: OperationCal
 
 /** Requests pages send themselves, with only the `token` header. */
 export interface DirectRequests {
-  /** POST "common/getVersion" with the field `version`; resolves with the parsed body. */
-  getVersion(version: string): Promise<unknown>;
+  /** POST "common/getVersion" with the field `version`. */
+  getVersion(version: string): Promise<Answer<DataOf<'getVersion'>>>;
   /** GET "project/applyCode?project_id=<id>". */
-  applyCodeInfo(projectId: string | number): Promise<Answer>;
+  applyCodeInfo(projectId: string | number): Promise<Answer<DataOf<'applyCode_get'>>>;
   /** GET "user/followWeChat". */
-  followWeChat(): Promise<Answer>;
+  followWeChat(): Promise<Answer<DataOf<'followWeChat_get'>>>;
   /** Multipart upload, form field "file" after any `fields`, to "common/upload" or "common/uploadsubmit". */
   upload(
     path: 'common/upload' | 'common/uploadsubmit',
@@ -39,7 +39,7 @@ export interface DirectRequests {
     name?: string,
     base?: string,
     fields?: Record<string, string>,
-  ): Promise<Answer>;
+  ): Promise<Answer<DataOf<'upload'>>>;
   /** Downloads a file path from an answer under the image base. */
   download(path: string): Promise<void>;
   /** A private picture (e.g. "common/private?name=…") under the API base, fetched with the token; an object URL, "" when refused. */

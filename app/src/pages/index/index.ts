@@ -1,5 +1,7 @@
 import { count, imageAddress, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
-import type { Answer } from '@/common/service';
+import type { Answer, DataOf } from '@/common/service';
+import { decode } from '@/common/service/decode';
+import { homeAnswers } from '@contract/answers/home';
 import { keepAnswer, lastAnswers } from '@/common/lastAnswers';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
@@ -49,6 +51,9 @@ export const isRead = (n: Item) => isSet(n.is_read);
 export const MAX_BANNERS = 20;
 const MAX_CHIPS = 6;
 
+type Notices = DataOf<'indexShow'>;
+type Banner = DataOf<'carousel'>[number];
+
 const noticeTabs = (): NoticeTab[] => [
   { name: '公告通知', badge: { value: '' } },
   { name: '个人消息', badge: { value: '' }, disabled: true },
@@ -61,13 +66,13 @@ export default definePage({
     list: noticeTabs(),
     current: 0,
     sets: 0,
-    collective: [] as Item[],
+    collective: [] as Notices['data']['collective'],
     jsjl: '',
-    popu_list: [] as Item[],
+    popu_list: [] as Notices['popupList'],
     show: false,
     showPopup: false,
     list1: [] as string[],
-    lin_list: [] as Item[],
+    lin_list: [] as Banner[],
     cate_list: [] as Category[],
     category: '' as string | number,
     listdata: [] as Item[],
@@ -84,15 +89,14 @@ export default definePage({
     // Category taps may overlap; only the answer to the latest request may fill the list.
     let projectRequest = 0;
 
-    function showNotices(data: Item) {
-      state.list[0].badge = { value: text(data.cmark) };
-      state.list[1].badge = { value: text(data.smark) };
-      const inner = isRecord(data.data) ? data.data : {};
-      state.jsjl = text(inner.settlementLog);
-      state.collective = records(inner.collective);
+    function showNotices(data: Notices) {
+      state.list[0].badge = { value: data.cmark };
+      state.list[1].badge = { value: data.smark };
+      state.jsjl = data.data.settlementLog;
+      state.collective = data.data.collective;
     }
-    function showBanners(data: unknown) {
-      state.lin_list = records(data, MAX_BANNERS);
+    function showBanners(data: Banner[]) {
+      state.lin_list = data.slice(0, MAX_BANNERS);
       state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
     }
     function showProjects(data: Item) {
@@ -107,12 +111,13 @@ export default definePage({
       state.com_info = kept.settings;
       state.settingsIn = true;
     }
-    if (isRecord(kept.notices)) showNotices(kept.notices);
+    // Kept answers come from storage: read by the same schema as a fresh one.
+    if (isRecord(kept.notices)) showNotices(decode(homeAnswers.indexShow, kept.notices));
     if (isRecord(kept.projects)) showProjects(kept.projects);
     // Kept banners stay up through the first show instead of being emptied for the refresh.
     let keptBanners = Array.isArray(kept.banners);
     if (keptBanners) {
-      showBanners(kept.banners);
+      showBanners(decode(homeAnswers.carousel, kept.banners));
       state.bannersIn = true;
     }
 
@@ -131,9 +136,9 @@ export default definePage({
     async function loadNotices() {
       const res = await api.indexShow();
       if (!isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
+      const data = res.data;
       showNotices(data);
-      state.popu_list = records(data.popupList);
+      state.popu_list = data.popupList;
       if (isSet(data.popup)) {
         state.show = true;
         state.showPopup = true;

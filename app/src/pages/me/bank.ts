@@ -1,5 +1,5 @@
 import { guarded, LEAVING } from '@/common/action';
-import { isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { readBankQuery } from '@/common/wallet';
 import { definePage, type Query } from '@/shell/page';
 
@@ -31,7 +31,7 @@ export default definePage({
           alipay_account: state.ali_code,
           alipay_realname: state.ali_name,
         });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
         ctx.nav.switchTab('/pages/index/me');
         return LEAVING;
       }),

@@ -79,19 +79,18 @@ export default definePage({
         const identity = { card_name: state.username.trim(), idcardNum: state.card.trim() };
         if (withoutPhotos(settings)) {
           const res = await ctx.api.index.readNameJing(identity);
-          return isSet(res.code) ? next() : ctx.ui.toast(text(res.msg));
+          return isSet(res.code) ? next() : ctx.ui.toast(res.msg);
         }
         if (photos.pending()) return ctx.ui.tip('图片上传中，请稍候');
         const checked = await ctx.api.index.realName(identity);
-        if (!isSet(checked.code)) return ctx.ui.toast(text(checked.msg));
-        const data = isRecord(checked.data) ? checked.data : {};
+        if (!isSet(checked.code)) return ctx.ui.toast(checked.msg);
         const res = await ctx.api.index.uploadIdcard({
-          user_id: text(data.user_id),
+          user_id: checked.data.user_id,
           idcardA: photos.urlAt(FRONT),
           idcardB: photos.urlAt(BACK),
           ...identity,
         });
-        return isSet(res.code) ? next() : ctx.ui.tip(text(res.msg));
+        return isSet(res.code) ? next() : ctx.ui.tip(res.msg);
       }),
     };
   },
