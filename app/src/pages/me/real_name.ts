@@ -8,6 +8,12 @@ import { definePage, type PageContext } from '@/shell/page';
 
 type UserRecord = NonNullable<AnswerData<'my_index'>['userinfo']>;
 
+/** The step's inputs, bound to the state's fields of these keys. */
+export const fields = [
+  { key: 'username', attrs: { label: '真实姓名', placeholder: '请输入真实姓名', maxlength: 20 } },
+  { key: 'card', attrs: { label: '身份证号', placeholder: '请输入身份证号', maxlength: 18 } },
+] as const;
+
 export const FRONT = 0;
 export const BACK = 1;
 
