@@ -5,7 +5,8 @@ import { flag, orNull, record, text } from './kit';
 const uploaded = record({ url: text('the stored path, which forms send'), fullurl: text('the address to show') });
 
 export const directAnswers = {
-  getVersion: record({ newversion: text(), content: text('what the version brings'), downloadurl: text() }),
+  /** null without data: the check then ends without a word. */
+  getVersion: orNull(record({ newversion: text(), content: text('what the version brings'), downloadurl: text() })),
   upload: uploaded,
   uploadSubmit: uploaded,
   /** The lead form of a project: its custom field labels, whether it asks for a region, its steps' HTML. */

@@ -19,7 +19,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('direct requests', () => {
   const noForm = { custom: { key1: '', key2: '' }, is_area: undefined, codeflowpath: null, project_status: undefined, title: '' };
   it.each([
-    ['getVersion', 'POST', `${API}common/getVersion`, (r: Requests) => r.getVersion('1.0.4'), { newversion: '', content: '', downloadurl: '' }],
+    ['getVersion', 'POST', `${API}common/getVersion`, (r: Requests) => r.getVersion('1.0.4'), null],
     ['applyCodeInfo', 'GET', `${API}project/applyCode?project_id=12`, (r: Requests) => r.applyCodeInfo(12), noForm],
     ['followWeChat', 'GET', `${API}user/followWeChat`, (r: Requests) => r.followWeChat(), null],
   ])('%s sends a %s to %s with only the token header and resolves with the answer decoded', async (_n, method, url, call, data) => {
