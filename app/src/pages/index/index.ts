@@ -45,7 +45,7 @@ export function projectStatus(p: Item) {
 }
 export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
 export const chipsOf = (p: Item) => texts(p.label, MAX_CHIPS);
-export const isRead = (n: Item) => isSet(n.is_read);
+export const isRead = (n: { is_read: unknown }) => isSet(n.is_read);
 
 /** A banner strip shows a handful; a project card a few chips. */
 export const MAX_BANNERS = 20;
@@ -199,7 +199,7 @@ export default definePage({
       openPartner: () => ctx.nav.push('/pages/me/upgradation'),
       openNovice: () => ctx.nav.push('/pages/home/novice'),
       openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),
-      openNotice: (n: Item) => ctx.nav.push(routeWith('/pages/home/detail', { id: text(n.notice_id), type: 'notice' })),
+      openNotice: (n: Notices['data']['collective'][number]) => ctx.nav.push(routeWith('/pages/home/detail', { id: n.notice_id, type: 'notice' })),
       openProject: (p: Item) => ctx.nav.push(routeWith('/pages/project/detail', { project_id: text(p.id) })),
 
       async declinePopup() {
