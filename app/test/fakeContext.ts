@@ -5,8 +5,8 @@
 import { vi } from 'vitest';
 import { createConfig } from '@/common/config';
 import { NoAnswer, isNoAnswer } from '@/common/http/errors';
-import { answers as answerSchemas } from '@contract/answers';
-import type { Answer, Fields } from '@/common/service';
+import { answers as answerSchemas, type DirectKey } from '@contract/answers';
+import type { Answer, DataOf, Fields } from '@/common/service';
 import { decodeAnswer } from '@/common/service/answers';
 import type { AnyPageDefinition, PageContext, PageInstance, Query } from '@/shell/page';
 import { createInstance } from '@/shell/runtime';
@@ -63,11 +63,13 @@ export function createFakeContext(options: FakeOptions = {}) {
     return script;
   }
 
-  function call(service: RecordedRequest['service'], key: string, fields?: Fields): Promise<Answer> {
+  /** `schema`: the key a direct request's answer is decoded by (its route's); none leaves it as sent. */
+  function call(service: RecordedRequest['service'], key: string, fields?: Fields, schema?: string): Promise<Answer> {
     return new Promise<Answer>((settleWith, reject) => {
       // Pages get what the service objects give them: the answer decoded by its operation's schema.
+      const decodeBy = service === 'direct' ? schema : key;
       const resolve = (envelope: Answer) =>
-        settleWith(service === 'direct' ? envelope : decodeAnswer(answerSchemas, key, envelope));
+        settleWith(decodeBy === undefined ? envelope : decodeAnswer(answerSchemas, decodeBy, envelope));
       const request: RecordedRequest = {
         service,
         key,
@@ -81,6 +83,10 @@ export function createFakeContext(options: FakeOptions = {}) {
     });
   }
 
+  /** A direct request's answer, decoded by its route's schema as the real one is. */
+  const direct = <K extends DirectKey>(key: string, fields: Fields | undefined, schema: K) =>
+    call('direct', key, fields, schema) as Promise<Answer<DataOf<K>>>;
+
   const serviceProxy = (service: 'index' | 'car') =>
     new Proxy({}, { get: (_t, key: string) => (fields?: Fields) => call(service, key, fields) });
 
@@ -91,10 +97,11 @@ export function createFakeContext(options: FakeOptions = {}) {
       index: serviceProxy('index') as PageContext['api']['index'],
       car: serviceProxy('car') as PageContext['api']['car'],
       direct: {
-        getVersion: (version) => call('direct', 'getVersion', { version }),
-        applyCodeInfo: (project_id) => call('direct', 'applyCodeInfo', { project_id }),
-        followWeChat: () => call('direct', 'followWeChat'),
-        upload: (path, file, name, base, fields) => call('direct', path, { file, name, base, ...fields }),
+        getVersion: (version) => direct('getVersion', { version }, 'getVersion'),
+        applyCodeInfo: (project_id) => direct('applyCodeInfo', { project_id }, 'applyCode_get'),
+        followWeChat: () => direct('followWeChat', undefined, 'followWeChat_get'),
+        upload: (path, file, name, base, fields) =>
+          direct(path, { file, name, base, ...fields }, path === 'common/uploadsubmit' ? 'uploadSubmit' : 'upload'),
         download: async (path) => void (await call('direct', 'download', { path })),
         privatePicture: async (path) => String((await call('direct', 'privatePicture', { path })).data ?? ''),
       },

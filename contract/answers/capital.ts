@@ -2,6 +2,7 @@
 import { flag, list, record, text } from './kit';
 
 export const capitalAnswers = {
+  withdraw: record({ id: text('the new withdrawal') }),
   withdrawlist: list(
     record({
       id: text(),

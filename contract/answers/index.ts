@@ -1,6 +1,6 @@
 /**
- * The `data` of each operation's answer, by operation key. Kept apart from the contract's index: the app
- * loads them beside its first answers, not in its first chunk.
+ * The `data` of each operation's answer, by operation key (the direct requests by their route keys). Kept
+ * apart from the contract's index: the app loads them beside its first answers, not in its first chunk.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationKey } from '../operations';
@@ -19,6 +19,14 @@ import { submissionAnswers } from './submissions';
 import { applicationAnswers } from './applications';
 import { pricingAnswers } from './pricing';
 import { catalogueAnswers } from './catalogue';
+import { authAnswers } from './auth';
+import { accountAnswers } from './accounts';
+import { feedbackAnswers } from './feedback';
+import { homeAnswers } from './home';
+import { directAnswers } from './direct';
+
+/** Route keys of the requests pages send without the service objects. */
+export type DirectKey = keyof typeof directAnswers;
 
 export const answers = {
   ...contentAnswers,
@@ -36,7 +44,12 @@ export const answers = {
   ...applicationAnswers,
   ...pricingAnswers,
   ...catalogueAnswers,
-} satisfies Partial<Record<OperationKey | 'measurePrice', TSchema>>;
+  ...authAnswers,
+  ...accountAnswers,
+  ...feedbackAnswers,
+  ...homeAnswers,
+  ...directAnswers,
+} satisfies Partial<Record<OperationKey | 'measurePrice' | DirectKey, TSchema>>;
 
 export type Answers = typeof answers;
 export type AnswerKey = keyof Answers;

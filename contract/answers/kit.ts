@@ -8,6 +8,7 @@ import {
   Null,
   Number as NumberOf,
   Object as RecordOf,
+  Record as MapOf,
   String as TextOf,
   Union,
   Unknown,
@@ -16,6 +17,7 @@ import {
   type TNumber,
   type TObject,
   type TProperties,
+  type TRecord,
   type TSchema,
   type TString,
   type TUnion,
@@ -33,6 +35,9 @@ export const list = <T extends TSchema>(item: T): TArray<T> => ListOf(item, { de
 
 /** A record; every property is there after decoding. */
 export const record = <P extends TProperties>(properties: P): TObject<P> => RecordOf(properties);
+
+/** A record from key to `item`, in the order the answer gives: keys of its own choosing, such as type ids. */
+export const dict = <T extends TSchema>(item: T): TRecord<TString, T> => MapOf(TextOf(), item, { default: {} });
 
 /** A record or text that may be absent: null then. */
 export const orNull = <T extends TSchema>(schema: T): TUnion<[T, TNull]> => Union([schema, Null()], { default: null });

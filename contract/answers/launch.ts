@@ -6,18 +6,18 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { AnswerKey } from './index';
 import { catalogueAnswers } from './catalogue';
+import { homeAnswers } from './home';
 import { settingsAnswers } from './settings';
 
 type LaunchKey = 'index' | 'indexShow' | 'carousel' | 'newIndexProjectList';
 
 /** Once one of these gets a schema of its own in the table, its entry here must become that schema. */
-const passedOn: Record<Exclude<LaunchKey, AnswerKey>, undefined> = {
-  indexShow: undefined,
-  carousel: undefined,
-};
+const passedOn: Record<Exclude<LaunchKey, AnswerKey>, undefined> = {};
 
 export const launchAnswers: Readonly<Record<LaunchKey, TSchema | undefined>> = {
   ...settingsAnswers,
   newIndexProjectList: catalogueAnswers.newIndexProjectList,
+  carousel: homeAnswers.carousel,
+  indexShow: homeAnswers.indexShow,
   ...passedOn,
 };

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import { isNoAnswer } from '@/common/http/errors';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import type { PickedImage } from '@/platform/types';
 import type { PageContext } from '@/shell/page';
 
@@ -55,10 +55,9 @@ export async function uploadPicture(
     const extra = { ...options.fields, ...(options.kind ? { kind: options.kind } : {}) };
     const fields = Object.keys(extra).length ? extra : undefined;
     const res = await ctx.api.direct.upload(options.path ?? 'common/upload', file, name, undefined, fields);
-    const data = isRecord(res.data) ? res.data : {};
-    const url = text(data.url);
-    if (isSet(res.code) && url) return { ok: true, url, fullurl: text(data.fullurl) || url };
-    return { ok: false, message: text(res.msg) || UPLOAD_FAILED };
+    const { url, fullurl } = res.data;
+    if (isSet(res.code) && url) return { ok: true, url, fullurl: fullurl || url };
+    return { ok: false, message: res.msg || UPLOAD_FAILED };
   } catch (error) {
     if (isNoAnswer(error)) return { ok: false, message: UPLOAD_FAILED };
     throw error;

@@ -1,11 +1,10 @@
 /** Starting a signed-in session, shared by every page that signs the agent in or registers them. */
-import { isRecord, text } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 import { HOME_ROUTE, type Route } from '@/shell/routes';
 
-/** The session token of a sign-in or registration answer; "" when the answer carries none. */
-export function tokenOf(data: unknown): string {
-  return isRecord(data) && isRecord(data.userinfo) ? text(data.userinfo.token) : '';
+/** The session token of a sign-in or registration answer's agent record; "" when the answer carries none. */
+export function tokenOf(userinfo: { token: string } | null): string {
+  return userinfo?.token ?? '';
 }
 
 /** Stores the token at once, so the first request after the relaunch carries it, then relaunches at `route`. */

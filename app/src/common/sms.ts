@@ -1,6 +1,6 @@
 /** Sending an SMS code, shared by sign-in, registration and both password resets. */
 import type { Countdown } from '@/components/countdown';
-import { isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import type { PageContext } from '@/shell/page';
 
 /** Requests an SMS code of `type`; the countdown starts only once the service has sent one. */
@@ -14,6 +14,6 @@ export async function sendCode(ctx: PageContext, countdown: Countdown, phone: st
     ctx.ui.toast('验证码已发送');
     countdown.start();
   } else {
-    ctx.ui.toast(text(res.msg));
+    ctx.ui.toast(res.msg);
   }
 }

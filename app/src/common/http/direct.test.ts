@@ -17,13 +17,14 @@ function direct(replies: Reply[], token = 'tk') {
 afterEach(() => vi.restoreAllMocks());
 
 describe('direct requests', () => {
+  const noForm = { custom: { key1: '', key2: '' }, is_area: undefined, codeflowpath: null, project_status: undefined, title: '' };
   it.each([
-    ['getVersion', 'POST', `${API}common/getVersion`, (r: Requests) => r.getVersion('1.0.4')],
-    ['applyCodeInfo', 'GET', `${API}project/applyCode?project_id=12`, (r: Requests) => r.applyCodeInfo(12)],
-    ['followWeChat', 'GET', `${API}user/followWeChat`, (r: Requests) => r.followWeChat()],
-  ])('%s sends a %s to %s with only the token header and resolves with the body as it is', async (_n, method, url, call) => {
+    ['getVersion', 'POST', `${API}common/getVersion`, (r: Requests) => r.getVersion('1.0.4'), null],
+    ['applyCodeInfo', 'GET', `${API}project/applyCode?project_id=12`, (r: Requests) => r.applyCodeInfo(12), noForm],
+    ['followWeChat', 'GET', `${API}user/followWeChat`, (r: Requests) => r.followWeChat(), null],
+  ])('%s sends a %s to %s with only the token header and resolves with the answer decoded', async (_n, method, url, call, data) => {
     const { requests, sent } = direct([{ json: ENVELOPE }]);
-    await expect(call(requests)).resolves.toEqual(ENVELOPE);
+    await expect(call(requests)).resolves.toEqual({ ...ENVELOPE, data });
     expect(sent[0]).toMatchObject({ method, url });
     expect([...sent[0].headers.entries()]).toEqual([['token', 'tk']]);
   });
@@ -50,7 +51,7 @@ describe('direct requests', () => {
     const { requests, sent } = direct([{ json: { code: 1, msg: '', data: { url: '/uploads/a.png' } } }]);
     const file = new Blob(['png'], { type: 'image/png' });
     const answer = await requests.upload('common/uploadsubmit', file, 'a.png', base);
-    expect(answer.data).toEqual({ url: '/uploads/a.png' });
+    expect(answer.data).toEqual({ url: '/uploads/a.png', fullurl: '' });
     expect(sent[0]).toMatchObject({ method: 'POST', url });
     expect((sent[0].body as FormData).get('file')).toBeInstanceOf(Blob);
     expect([...sent[0].headers.keys()]).toEqual(['token']);
@@ -71,6 +72,7 @@ describe('direct requests', () => {
   it.each([
     ['a failed transport', 'fail'],
     ['a body that is not JSON', { text: '<html>' }],
+    ['JSON that is no envelope', { json: null }],
   ] as Array<[string, Reply]>)('ends without an answer on %s', async (_n, reply) => {
     const { requests } = direct([reply]);
     const error = await requests.followWeChat().catch((e: unknown) => e);

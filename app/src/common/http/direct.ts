@@ -1,6 +1,9 @@
 import { directPaths } from '@contract';
 import type { AppConfig } from '@/common/config';
-import type { Answer, DirectRequests } from '@/common/service/types';
+import type { DirectKey } from '@contract/answers';
+import { isRecord } from '@/common/read';
+import { decodedAnswer } from '@/common/service/answers';
+import type { Answer, DataOf, DirectRequests } from '@/common/service/types';
 import type { KeyValueStore } from '@/platform/types';
 import { NoAnswer } from './errors';
 import { NOT_JSON, pickFetch, readJson, send, type FetchFn } from './transport';
@@ -24,32 +27,35 @@ export function createDirectRequests({ config, storage, fetch }: DirectDeps): Di
   const fetchFn = pickFetch(fetch);
   const tokenHeader = () => ({ token: storage.get('token') });
 
-  async function json(url: string, init: RequestInit): Promise<Answer> {
-    const body = await send(fetchFn, url, { ...init, headers: tokenHeader() }, readJson);
-    if (body === NOT_JSON) throw new NoAnswer('transport');
-    return body as Answer;
+  /** The answer decoded by the schema of route `key`; a body that is no envelope is no answer. */
+  function json<K extends DirectKey>(key: K, url: string, init: RequestInit): Promise<Answer<DataOf<K>>> {
+    const sent = send(fetchFn, url, { ...init, headers: tokenHeader() }, readJson).then((body) => {
+      if (body === NOT_JSON || !isRecord(body)) throw new NoAnswer('transport');
+      return { code: body.code, msg: body.msg, data: body.data } as Answer;
+    });
+    return decodedAnswer(key, sent);
   }
 
   return {
     getVersion(version) {
       // URLSearchParams brings its own form content type, so the service can read `version`.
-      return json(config.prodBase + directPaths.getVersion, {
+      return json('getVersion', config.prodBase + directPaths.getVersion, {
         method: 'POST',
         body: new URLSearchParams({ version }),
       });
     },
     applyCodeInfo(projectId) {
-      return json(`${config.prodBase}${directPaths.applyCode}?project_id=${projectId}`, { method: 'GET' });
+      return json('applyCode_get', `${config.prodBase}${directPaths.applyCode}?project_id=${projectId}`, { method: 'GET' });
     },
     followWeChat() {
-      return json(config.prodBase + directPaths.followWeChat, { method: 'GET' });
+      return json('followWeChat_get', config.prodBase + directPaths.followWeChat, { method: 'GET' });
     },
     upload(path, file, name, base, fields) {
       const form = new FormData();
       // Plain fields first: the service reads them before it streams the file.
       for (const [key, value] of Object.entries(fields ?? {})) form.append(key, value);
       form.append('file', file, name ?? (file instanceof File ? file.name : 'image.png'));
-      return json(under(base ?? config.prodBase, path), { method: 'POST', body: form });
+      return json(path === 'common/uploadsubmit' ? 'uploadSubmit' : 'upload', under(base ?? config.prodBase, path), { method: 'POST', body: form });
     },
     async download(path) {
       const blob = await send(fetchFn, under(config.imgurl, path), { headers: tokenHeader() }, async (res) => {

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFeedback } from '@test/fakeFetch';
+import { answers } from '@contract/answers';
+import { decodeAnswer } from '@/common/service/answers';
+import type { Answer, DirectRequests } from '@/common/service/types';
 import { NoAnswer } from './errors';
 import { compareVersions, createVersionCheck, type UpdateOffer } from './version';
 
@@ -20,9 +23,10 @@ describe('compareVersions', () => {
 
 async function check(installed: string, answer: unknown) {
   const { ui, shown } = fakeFeedback();
-  const getVersion = vi.fn(async () => {
+  // Decoded by the answer's schema, as the direct request gives it.
+  const getVersion = vi.fn(async (): ReturnType<DirectRequests['getVersion']> => {
     if (answer instanceof Error) throw answer;
-    return answer;
+    return decodeAnswer(answers, 'getVersion', answer as Answer);
   });
   const offers: UpdateOffer[] = [];
   await createVersionCheck({ direct: { getVersion }, ui })({ versionName: installed, versionCode: 104 }, undefined, (o) =>

@@ -1,4 +1,3 @@
-import { isRecord, text } from '@/common/read';
 import type { DirectRequests } from '@/common/service/types';
 import type { Feedback } from '@/platform/types';
 import { isNoAnswer } from './errors';
@@ -51,25 +50,25 @@ export type GetServerNo = (
  */
 export function createVersionCheck({ direct, ui }: VersionCheckDeps): GetServerNo {
   return async function getServerNo(versionInfo, _setupPage = false, callback) {
-    let res: unknown;
+    let res: Awaited<ReturnType<DirectRequests['getVersion']>>;
     try {
       res = await direct.getVersion(versionInfo.versionName);
     } catch (error) {
       if (isNoAnswer(error)) return;
       throw error;
     }
-    if (!isRecord(res) || !isRecord(res.data)) return;
-    const newest = text(res.data.newversion);
+    if (!res.data) return;
+    const newest = res.data.newversion;
     if (newest !== '' && compareVersions(versionInfo.versionName, newest) < 0) {
       callback({
         versionCode: newest,
         versionName: newest,
-        versionInfo: text(res.data.content),
+        versionInfo: res.data.content,
         updateType: 'solicit',
-        downloadUrl: text(res.data.downloadurl),
+        downloadUrl: res.data.downloadurl,
       });
       return;
     }
-    ui.toast(text(res.msg), { icon: 'none' });
+    ui.toast(res.msg, { icon: 'none' });
   };
 }

@@ -8,7 +8,8 @@ import { launchAnswers } from '@contract/answers/launch';
 import { NoAnswer } from '@/common/http/errors';
 import { text } from '@/common/read';
 import { decode } from './decode';
-import type { Answer } from './types';
+import type { AnswerKey } from '@contract/answers';
+import type { Answer, DataOf } from './types';
 
 type SchemaTable = Readonly<Record<string, unknown>>;
 
@@ -28,12 +29,16 @@ export function answerSchemas(): Promise<SchemaTable> {
 }
 
 /** The answer of operation `key`, decoded once both it and its schema are there. */
+export function decodedAnswer<K extends AnswerKey>(key: K, sent: Promise<Answer>): Promise<Answer<DataOf<K>>>;
+export function decodedAnswer(key: string, sent: Promise<Answer>): Promise<Answer>;
 export function decodedAnswer(key: string, sent: Promise<Answer>): Promise<Answer> {
   if (Object.hasOwn(launchAnswers, key)) return sent.then((envelope) => decodeAnswer(launchAnswers, key, envelope));
   return Promise.all([sent, answerSchemas()]).then(([envelope, schemas]) => decodeAnswer(schemas, key, envelope));
 }
 
 /** The envelope with its `msg` a text and its `data` decoded, when the operation has a schema. */
+export function decodeAnswer<K extends AnswerKey>(schemas: SchemaTable, key: K, envelope: Answer): Answer<DataOf<K>>;
+export function decodeAnswer(schemas: SchemaTable, key: string, envelope: Answer): Answer;
 export function decodeAnswer(schemas: SchemaTable, key: string, envelope: Answer): Answer {
   const schema = Object.hasOwn(schemas, key) ? schemas[key] : undefined;
   const msg = text(envelope.msg);

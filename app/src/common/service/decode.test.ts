@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, list, num, orNull, record, text } from '@contract/answers/kit';
+import { dict, flag, list, num, orNull, record, text } from '@contract/answers/kit';
 import { MAX_RECORDS } from '@/common/read';
 import { decode } from './decode';
 
@@ -28,5 +28,12 @@ describe('decode', () => {
     const many = Array.from({ length: MAX_RECORDS * 4 }, (_, i) => ({ id: i }));
     const { lines } = decode<{ lines: unknown[] }>(schema, { lines: many });
     expect(lines).toHaveLength(MAX_RECORDS);
+  });
+
+  it('keeps the keys of a keyed record in the answer\'s order, with odd values as defaults', () => {
+    const types = decode<Record<string, string>>(dict(text()), JSON.parse('{"b":"乙","2":"二","1":{},"__proto__":"原型"}'));
+    expect(Object.entries(types)).toEqual([['1', ''], ['2', '二'], ['b', '乙'], ['__proto__', '原型']]);
+    expect(Object.getPrototypeOf(types)).toBe(Object.prototype);
+    expect(decode(dict(text()), ['x'])).toEqual({});
   });
 });

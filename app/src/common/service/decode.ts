@@ -10,6 +10,8 @@ import { count, isRecord, MAX_RECORDS, text } from '@/common/read';
 interface Shape {
   type?: string;
   properties?: Record<string, Shape>;
+  /** A record of keys the answer chooses: the one pattern's schema holds for every value. */
+  patternProperties?: Record<string, Shape>;
   items?: Shape;
   anyOf?: Shape[];
   default?: unknown;
@@ -59,6 +61,9 @@ function walk(shape: Shape, value: unknown): unknown {
     case 'object': {
       const from = isRecord(value) ? value : {};
       const out: Record<string, unknown> = {};
+      const each = shape.patternProperties && Object.values(shape.patternProperties)[0];
+      // Own data properties, so that a key such as "__proto__" stays a key.
+      if (each) return Object.fromEntries(Object.keys(from).slice(0, MAX_RECORDS).map((key) => [key, walk(each, from[key])]));
       for (const [key, inner] of Object.entries(shape.properties ?? {})) out[key] = walk(inner, from[key]);
       return out;
     }

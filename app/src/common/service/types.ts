@@ -5,17 +5,12 @@ import type { AnswerData, AnswerKey } from '@contract/answers';
 export type Fields = Record<string, unknown>;
 export type Headers = Record<string, string>;
 
-/**
- * The answer of an operation not yet described in the contract's answer schemas: its pages still guard every
- * access (`text()`, `isRecord()`) because the service may omit or null any field.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Undescribed = any;
-export type Answer<D = Undescribed> = ResponseEnvelope<D>;
+/** An answer whose `data` has not been decoded: read it only through a type guard. */
+export type Answer<D = unknown> = ResponseEnvelope<D>;
 
-/** An operation's data: decoded to its schema's type, so every described field is there. */
-export type DataOf<K extends string> = K extends AnswerKey ? AnswerData<K> : Undescribed;
-export type OperationCall<D = Undescribed> = (fields?: Fields, header?: Headers) => Promise<Answer<D>>;
+/** An operation's data: decoded to its schema's type, so every described field is there. Every operation has one. */
+export type DataOf<K extends AnswerKey> = AnswerData<K>;
+export type OperationCall<D = unknown> = (fields?: Fields, header?: Headers) => Promise<Answer<D>>;
 
 type Ops = (typeof operations)[number];
 export type IndexKey = Extract<Ops, { service: 'index' }>['key'];
@@ -26,12 +21,12 @@ export type CarService = { readonly [K in CarKey | 'measurePrice']: OperationCal
 
 /** Requests pages send themselves, with only the `token` header. */
 export interface DirectRequests {
-  /** POST "common/getVersion" with the field `version`; resolves with the parsed body. */
-  getVersion(version: string): Promise<unknown>;
+  /** POST "common/getVersion" with the field `version`. */
+  getVersion(version: string): Promise<Answer<DataOf<'getVersion'>>>;
   /** GET "project/applyCode?project_id=<id>". */
-  applyCodeInfo(projectId: string | number): Promise<Answer>;
+  applyCodeInfo(projectId: string | number): Promise<Answer<DataOf<'applyCode_get'>>>;
   /** GET "user/followWeChat". */
-  followWeChat(): Promise<Answer>;
+  followWeChat(): Promise<Answer<DataOf<'followWeChat_get'>>>;
   /** Multipart upload, form field "file" after any `fields`, to "common/upload" or "common/uploadsubmit". */
   upload(
     path: 'common/upload' | 'common/uploadsubmit',
@@ -39,7 +34,7 @@ export interface DirectRequests {
     name?: string,
     base?: string,
     fields?: Record<string, string>,
-  ): Promise<Answer>;
+  ): Promise<Answer<DataOf<'upload'>>>;
   /** Downloads a file path from an answer under the image base. */
   download(path: string): Promise<void>;
   /** A private picture (e.g. "common/private?name=…") under the API base, fetched with the token; an object URL, "" when refused. */

@@ -1,5 +1,6 @@
 import { guarded } from '@/common/action';
-import { imageAddress, isRecord, isSet } from '@/common/read';
+import { imageAddress, isSet } from '@/common/read';
+import type { DataOf } from '@/common/service';
 import { loadSettings } from '@/common/settings';
 import { definePage, type Query } from '@/shell/page';
 
@@ -15,8 +16,8 @@ export const noticeIcons = [
 ];
 
 /** `is_openid` of 0, "0" or "" means not following; anything else, even a missing value, means following. */
-function following(data: unknown): boolean {
-  if (!isRecord(data)) return false;
+function following(data: DataOf<'followWeChat_get'>): boolean {
+  if (!data) return false;
   const v = data.is_openid;
   return !(v === 0 || v === '0' || v === '');
 }
@@ -34,7 +35,7 @@ export default definePage({
   setup(state, ctx) {
     async function loadFollowing() {
       const res = await ctx.api.direct.followWeChat();
-      state.value11 = following(res?.data);
+      state.value11 = following(res.data);
     }
 
     async function refreshSettings() {

@@ -1,7 +1,8 @@
-import { count, imageAddress, isRecord, isSet, records, text, texts, type Item } from '@/common/read';
-import type { AnswerData } from '@contract/answers';
-import { catalogueAnswers } from '@contract/answers/catalogue';
+import { count, imageAddress, isRecord, isSet, text, texts, type Item } from '@/common/read';
+import type { DataOf } from '@/common/service';
 import { decode } from '@/common/service/decode';
+import { catalogueAnswers } from '@contract/answers/catalogue';
+import { homeAnswers } from '@contract/answers/home';
 import { keepAnswer, lastAnswers } from '@/common/lastAnswers';
 import { loadSettings } from '@/common/settings';
 import { definePage, type PageContext } from '@/shell/page';
@@ -19,7 +20,7 @@ export interface Category extends Item {
   title: string;
 }
 
-type Catalogue = AnswerData<'newIndexProjectList'>;
+type Catalogue = DataOf<'newIndexProjectList'>;
 
 export type StatusTone = 'open' | 'paused' | 'full';
 
@@ -47,11 +48,14 @@ export function projectStatus(p: Item) {
 }
 export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
 export const chipsOf = (p: Item) => texts(p.label, MAX_CHIPS);
-export const isRead = (n: Item) => isSet(n.is_read);
+export const isRead = (n: { is_read: unknown }) => isSet(n.is_read);
 
 /** A banner strip shows a handful; a project card a few chips. */
 export const MAX_BANNERS = 20;
 const MAX_CHIPS = 6;
+
+type Notices = DataOf<'indexShow'>;
+type Banner = DataOf<'carousel'>[number];
 
 const noticeTabs = (): NoticeTab[] => [
   { name: '公告通知', badge: { value: '' } },
@@ -65,13 +69,13 @@ export default definePage({
     list: noticeTabs(),
     current: 0,
     sets: 0,
-    collective: [] as Item[],
+    collective: [] as Notices['data']['collective'],
     jsjl: '',
-    popu_list: [] as Item[],
+    popu_list: [] as Notices['popupList'],
     show: false,
     showPopup: false,
     list1: [] as string[],
-    lin_list: [] as Item[],
+    lin_list: [] as Banner[],
     cate_list: [] as Category[],
     category: '' as string | number,
     listdata: [] as Item[],
@@ -88,15 +92,14 @@ export default definePage({
     // Category taps may overlap; only the answer to the latest request may fill the list.
     let projectRequest = 0;
 
-    function showNotices(data: Item) {
-      state.list[0].badge = { value: text(data.cmark) };
-      state.list[1].badge = { value: text(data.smark) };
-      const inner = isRecord(data.data) ? data.data : {};
-      state.jsjl = text(inner.settlementLog);
-      state.collective = records(inner.collective);
+    function showNotices(data: Notices) {
+      state.list[0].badge = { value: data.cmark };
+      state.list[1].badge = { value: data.smark };
+      state.jsjl = data.data.settlementLog;
+      state.collective = data.data.collective;
     }
-    function showBanners(data: unknown) {
-      state.lin_list = records(data, MAX_BANNERS);
+    function showBanners(data: Banner[]) {
+      state.lin_list = data.slice(0, MAX_BANNERS);
       state.list1 = state.lin_list.map((b) => imageAddress(state.imgurl, b.image_url));
     }
     function showProjects(data: Catalogue) {
@@ -110,13 +113,13 @@ export default definePage({
       state.com_info = kept.settings;
       state.settingsIn = true;
     }
-    if (isRecord(kept.notices)) showNotices(kept.notices);
-    // A kept answer is read as a fresh one is: it may come from an older app.
+    // Kept answers come from storage, perhaps from an older app: read by the same schema as a fresh one.
+    if (isRecord(kept.notices)) showNotices(decode(homeAnswers.indexShow, kept.notices));
     if (isRecord(kept.projects)) showProjects(decode<Catalogue>(catalogueAnswers.newIndexProjectList, kept.projects));
     // Kept banners stay up through the first show instead of being emptied for the refresh.
     let keptBanners = Array.isArray(kept.banners);
     if (keptBanners) {
-      showBanners(kept.banners);
+      showBanners(decode(homeAnswers.carousel, kept.banners));
       state.bannersIn = true;
     }
 
@@ -135,9 +138,9 @@ export default definePage({
     async function loadNotices() {
       const res = await api.indexShow();
       if (!isSet(res.code)) return;
-      const data = isRecord(res.data) ? res.data : {};
+      const data = res.data;
       showNotices(data);
-      state.popu_list = records(data.popupList);
+      state.popu_list = data.popupList;
       if (isSet(data.popup)) {
         state.show = true;
         state.showPopup = true;
@@ -198,7 +201,7 @@ export default definePage({
       openPartner: () => ctx.nav.push('/pages/me/upgradation'),
       openNovice: () => ctx.nav.push('/pages/home/novice'),
       openActivities: () => ctx.nav.push('/pages/home/my_project?type=0'),
-      openNotice: (n: Item) => ctx.nav.push(routeWith('/pages/home/detail', { id: text(n.notice_id), type: 'notice' })),
+      openNotice: (n: Notices['data']['collective'][number]) => ctx.nav.push(routeWith('/pages/home/detail', { id: n.notice_id, type: 'notice' })),
       openProject: (p: Item) => ctx.nav.push(routeWith('/pages/project/detail', { project_id: text(p.id) })),
 
       async declinePopup() {

@@ -114,7 +114,7 @@ export default definePage({
 
     async function loadNotices() {
       const res = await api.indexShow();
-      if (isSet(res.code)) state.index_info = isRecord(res.data) ? res.data : {};
+      if (isSet(res.code)) state.index_info = res.data;
     }
 
     async function loadUser() {

@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { AGREEMENT, PRIVACY, imageRoot } from './account';
 import { loadSettings } from '@/common/settings';
 import { startSignedIn, tokenOf } from '@/common/session';
@@ -23,10 +23,9 @@ export default definePage({
     state.imageurl = imageRoot(ctx);
 
     async function loadLogo() {
-      const res = await ctx.api.index.login_img();
-      const data = isRecord(res.data) ? res.data : {};
-      state.imgs = text(data.logo);
-      state.tit = text(data.slogan);
+      const { data } = await ctx.api.index.login_img();
+      state.imgs = data.logo;
+      state.tit = data.slogan;
     }
 
     async function refreshSettings() {
@@ -49,10 +48,10 @@ export default definePage({
         const res = await ctx.api.index.login({ mobile: state.phone, password: state.password });
         if (isSet(res.code)) {
           ctx.ui.tip('登录成功');
-          startSignedIn(ctx, tokenOf(res.data));
+          startSignedIn(ctx, tokenOf(res.data.userinfo));
           return LEAVING;
         }
-        ctx.ui.tip(text(res.msg));
+        ctx.ui.tip(res.msg);
       }),
       openSmsSignIn: () => ctx.nav.push('/pages/login/smslogin'),
       openReset: () => ctx.nav.push('/pages/login/resetting'),

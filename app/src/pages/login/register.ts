@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet, text } from '@/common/read';
 import { AGREEMENT, PRIVACY, imageRoot } from './account';
 import { SIGN_IN_ROUTE } from '@/shell/routes';
 import { loadSettings } from '@/common/settings';
@@ -36,10 +36,9 @@ export default definePage({
     const mode = () => text(state.com_info?.typeregister);
 
     async function loadLogo() {
-      const res = await ctx.api.index.register();
-      const data = isRecord(res.data) ? res.data : {};
-      state.imgs = text(data.data);
-      state.tit = text(data.slogan);
+      const { data } = await ctx.api.index.register();
+      state.imgs = data.data;
+      state.tit = data.slogan;
     }
 
     async function refreshSettings() {
@@ -70,8 +69,8 @@ export default definePage({
         };
         if (state.invite_code !== undefined) fields.invitecode = state.invite_code;
         const res = await ctx.api.index.registers(fields);
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
-        const token = tokenOf(res.data);
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
+        const token = tokenOf(res.data.userinfo);
         if (mode() === 'regandw') {
           ctx.ui.tip('注册成功');
           ctx.storage.set('token', token);

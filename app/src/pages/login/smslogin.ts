@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { imageAddress, isRecord, isSet, text } from '@/common/read';
+import { imageAddress, isSet } from '@/common/read';
 import { AGREEMENT, PRIVACY } from './account';
 import { HOME_ROUTE, SIGN_IN_ROUTE } from '@/shell/routes';
 import { sendCode } from '@/common/sms';
@@ -29,7 +29,7 @@ export default definePage({
     return {
       async onLoad() {
         const res = await ctx.api.index.login_img();
-        state.imgs = isRecord(res.data) ? text(res.data.logo) : '';
+        state.imgs = res.data.logo;
         // Joined with one "/": a doubled one is a different address that the image server does not answer.
         state.logo = imageAddress(state.imageurl, state.imgs);
       },
@@ -44,11 +44,11 @@ export default definePage({
         if (!state.verifycode) return ctx.ui.toast('请先填写验证码', { icon: 'none' });
         const phone = state.phone;
         const res = await ctx.api.index.mobilelogin({ mobile: phone, mobilecode: state.verifycode });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
         ctx.ui.tip('登录成功');
         // The service's key ends in a blank; `goSetPwd` without it is another field.
-        const setPassword = isRecord(res.data) && isSet(res.data['goSetPwd ']);
-        startSignedIn(ctx, tokenOf(res.data), setPassword ? routeWith('/pages/login/smsloginpwd', { m: phone }) : HOME_ROUTE);
+        const setPassword = isSet(res.data['goSetPwd ']);
+        startSignedIn(ctx, tokenOf(res.data.userinfo), setPassword ? routeWith('/pages/login/smsloginpwd', { m: phone }) : HOME_ROUTE);
         return LEAVING;
       }),
       openPasswordSignIn: () => ctx.nav.push(SIGN_IN_ROUTE),

@@ -1,5 +1,5 @@
 import { LEAVING, guarded } from '@/common/action';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet, text } from '@/common/read';
 import { imageRoot } from './account';
 import { HOME_ROUTE } from '@/shell/routes';
 import { loadSettings } from '@/common/settings';
@@ -20,7 +20,7 @@ export default definePage({
 
     async function loadLogo() {
       const res = await ctx.api.index.login_img();
-      state.imgs = isRecord(res.data) ? text(res.data.logo) : '';
+      state.imgs = res.data.logo;
     }
 
     async function refreshSettings() {
@@ -38,8 +38,8 @@ export default definePage({
         if (!second) return ctx.ui.tip('请再输入密码');
         if (first !== second) return ctx.ui.tip('密码不一致');
         const res = await ctx.api.index.setpwd({ password: first });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
-        ctx.ui.tip(text(res.msg) || '密码设置成功');
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
+        ctx.ui.tip(res.msg || '密码设置成功');
         ctx.timers.after(1000, () => ctx.nav.relaunch(HOME_ROUTE));
         return LEAVING;
       }),

@@ -1,7 +1,14 @@
 import { guarded, LEAVING } from '@/common/action';
-import { isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { readBankQuery } from '@/common/wallet';
 import { definePage, type Query } from '@/shell/page';
+
+/** The step's inputs, bound to the state's fields of these keys. */
+export const fields = [
+  { key: 'card_phone', attrs: { label: '银行卡卡号', placeholder: '请输入银行卡卡号', inputmode: 'numeric', maxlength: 23 } },
+  { key: 'card_yl', attrs: { label: '预留手机号', placeholder: '请输入预留手机号', type: 'tel', maxlength: 11 } },
+  { key: 'khh', attrs: { label: '开户银行', placeholder: '请输入开户银行', maxlength: 30 } },
+] as const;
 
 export default definePage({
   state: () => ({
@@ -31,7 +38,7 @@ export default definePage({
           alipay_account: state.ali_code,
           alipay_realname: state.ali_name,
         });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
         ctx.nav.switchTab('/pages/index/me');
         return LEAVING;
       }),

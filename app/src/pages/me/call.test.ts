@@ -53,6 +53,14 @@ describe('contact superior', () => {
     expect(wechatLine(record)).toEqual(line);
   });
 
+  it.each([
+    [{ username: '李明' }, { text: '暂无', none: true }],
+    [{ username: '李明', qrcode: '' }, { text: '', none: false }],
+  ])('reads the WeChat id of an answer %j as decoded', async (data, line) => {
+    const fake = await opened(ok(data));
+    expect(wechatLine(fake.page.state.infos)).toEqual(line);
+  });
+
   it('opens the feedback form with the third type chosen', async () => {
     const fake = await opened();
     fake.page.openFeedback();

@@ -77,7 +77,7 @@ export default definePage({
       submit: guarded(state, 'btnDisable', async () => {
         if (state.current === null) return ctx.ui.toast('请先选择收款账户');
         const res = await ctx.api.index.withdraw({ paytype: state.current + 1, money: state.price });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg));
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg);
         ctx.ui.tip('提现成功，等待后台审核！');
         ctx.timers.after(800, () => ctx.nav.redirect('/pages/me/records'));
         return LEAVING;

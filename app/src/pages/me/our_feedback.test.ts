@@ -26,7 +26,6 @@ afterEach(() => vi.useRealTimers());
 describe('feedback form: types', () => {
   it('lists whole-number keys first in rising order, then the others as given', () => {
     expect(feedbackTypes(JSON.parse('{"10":"十","2":"二","b":"乙","a":"甲"}'))).toEqual({ keys: ['2', '10', 'b', 'a'], labels: ['二', '十', '乙', '甲'] });
-    expect(feedbackTypes(null)).toEqual({ keys: [], labels: [] });
   });
 
   it.each([

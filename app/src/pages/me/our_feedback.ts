@@ -1,7 +1,7 @@
 import { LEAVING, guarded } from '@/common/action';
 import { createPictureSlots, type PictureSlots } from '@/common/pictures';
 import { readQuery } from '@/common/query';
-import { isRecord, isSet, text } from '@/common/read';
+import { isSet } from '@/common/read';
 import { definePage, type Query } from '@/shell/page';
 
 export const MAX_SCREENSHOTS = 10;
@@ -11,9 +11,9 @@ const RECORDS = '/pages/me/feedback';
  * The types in the answer's key order. Object key order already puts canonical whole numbers first,
  * rising, and the other keys after them as given.
  */
-export function feedbackTypes(data: unknown): { keys: string[]; labels: string[] } {
-  const entries = isRecord(data) ? Object.entries(data) : [];
-  return { keys: entries.map(([key]) => key), labels: entries.map(([, label]) => text(label)) };
+export function feedbackTypes(data: Readonly<Record<string, string>>): { keys: string[]; labels: string[] } {
+  const entries = Object.entries(data);
+  return { keys: entries.map(([key]) => key), labels: entries.map(([, label]) => label) };
 }
 
 export default definePage({
@@ -55,8 +55,8 @@ export default definePage({
           content: state.value1,
           images: images.length ? images : '',
         });
-        if (!isSet(res.code)) return ctx.ui.tip(text(res.msg) || '提交失败');
-        ctx.ui.tip(text(res.msg));
+        if (!isSet(res.code)) return ctx.ui.tip(res.msg || '提交失败');
+        ctx.ui.tip(res.msg);
         state.value1 = '';
         shots.entries = [];
         ctx.timers.after(800, () => ctx.nav.push(RECORDS));

@@ -21,6 +21,16 @@ describe('feedback detail', () => {
   });
 
   it.each([
+    [{ type_text: '结算问题' }, { text: '', waiting: false }],
+    [{ reply: '' }, { text: '客服暂未回复，请耐心等待', waiting: true }],
+    [{ reply: 12 }, { text: '12', waiting: false }],
+  ])('reads the reply of an answer %j as decoded', async (data, shown) => {
+    const fake = openPage(model, { answers: { feedback_detail: ok(data) } });
+    await fake.page.onLoad({ id: '12' });
+    expect(replyText(fake.page.state.info)).toEqual(shown);
+  });
+
+  it.each([
     [{ reply: '' }, { text: '客服暂未回复，请耐心等待', waiting: true }],
     [{ reply: null }, { text: '', waiting: false }],
     [{ reply: '已处理' }, { text: '已处理', waiting: false }],

@@ -1,9 +1,12 @@
 import { readQuery } from '@/common/query';
-import { imageAddress, isRecord, text, texts, type Item } from '@/common/read';
+import { imageAddress, texts } from '@/common/read';
+import type { DataOf } from '@/common/service';
 import { definePage, type Query } from '@/shell/page';
 
 /** A feedback carries a handful of pictures; more would stall the page to draw. */
 export const MAX_PICTURES = 20;
+
+export type FeedbackDetail = NonNullable<DataOf<'feedback_detail'>>;
 
 /** Picture addresses of a list of paths, the first few; anything but a list (the empty text included) has none. */
 export function pictures(base: string, paths: unknown): string[] {
@@ -11,16 +14,16 @@ export function pictures(base: string, paths: unknown): string[] {
 }
 
 /** The reply box's words: the reply, the waiting text while there is none (""), nothing for odd values. */
-export function replyText(info: unknown): { text: string; waiting: boolean } {
-  const reply = isRecord(info) ? info.reply : undefined;
+export function replyText(info: Partial<FeedbackDetail> | null | ''): { text: string; waiting: boolean } {
+  const reply = info ? info.reply : undefined;
   if (reply === '') return { text: '客服暂未回复，请耐心等待', waiting: true };
-  return { text: text(reply), waiting: false };
+  return { text: reply ?? '', waiting: false };
 }
 
 export default definePage({
   state: () => ({
-    info: '' as unknown,
-    user: '' as unknown,
+    info: '' as FeedbackDetail | null | '',
+    user: '' as FeedbackDetail['user'] | '',
     /** The description as typed: shown as plain text. */
     contant: '',
     imgurl: '',
@@ -28,17 +31,16 @@ export default definePage({
   }),
   setup(state, ctx) {
     state.imgurl = ctx.config.imgurl;
-    const info = (): Item => (isRecord(state.info) ? state.info : {});
 
     return {
       async onLoad(query: Query) {
         const res = await ctx.api.car.feedback_detail({ feedback_id: readQuery(query, 'id') ?? '' }).finally(() => (state.loaded = true));
         state.info = res.data;
-        state.user = isRecord(res.data) ? res.data.user : '';
-        state.contant = text(info().content);
+        state.user = res.data ? res.data.user : '';
+        state.contant = res.data?.content ?? '';
       },
       previewScreenshot(index: number) {
-        ctx.platform.previewImages(pictures(state.imgurl, info().images), index);
+        ctx.platform.previewImages(pictures(state.imgurl, state.info ? state.info.images : []), index);
       },
       previewReplyPicture(url: string) {
         ctx.platform.previewImages([url], 0);

@@ -8,6 +8,12 @@ import { definePage, type PageContext } from '@/shell/page';
 
 type UserRecord = NonNullable<AnswerData<'my_index'>['userinfo']>;
 
+/** The step's inputs, bound to the state's fields of these keys. */
+export const fields = [
+  { key: 'username', attrs: { label: '真实姓名', placeholder: '请输入真实姓名', maxlength: 20 } },
+  { key: 'card', attrs: { label: '身份证号', placeholder: '请输入身份证号', maxlength: 18 } },
+] as const;
+
 export const FRONT = 0;
 export const BACK = 1;
 
@@ -79,19 +85,18 @@ export default definePage({
         const identity = { card_name: state.username.trim(), idcardNum: state.card.trim() };
         if (withoutPhotos(settings)) {
           const res = await ctx.api.index.readNameJing(identity);
-          return isSet(res.code) ? next() : ctx.ui.toast(text(res.msg));
+          return isSet(res.code) ? next() : ctx.ui.toast(res.msg);
         }
         if (photos.pending()) return ctx.ui.tip('图片上传中，请稍候');
         const checked = await ctx.api.index.realName(identity);
-        if (!isSet(checked.code)) return ctx.ui.toast(text(checked.msg));
-        const data = isRecord(checked.data) ? checked.data : {};
+        if (!isSet(checked.code)) return ctx.ui.toast(checked.msg);
         const res = await ctx.api.index.uploadIdcard({
-          user_id: text(data.user_id),
+          user_id: checked.data.user_id,
           idcardA: photos.urlAt(FRONT),
           idcardB: photos.urlAt(BACK),
           ...identity,
         });
-        return isSet(res.code) ? next() : ctx.ui.tip(text(res.msg));
+        return isSet(res.code) ? next() : ctx.ui.tip(res.msg);
       }),
     };
   },
