@@ -1,0 +1,92 @@
+/**
+ * Reads made on every request, on PostgreSQL: the keys asked for in one turn of the event loop are looked
+ * up together, in one statement sent once the turn is over. Each request then waits for one round trip,
+ * and a batch of them costs the process and the database about what one would.
+ */
+import type pg from 'pg';
+import type { Db } from './open';
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** Lets `lookUpInTurn` and `poolRows` reach the pool of `db` directly. */
+export function bindPool(db: Db, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
+/** The pool of a PostgreSQL database that is not a transaction; undefined otherwise (SQLite, or inside a transaction). */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return db.isTransaction ? undefined : pools.get(db);
+}
+
+/** A statement prepared once per connection (by its name): parsing and planning cost more than running it. */
+export interface Statement {
+  name: string;
+  text: string;
+}
+
+export async function poolRows<T>(pool: pg.Pool, statement: Statement, values: unknown[]): Promise<T[]> {
+  return (await pool.query<T & pg.QueryResultRow>({ ...statement, values })).rows;
+}
+
+/** What one look answers for a key: its row (none when the key matched nothing) and the look's number. */
+export interface Looked<R> {
+  row: R | undefined;
+  /**
+   * Looks are numbered in the order they were sent: a higher number saw every write a lower one saw,
+   * so a value kept from a look is replaced only by a later one.
+   */
+  look: number;
+}
+
+interface Waiter<R> {
+  promise: Promise<Looked<R>>;
+  resolve: (looked: Looked<R>) => void;
+  reject: (err: unknown) => void;
+}
+
+// Each statement's batch holds waiters of its own row type.
+type Batch = Map<string, Waiter<{ key: string }>>;
+
+const batches = new WeakMap<pg.Pool, Map<string, Batch>>();
+let looks = 0;
+
+/**
+ * Looks up `key` with `statement` together with the other keys asked for in this turn. The statement takes
+ * the keys as $1 (text[]) and `extra` after them, and answers rows with a `key` column. It is sent after
+ * the request that asked arrived, so it sees every write committed before then, in any process.
+ */
+export function lookUpInTurn<R extends { key: string }>(pool: pg.Pool, statement: Statement, key: string, extra: () => unknown[]): Promise<Looked<R>> {
+  let byStatement = batches.get(pool);
+  if (!byStatement) batches.set(pool, (byStatement = new Map()));
+  let batch = byStatement.get(statement.name) as Map<string, Waiter<R>> | undefined;
+  if (!batch) {
+    const opened = new Map<string, Waiter<R>>();
+    byStatement.set(statement.name, opened as unknown as Batch);
+    batch = opened;
+    setImmediate(() => {
+      byStatement.delete(statement.name);
+      send(pool, statement, opened, extra());
+    });
+  }
+  let waiter = batch.get(key);
+  if (!waiter) {
+    let resolve!: Waiter<R>['resolve'];
+    let reject!: Waiter<R>['reject'];
+    const promise = new Promise<Looked<R>>((yes, no) => ((resolve = yes), (reject = no)));
+    batch.set(key, (waiter = { promise, resolve, reject }));
+  }
+  return waiter.promise;
+}
+
+function send<R extends { key: string }>(pool: pg.Pool, statement: Statement, batch: Map<string, Waiter<R>>, extra: unknown[]): void {
+  const look = ++looks;
+  poolRows<R>(pool, statement, [[...batch.keys()], ...extra]).then(
+    (found) => {
+      const byKey = new Map(found.map((row) => [row.key, row]));
+      for (const [key, waiter] of batch) waiter.resolve({ row: byKey.get(key), look });
+    },
+    (err: unknown) => {
+      for (const waiter of batch.values()) waiter.reject(err);
+    },
+  );
+}
