@@ -36,6 +36,8 @@ export interface Looked<R> {
    * so a value kept from a look is replaced only by a later one.
    */
   look: number;
+  /** When the look was sent (Date.now()): what it found held then. */
+  at: number;
 }
 
 interface Waiter<R> {
@@ -78,12 +80,18 @@ export function lookUpInTurn<R extends { key: string }>(pool: pg.Pool, statement
   return waiter.promise;
 }
 
+/** A number for a read made outside `lookUpInTurn`, in the same order as the looks'. */
+export function nextLook(): number {
+  return ++looks;
+}
+
 function send<R extends { key: string }>(pool: pg.Pool, statement: Statement, batch: Map<string, Waiter<R>>, extra: unknown[]): void {
-  const look = ++looks;
+  const look = nextLook();
+  const at = Date.now();
   poolRows<R>(pool, statement, [[...batch.keys()], ...extra]).then(
     (found) => {
       const byKey = new Map(found.map((row) => [row.key, row]));
-      for (const [key, waiter] of batch) waiter.resolve({ row: byKey.get(key), look });
+      for (const [key, waiter] of batch) waiter.resolve({ row: byKey.get(key), look, at });
     },
     (err: unknown) => {
       for (const waiter of batch.values()) waiter.reject(err);

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { now } from '../db/open';
 import { post, sharedDatabase, testApp, testsOnPostgres } from '../test/helpers';
 import { createSession, endAllSessions, SESSION_IDLE_SECONDS, tokenHash } from './auth';
+import { writeSetting } from './settings';
 import { adjustBalance } from './wallet';
 
 describe.skipIf(!testsOnPostgres)('the session check on PostgreSQL', () => {
@@ -41,6 +42,8 @@ describe.skipIf(!testsOnPostgres)('the session check on PostgreSQL', () => {
   it.each(['common/index', 'user/index'])('answers a signed-in %s with one round trip, one by one and many at once', async (path) => {
     const token = await createSession(a.db, ids[0]!);
     expect((await post(a, path, {}, token)).code).toBe(1);
+    // Past the second the settings are kept for without a look: the check's look keeps them.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const one = await queriesDuring(async () => {
       for (let i = 0; i < 3; i++) expect((await post(a, path, {}, token)).code).toBe(1);
     });
@@ -108,6 +111,12 @@ describe.skipIf(!testsOnPostgres)('the session check on PostgreSQL', () => {
         await b.db.updateTable('tiers').set({ name: '新名' }).where('id', '=', tier.id).execute();
       },
       seen: (_, after) => expect(after.data.userinfo.user_group?.name).toBe('新名'),
+    },
+    {
+      change: 'a changed setting',
+      path: 'common/index',
+      act: () => writeSetting(b.db, 'name', '另一个名字'),
+      seen: (before, after) => expect([before.data.name, after.data.name]).toEqual(['Morvane', '另一个名字']),
     },
   ];
 

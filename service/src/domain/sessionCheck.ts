@@ -20,6 +20,9 @@ export const INFO_JOINS = `LEFT JOIN tiers ON tiers.id = users.group_id
  */
 export const INFO_VERSION = `concat(users.xmin, ',', tiers.xmin, ',', real_names.xmin, ',', alipay.xmin, ',', bank.xmin)`;
 
+/** The same for the settings, which common/index answers. */
+export const SETTINGS_VERSION = `(SELECT md5(string_agg(key || ':' || xmin::text, ',' ORDER BY key)) FROM settings)`;
+
 interface Checked {
   key: string;
   id: number;
@@ -27,6 +30,7 @@ interface Checked {
   user_id: number;
   version: string;
   info_version: string;
+  settings_version: string | null;
 }
 
 // Extending a session in the same statement: SKIP LOCKED leaves a row that another request is extending
@@ -35,7 +39,7 @@ const CHECK: Statement = {
   name: 'session-check',
   text: `WITH found AS (
       SELECT sessions.token_hash AS key, sessions.id, sessions.last_seen_at AS seen_at, users.id AS user_id,
-        users.xmin::text AS version, ${INFO_VERSION} AS info_version
+        users.xmin::text AS version, ${INFO_VERSION} AS info_version, ${SETTINGS_VERSION} AS settings_version
       FROM sessions JOIN users ON users.id = sessions.user_id
       ${INFO_JOINS}
       WHERE sessions.token_hash = ANY($1::text[])
@@ -58,6 +62,12 @@ const END: Statement = { name: 'session-end', text: 'DELETE FROM sessions WHERE 
 const KEEP_MAX = 10_000;
 const keptUsers = new WeakMap<pg.Pool, Map<number, { version: string; user: UserRow }>>();
 const infoVersions = new WeakMap<pg.Pool, Map<number, { look: number; version: string }>>();
+const settingsVersions = new WeakMap<pg.Pool, { look: number; at: number; version: string | null }>();
+
+/** The settings' version as the latest look found it, and when that look was sent. */
+export function settingsSeen(pool: pg.Pool): { look: number; at: number; version: string | null } | undefined {
+  return settingsVersions.get(pool);
+}
 
 function mapOf<K extends object, V>(maps: WeakMap<K, Map<number, V>>, owner: K): Map<number, V> {
   let map = maps.get(owner);
@@ -83,8 +93,9 @@ export function checkedSession(pool: pg.Pool, hash: string, idleSeconds: number,
   return lookUpInTurn<Checked>(pool, CHECK, hash, () => {
     const time = now();
     return [time, time - touchEverySeconds, time - idleSeconds];
-  }).then(({ row, look }) => {
+  }).then(({ row, look, at }) => {
     if (!row) return null;
+    if ((settingsVersions.get(pool)?.look ?? 0) < look) settingsVersions.set(pool, { look, at, version: row.settings_version });
     if (row.seen_at < now() - idleSeconds) return poolRows(pool, END, [row.id]).then(() => null);
     const versions = mapOf(infoVersions, pool);
     const known = versions.get(row.user_id);
