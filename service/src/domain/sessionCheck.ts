@@ -58,7 +58,7 @@ const USER: Statement = {
 
 const END: Statement = { name: 'session-end', text: 'DELETE FROM sessions WHERE id = $1' };
 
-/** Users and versions kept per pool (a test process may hold several databases); past the bound it starts again. */
+/** What is kept, per pool (a test process may hold several databases); past the bound a map starts again. */
 const KEEP_MAX = 10_000;
 const keptUsers = new WeakMap<pg.Pool, Map<number, { version: string; user: UserRow }>>();
 const infoVersions = new WeakMap<pg.Pool, Map<number, { look: number; version: string }>>();
@@ -69,13 +69,13 @@ export function settingsSeen(pool: pg.Pool): { look: number; at: number; version
   return settingsVersions.get(pool);
 }
 
-function mapOf<K extends object, V>(maps: WeakMap<K, Map<number, V>>, owner: K): Map<number, V> {
+export function mapOf<K extends object, V>(maps: WeakMap<K, Map<number, V>>, owner: K): Map<number, V> {
   let map = maps.get(owner);
   if (!map) maps.set(owner, (map = new Map()));
   return map;
 }
 
-function keep<V>(map: Map<number, V>, id: number, value: V): void {
+export function keep<V>(map: Map<number, V>, id: number, value: V): void {
   if (map.size >= KEEP_MAX && !map.has(id)) map.clear();
   map.set(id, value);
 }

@@ -5,7 +5,7 @@ import { andThen, type Soon } from '../db/soon';
 import { readCached } from '../db/statements';
 import { lookUpInTurn, poolOf, type Statement } from '../db/inTurn';
 import type pg from 'pg';
-import { INFO_JOINS, INFO_VERSION, infoVersionOf, noExtra } from './sessionCheck';
+import { INFO_JOINS, INFO_VERSION, infoVersionOf, keep, mapOf, noExtra } from './sessionCheck';
 import { readSettings, settingDefs, settingValue, type SettingKey, type SettingValues } from './settings';
 import { dateText } from './time';
 import { fillWithdrawalText, rulesOf, withdrawalTextKeys } from './withdrawals';
@@ -106,21 +106,15 @@ export function userIndexAnswer(db: Db, userId: number): Soon<Readonly<{ userinf
 }
 
 const keptInfos = new WeakMap<pg.Pool, Map<number, { version: string; info: UserInfo | null }>>();
-const KEEP_MAX = 10_000;
 
 /** On PostgreSQL: the record kept while the session check of this request finds its rows unchanged, else read again. */
 function keptInfo(pool: pg.Pool, userId: number): Soon<UserInfo | null> {
-  let kept = keptInfos.get(pool);
-  if (!kept) keptInfos.set(pool, (kept = new Map()));
+  const kept = mapOf(keptInfos, pool);
   const hit = kept.get(userId);
   if (hit && hit.version === infoVersionOf(pool, userId)) return hit.info;
-  const map = kept;
   return lookUpInTurn<UserInfoRow & { key: string; info_version: string }>(pool, USER_INFO_LOOK, String(userId), noExtra).then(({ row }) => {
     const info = userInfoOf(row ? [row] : []);
-    if (row) {
-      if (map.size >= KEEP_MAX) map.clear();
-      map.set(userId, { version: row.info_version, info });
-    }
+    if (row) keep(kept, userId, { version: row.info_version, info });
     return info;
   });
 }
