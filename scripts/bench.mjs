@@ -145,7 +145,10 @@ try {
       children.push(pg);
       const pgBase = `http://127.0.0.1:${pgPort}`;
       await waitUp(`${pgBase}/api/common/index`, pg);
-      services.push({ name: 'PostgreSQL', base: pgBase, token: await signIn(pgBase), pid: pg.pid });
+      // A refused sign-in would measure the signed-out answers, which read nothing from the database.
+      const pgToken = await signIn(pgBase);
+      if (!pgToken) throw new Error('the demo agent could not sign in on PostgreSQL');
+      services.push({ name: 'PostgreSQL', base: pgBase, token: pgToken, pid: pg.pid });
     }
     return compare(services, `http://127.0.0.1:${barePort}`, paths, { barePid: bare.pid, measure: client.measure });
   });
