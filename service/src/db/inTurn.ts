@@ -46,30 +46,40 @@ interface Waiter<R> {
   reject: (err: unknown) => void;
 }
 
-// Each statement's batch holds waiters of its own row type.
-type Batch = Map<string, Waiter<{ key: string }>>;
+type Batch<R> = Map<string, Waiter<R>>;
 
-const batches = new WeakMap<pg.Pool, Map<string, Batch>>();
+/** One statement's looks on one pool: those sent and not answered yet, and the keys waiting for the next. */
+interface Line<R> {
+  inFlight: number;
+  waiting: Batch<R> | null;
+  due: boolean;
+}
+
+// Each statement's line holds waiters of its own row type.
+const lines = new WeakMap<pg.Pool, Map<string, Line<{ key: string }>>>();
 let looks = 0;
 
 /**
- * Looks up `key` with `statement` together with the other keys asked for in this turn. The statement takes
- * the keys as $1 (text[]) and `extra` after them, and answers rows with a `key` column. It is sent after
- * the request that asked arrived, so it sees every write committed before then, in any process.
+ * Looks of one statement under way at once, per pool: keys asked for while they are all out wait for the
+ * next together, rather than each turn's few taking a connection of their own and queueing for it there,
+ * where they could no longer be joined. Half the pool, so that the other reads and the writes keep theirs.
+ */
+function inFlightMax(pool: pg.Pool): number {
+  return Math.max(1, Math.floor((pool.options.max ?? 10) / 2));
+}
+
+/**
+ * Looks up `key` with `statement` together with the other keys asked for in this turn (and while the
+ * looks before are out). The statement takes the keys as $1 (text[]) and `extra` after them, and answers
+ * rows with a `key` column. It is sent after the request that asked arrived, so it sees every write
+ * committed before then, in any process.
  */
 export function lookUpInTurn<R extends { key: string }>(pool: pg.Pool, statement: Statement, key: string, extra: () => unknown[]): Promise<Looked<R>> {
-  let byStatement = batches.get(pool);
-  if (!byStatement) batches.set(pool, (byStatement = new Map()));
-  let batch = byStatement.get(statement.name) as Map<string, Waiter<R>> | undefined;
-  if (!batch) {
-    const opened = new Map<string, Waiter<R>>();
-    byStatement.set(statement.name, opened as unknown as Batch);
-    batch = opened;
-    setImmediate(() => {
-      byStatement.delete(statement.name);
-      send(pool, statement, opened, extra());
-    });
-  }
+  let byStatement = lines.get(pool);
+  if (!byStatement) lines.set(pool, (byStatement = new Map()));
+  let line = byStatement.get(statement.name) as Line<R> | undefined;
+  if (!line) byStatement.set(statement.name, (line = { inFlight: 0, waiting: null, due: false }) as unknown as Line<{ key: string }>);
+  const batch = (line.waiting ??= new Map());
   let waiter = batch.get(key);
   if (!waiter) {
     let resolve!: Waiter<R>['resolve'];
@@ -77,7 +87,25 @@ export function lookUpInTurn<R extends { key: string }>(pool: pg.Pool, statement
     const promise = new Promise<Looked<R>>((yes, no) => ((resolve = yes), (reject = no)));
     batch.set(key, (waiter = { promise, resolve, reject }));
   }
+  sendSoon(pool, statement, line, extra);
   return waiter.promise;
+}
+
+/** Sends the waiting keys once this turn is over, if a look may go out. */
+function sendSoon<R extends { key: string }>(pool: pg.Pool, statement: Statement, line: Line<R>, extra: () => unknown[]): void {
+  if (line.due || !line.waiting || line.inFlight >= inFlightMax(pool)) return;
+  line.due = true;
+  setImmediate(() => {
+    line.due = false;
+    const batch = line.waiting;
+    if (!batch) return;
+    line.waiting = null;
+    line.inFlight++;
+    send(pool, statement, batch, extra()).finally(() => {
+      line.inFlight--;
+      sendSoon(pool, statement, line, extra);
+    });
+  });
 }
 
 /** A number for a read made outside `lookUpInTurn`, in the same order as the looks'. */
@@ -85,10 +113,10 @@ export function nextLook(): number {
   return ++looks;
 }
 
-function send<R extends { key: string }>(pool: pg.Pool, statement: Statement, batch: Map<string, Waiter<R>>, extra: unknown[]): void {
+function send<R extends { key: string }>(pool: pg.Pool, statement: Statement, batch: Batch<R>, extra: unknown[]): Promise<void> {
   const look = nextLook();
   const at = Date.now();
-  poolRows<R>(pool, statement, [[...batch.keys()], ...extra]).then(
+  return poolRows<R>(pool, statement, [[...batch.keys()], ...extra]).then(
     (found) => {
       const byKey = new Map(found.map((row) => [row.key, row]));
       for (const [key, waiter] of batch) waiter.resolve({ row: byKey.get(key), look, at });
