@@ -8,6 +8,7 @@ import { isRetryable, type Dialect } from './dialect';
 import { migrate } from './migrate';
 import { isPostgresUrl, migratePostgres, postgresKysely, postgresPool, type PostgresOptions } from './postgres';
 import { bindConnection, preparedOnce } from './statements';
+import { bindPool } from './inTurn';
 
 export type Db = Kysely<Database>;
 
@@ -31,7 +32,9 @@ export async function openDb(target: string, options: PostgresOptions = {}): Pro
     const pool = postgresPool(target, options);
     try {
       const fresh = (await migratePostgres(pool, options.schema)).includes('001_init.sql');
-      return { db: postgresKysely(pool), dialect: 'postgres', sqlite: null, fresh, pool };
+      const db = postgresKysely(pool);
+      bindPool(db, pool);
+      return { db, dialect: 'postgres', sqlite: null, fresh, pool };
     } catch (err) {
       await pool.end();
       throw err;

@@ -216,9 +216,9 @@ export function readCached<T, R>(
     checkedKept.add(sql);
   }
   const connection = connections.get(db);
-  // Only SQLite connections are bound, so on PostgreSQL every read goes to the database. A cache there
-  // would have to be dropped by LISTEN/NOTIFY, which arrives after the commit: another process could
-  // still take a signed-out session for a moment. The reads it saves are single-row index lookups.
+  // Only SQLite connections are bound, so on PostgreSQL these reads go to the database. A cache there
+  // dropped by LISTEN/NOTIFY would hear of a commit too late: another process could still take a
+  // signed-out session for a moment. The hot reads keep theirs by row versions instead (sessionCheck).
   if (!connection || connection.inTransaction) return rows<T>(db, sql, parameters).then(shape);
   const time = Date.now();
   const cache = cacheOf(connection, time, othersMs);

@@ -4,6 +4,8 @@ import { now } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { readCached, rows } from '../db/statements';
 import { andThen, type Soon } from '../db/soon';
+import { poolOf } from '../db/inTurn';
+import { activeUser, checkedSession } from './sessionCheck';
 import { refuseAs } from './refusal';
 
 const KEY_LENGTH = 32;
@@ -123,6 +125,8 @@ function sessionOf([row]: SessionRow[]) {
 /** The user of a live session, or null; a use extends the session. Disabled users have none. */
 export function sessionUser(db: Db, token: string | undefined | null): Soon<UserRow | null> {
   if (!token || token.length > 200) return null;
+  const pool = poolOf(db);
+  if (pool) return checkedSession(pool, tokenHash(token), SESSION_IDLE_SECONDS, TOUCH_EVERY_SECONDS);
   const time = now();
   // Read on every request: a prepared statement, kept until the database changes, in whichever process it
   // changed, so that a sign-out through another process holds on the very next request here.
@@ -138,10 +142,6 @@ function liveUser(db: Db, session: ReturnType<typeof sessionOf>, time: number): 
     return rows(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', [time, session.id]).then(() => activeUser(session.user));
   }
   return activeUser(session.user);
-}
-
-function activeUser(user: UserRow): UserRow | null {
-  return user.status === 1 ? user : null;
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

@@ -1,5 +1,8 @@
 import type { Db } from '../db/open';
+import type pg from 'pg';
+import { nextLook, poolOf, poolRows, type Statement } from '../db/inTurn';
 import type { Soon } from '../db/soon';
+import { settingsSeen, SETTINGS_VERSION } from './sessionCheck';
 
 type Kind = 'text' | 'number';
 
@@ -60,26 +63,67 @@ export type SettingValues = Record<SettingKey, string>;
 
 /** Read on nearly every request; a change (also from the ops CLI in another process) shows within a second. */
 const CACHE_MS = 1000;
-const cache = new WeakMap<Db, { at: number; values: Soon<SettingValues> }>();
+interface Kept {
+  at: number;
+  values: Soon<SettingValues>;
+  /** On PostgreSQL: the number of the load among the session check's looks, and the rows' version it found. */
+  look?: number;
+  version?: string | null;
+}
+const cache = new WeakMap<Db, Kept>();
 
 /** Every setting as stored, defaults filled in; once loaded, kept values are returned as they are. */
 export function readSettings(db: Db): Soon<SettingValues> {
   const hit = cache.get(db);
-  if (hit && Date.now() - hit.at < CACHE_MS) return hit.values;
-  const loading = loadSettings(db);
-  const entry: { at: number; values: Soon<SettingValues> } = { at: Date.now(), values: loading };
+  if (hit && stillCurrent(db, hit)) return hit.values;
+  const at = Date.now();
+  const pool = poolOf(db);
+  const look = pool ? nextLook() : undefined;
+  const loading = pool ? loadVersioned(pool) : loadSettings(db).then((values) => ({ values, version: undefined }));
+  const entry: Kept = { at, look, values: loading.then((loaded) => loaded.values) };
   cache.set(db, entry);
   loading.then(
-    (values) => {
-      entry.values = values;
+    (loaded) => {
+      entry.values = loaded.values;
+      entry.version = loaded.version;
     },
     () => cache.delete(db),
   );
-  return loading;
+  return entry.values;
+}
+
+/**
+ * Kept for a second; on PostgreSQL the session check looks at the rows' version too: a later look that
+ * found them changed drops them at once, and a recent one that found them unchanged keeps them another
+ * second, so that a signed-in request needs no read of its own and sees a change made before it arrived.
+ */
+function stillCurrent(db: Db, hit: Kept): boolean {
+  const fresh = Date.now() - hit.at < CACHE_MS;
+  const pool = hit.version !== undefined && poolOf(db);
+  const seen = pool && settingsSeen(pool);
+  if (!seen || seen.look <= (hit.look ?? Infinity)) return fresh;
+  if (seen.version !== hit.version) return false;
+  if (Date.now() - seen.at < CACHE_MS) hit.at = seen.at;
+  return Date.now() - hit.at < CACHE_MS;
+}
+
+// One row even when none is stored, so that the version always comes back.
+const LOAD: Statement = {
+  name: 'settings-load',
+  text: `SELECT settings.key, settings.value, v.version FROM (SELECT ${SETTINGS_VERSION} AS version) v LEFT JOIN settings ON true`,
+};
+
+async function loadVersioned(pool: pg.Pool): Promise<{ values: SettingValues; version: string | null }> {
+  const rows = await poolRows<{ key: string | null; value: string; version: string | null }>(pool, LOAD, []);
+  const stored = rows.filter((r): r is { key: string; value: string; version: string | null } => r.key !== null);
+  return { values: withDefaults(stored), version: rows[0]?.version ?? null };
 }
 
 async function loadSettings(db: Db): Promise<SettingValues> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
+  return withDefaults(await db.selectFrom('settings').select(['key', 'value']).execute());
+}
+
+function withDefaults(rows: readonly { key: string; value: string }[]): SettingValues {
   const out = Object.fromEntries(Object.entries(settingDefs).map(([k, d]) => [k, d.default])) as Record<SettingKey, string>;
   for (const row of rows) if (isSettingKey(row.key)) out[row.key] = row.value;
   return out;

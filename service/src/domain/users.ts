@@ -3,6 +3,9 @@ import type { Db } from '../db/open';
 import type { UserRow } from '../db/schema';
 import { andThen, type Soon } from '../db/soon';
 import { readCached } from '../db/statements';
+import { lookUpInTurn, poolOf, type Statement } from '../db/inTurn';
+import type pg from 'pg';
+import { INFO_JOINS, INFO_VERSION, infoVersionOf, keep, mapOf, noExtra } from './sessionCheck';
 import { readSettings, settingDefs, settingValue, type SettingKey, type SettingValues } from './settings';
 import { dateText } from './time';
 import { fillWithdrawalText, rulesOf, withdrawalTextKeys } from './withdrawals';
@@ -59,11 +62,17 @@ const USER_INFO_SQL = `SELECT users.*, tiers.id AS tier_id, tiers.name AS tier_n
     real_names.status AS real_name_status, real_names.card_name, real_names.idcard_num, real_names.idcard_a, real_names.idcard_b,
     alipay.account AS alipay_account, alipay.realname AS alipay_realname, bank.account AS bank_card, bank.bank_name
   FROM users
-  LEFT JOIN tiers ON tiers.id = users.group_id
-  LEFT JOIN real_names ON real_names.user_id = users.id
-  LEFT JOIN payout_accounts AS alipay ON alipay.user_id = users.id AND alipay.kind = 'alipay'
-  LEFT JOIN payout_accounts AS bank ON bank.user_id = users.id AND bank.kind = 'bank'
+  ${INFO_JOINS}
   WHERE users.id = ?`;
+
+// The same on PostgreSQL, for the users of a turn at once and with the version the session check compares.
+const USER_INFO_LOOK: Statement = {
+  name: 'user-info',
+  text: USER_INFO_SQL.replace('FROM users', `, users.id::text AS key, ${INFO_VERSION} AS info_version FROM users`).replace(
+    'WHERE users.id = ?',
+    'WHERE users.id = ANY($1::bigint[])',
+  ),
+};
 
 type UserInfoRow = UserRow & {
   tier_id: number | null;
@@ -91,7 +100,23 @@ const indexAnswers = new WeakMap<UserInfo, Readonly<{ userinfo: UserInfo }>>();
 
 /** The data of user/index: one frozen record per kept read, so that its JSON is written once (see sharedJson). */
 export function userIndexAnswer(db: Db, userId: number): Soon<Readonly<{ userinfo: UserInfo | null }>> {
+  const pool = poolOf(db);
+  if (pool) return andThen(keptInfo(pool, userId), indexAnswerOf);
   return andThen(readCached(db, USER_INFO_SQL, [userId], userInfoOf), indexAnswerOf);
+}
+
+const keptInfos = new WeakMap<pg.Pool, Map<number, { version: string; info: UserInfo | null }>>();
+
+/** On PostgreSQL: the record kept while the session check of this request finds its rows unchanged, else read again. */
+function keptInfo(pool: pg.Pool, userId: number): Soon<UserInfo | null> {
+  const kept = mapOf(keptInfos, pool);
+  const hit = kept.get(userId);
+  if (hit && hit.version === infoVersionOf(pool, userId)) return hit.info;
+  return lookUpInTurn<UserInfoRow & { key: string; info_version: string }>(pool, USER_INFO_LOOK, String(userId), noExtra).then(({ row }) => {
+    const info = userInfoOf(row ? [row] : []);
+    if (row) keep(kept, userId, { version: row.info_version, info });
+    return info;
+  });
 }
 
 function indexAnswerOf(info: UserInfo | null): Readonly<{ userinfo: UserInfo | null }> {
