@@ -34,11 +34,17 @@ function asOwner(command, args) {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
 }
 
+/** Runs a PostgreSQL tool without holding up the event loop (the workload may share it). */
 function run(command, args, what) {
   const [c, a] = asOwner(command, args);
-  const r = spawnSync(c, a, { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${what} failed (${r.status}): ${(r.stderr || r.stdout || r.error?.message || '').trim()}`);
-  return r.stdout;
+  return new Promise((resolve, reject) => {
+    const child = spawn(c, a, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', (error) => reject(new Error(`${what} failed: ${error.message}`)));
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${what} failed (${code}): ${out.trim()}`))));
+  });
 }
 
 function ownedByPostgres(path) {
@@ -52,7 +58,7 @@ function ownedByPostgres(path) {
 /**
  * A PostgreSQL server of the day's own under `dir`, on a free port of 127.0.0.1, with a password made up for
  * the run. pg_stat_statements is loaded so that the report can say where the database spends its time.
- * → { url, port, restart(mode), stop() }; stop() also removes the data folder.
+ * → { url, port, pid(), restart(mode), stop() }; stop() also removes the data folder.
  */
 export async function startDatabase({ dir, maxConnections = 400 }) {
   const bin = postgresBin();
@@ -67,7 +73,7 @@ export async function startDatabase({ dir, maxConnections = 400 }) {
   ownedByPostgres(pwfile);
   const db = join(data, 'db');
   try {
-    run(join(bin, 'initdb'), ['-D', db, '-U', 'morvane_day', `--pwfile=${pwfile}`, '-A', 'scram-sha-256', '-E', 'UTF8', '--no-sync', '--locale=C'], 'initdb');
+    await run(join(bin, 'initdb'), ['-D', db, '-U', 'morvane_day', `--pwfile=${pwfile}`, '-A', 'scram-sha-256', '-E', 'UTF8', '--no-sync', '--locale=C'], 'initdb');
   } finally {
     rmSync(pwfile, { force: true });
   }
@@ -86,7 +92,7 @@ export async function startDatabase({ dir, maxConnections = 400 }) {
   writeFileSync(join(db, 'postgresql.conf'), `${readFileSync(join(db, 'postgresql.conf'), 'utf8')}\n# the day's own server\n${conf.join('\n')}\n`);
   const log = join(data, 'server.log');
   const pgCtl = (...args) => run(join(bin, 'pg_ctl'), ['-D', db, '-l', log, '-w', '-t', '60', ...args], `pg_ctl ${args.join(' ')}`);
-  pgCtl('start');
+  await pgCtl('start');
   let running = true;
   const admin = `postgres://morvane_day:${password}@127.0.0.1:${port}`;
   const client = new pg.Client({ connectionString: `${admin}/postgres` });
@@ -102,19 +108,21 @@ export async function startDatabase({ dir, maxConnections = 400 }) {
     url,
     port,
     log,
+    /** The postmaster's pid (it changes with a restart). */
+    pid: () => Number(readFileSync(join(db, 'postmaster.pid'), 'utf8').split('\n')[0]),
     /**
      * The server stops and starts again. 'immediate' stops it as a crash would (no checkpoint, every
      * connection cut), so that what comes back is what its log had made durable.
      */
     async restart(mode = 'immediate') {
-      pgCtl('-m', mode, 'stop');
-      pgCtl('start');
+      await pgCtl('-m', mode, 'stop');
+      await pgCtl('start');
     },
     async stop() {
       if (running) {
         running = false;
         try {
-          pgCtl('-m', 'fast', 'stop');
+          await pgCtl('-m', 'fast', 'stop');
         } catch (error) {
           // a server already gone leaves only its folder to remove
           if (!/not running|No such file/i.test(String(error.message))) console.error(String(error.message));
