@@ -8,7 +8,7 @@
 // --agents N, --seconds N per phase, --seed N, --drivers N (load processes), --rate N (the held rate, per
 // second; default half the throughput at the most processes), --keep (leave data/day/<run> for a look).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { formatTable, atLeast, atMost } from './bench/table.mjs';
@@ -54,17 +54,19 @@ const opsToken = `day-${process.pid}-${Date.now().toString(36)}`;
 const say = (line) => console.log(`day: ${line}`);
 const ms = (n) => (n == null ? '?' : `${n < 10 ? n.toFixed(1) : Math.round(n)} ms`);
 
-/** HAProxy from Debian, installed when missing, as .ci/run installs PostgreSQL. */
+/** HAProxy from Debian, installed when missing, as .ci/run installs PostgreSQL; false when it cannot be had. */
 function ensureBalancer() {
-  if (spawnSync('haproxy', ['-v'], { stdio: 'ignore' }).status === 0) return;
+  if (spawnSync('haproxy', ['-v'], { stdio: 'ignore' }).status === 0) return true;
   say('installing HAProxy (apt-get install -y haproxy)');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  const run = (cmd) => spawnSync(sudo.length ? 'sudo' : cmd[0], sudo.length ? cmd : cmd.slice(1), { stdio: 'inherit', env }).status;
-  if (run(['apt-get', 'install', '-y', '-q', 'haproxy']) !== 0 && (run(['apt-get', 'update', '-q']) !== 0 || run(['apt-get', 'install', '-y', '-q', 'haproxy']) !== 0)) {
-    throw new Error('HAProxy could not be installed: apt-get install haproxy');
-  }
+  // Not root: sudo without a prompt, which would hold up a test run.
+  const asRoot = (cmd) => (process.getuid?.() === 0 ? cmd : ['sudo', '-n', ...cmd]);
+  const run = (cmd) => spawnSync(asRoot(cmd)[0], asRoot(cmd).slice(1), { stdio: 'inherit', env }).status;
+  if (run(['apt-get', 'install', '-y', '-q', 'haproxy']) === 0) return true;
+  return run(['apt-get', 'update', '-q']) === 0 && run(['apt-get', 'install', '-y', '-q', 'haproxy']) === 0;
 }
+
+const hasPostgres = () => existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => /^\d+$/.test(v));
 
 let database;
 let cluster;
@@ -113,13 +115,16 @@ const onProgress = (p) => {
   say(`  ... ${typeof p === 'string' ? p : JSON.stringify(p)}`);
 };
 
+let phaseCount = 0;
 async function phase(name, { n, rate, faults, sample }) {
+  // Each phase its own seed: a phase repeating the last one's choices would find its work already done.
+  const phaseSeed = seed * 100 + ++phaseCount;
   const c = await clusterOf(n);
   say(`${name}: ${n} process${n > 1 ? 'es' : ''}, ${seconds} s, ${rate ? `held at ${rate}/s` : 'as fast as the drivers go'}`);
   const sampling = sample ? await startSampling({ members: c.members, opsToken, databaseUrl: database.url, postmasterPid: database.pid() }) : null;
   const t0 = Date.now();
   const faulting = faults ? runFaults({ cluster: c, database, t0, ...faults }) : null;
-  const result = await runWorkload({ base: c.base, opsToken, population, seconds, drivers, seed: seed + n, rate, onProgress });
+  const result = await runWorkload({ base: c.base, opsToken, population, seconds, drivers, seed: phaseSeed, rate, onProgress });
   const faultResult = await faulting;
   const figures = await sampling?.stop();
   return { name, n, rate, result, faults: faultResult, figures };
@@ -153,8 +158,18 @@ const transportFailures = (r) =>
 
 let population;
 const failed = [];
+// On a machine without the servers (no PostgreSQL, no way to install HAProxy) the short form in `npm test`
+// stands aside, as the service's PostgreSQL tests do; bash .ci/run installs both.
+const missing = !hasPostgres() ? 'PostgreSQL is not installed' : !ensureBalancer() ? 'HAProxy is not installed and could not be' : null;
+if (missing) {
+  if (!short) {
+    console.error(`day: ${missing} (Debian: apt-get install postgresql haproxy)`);
+    process.exit(1);
+  }
+  console.log(`day skipped: ${missing} (bash .ci/run installs it)`);
+  process.exit(0);
+}
 try {
-  ensureBalancer();
   mkdirSync(runDir, { recursive: true });
   const t0 = Date.now();
   database = await startDatabase({ dir: runDir });

@@ -2,8 +2,9 @@
 // with one uploads folder. Everything lives under the folder it is given, so that one `rm -r` removes it.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { serviceNodeArgs } from '../serviceNode.mjs';
@@ -62,10 +63,12 @@ function ownedByPostgres(path) {
  */
 export async function startDatabase({ dir, maxConnections = 400 }) {
   const bin = postgresBin();
-  const data = join(dir, 'pg');
   // Only the last folder is the server's own: its parents must stay open for the postgres user to pass.
   mkdirSync(dir, { recursive: true });
-  mkdirSync(data, { mode: 0o700 });
+  // A checkout in a private home (/root/...) is closed to the postgres user: the server's folder goes to /tmp then.
+  const reachable = process.getuid?.() !== 0 || spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', dir]).status === 0;
+  const data = reachable ? join(dir, 'pg') : mkdtempSync(join(tmpdir(), 'morvane-day-pg-'));
+  if (reachable) mkdirSync(data, { mode: 0o700 });
   ownedByPostgres(data);
   const password = randomBytes(18).toString('base64url');
   const pwfile = join(data, '.pw');
@@ -185,7 +188,7 @@ backend services
   balance leastconn
   option httpchk GET /health
   http-check expect status 200
-  default-server inter 500ms fastinter 250ms downinter 500ms fall 2 rise 2
+  default-server inter 300ms fastinter 150ms downinter 250ms fall 2 rise 2
 ${members.map((m, i) => `  server m${i} 127.0.0.1:${m.port} check`).join('\n')}
 `;
 }
