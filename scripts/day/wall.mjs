@@ -144,6 +144,7 @@ export async function startSampling({ members, opsToken, databaseUrl, postmaster
       await client.end();
 
       const operations = {};
+      const lag = last.filter(Boolean).map((m) => total(m, 'nodejs_eventloop_lag_mean_seconds'));
       let cpu = 0;
       let cpuMax = 0;
       let counted = 0;
@@ -175,6 +176,7 @@ export async function startSampling({ members, opsToken, databaseUrl, postmaster
         // Cores used by each part over the window; the machine's busy cores less these are everyone else's.
         partsCores: Object.fromEntries(Object.keys(parts1).map((k) => [k, (parts1[k] - parts0[k]) / seconds])),
         cpuPressure: pressure0 != null && pressure1 != null ? (pressure1 - pressure0) / seconds : null,
+        eventLoopDelayMs: lag.length ? (lag.reduce((a, b) => a + b, 0) / lag.length) * 1000 : null,
         hashRunning: sums.hashRunning / n,
         hashWaiting: sums.hashWaiting / n,
         poolWaiting: sums.poolWaiting / n,
@@ -199,6 +201,8 @@ export function nameWall(f, { uploadOps = [], signInOps = [] } = {}) {
   const pct = (n) => `${Math.round(n * 100)} %`;
   const requestSeconds = Object.values(f.operations).reduce((n, o) => n + o.seconds, 0) || 1;
   const share = (ops) => ops.reduce((n, op) => n + (f.operations[op]?.seconds ?? 0), 0) / requestSeconds;
+  const answers = Object.values(f.operations).reduce((n, o) => n + o.count, 0) || 1;
+  const perAnswer = (sec) => `${((sec / answers) * 1000).toFixed(1)} ms`;
   const dbWrite = WRITE_STATEMENTS.reduce((n, k) => n + (f.databaseSeconds[k] ?? 0), 0);
   const dbAll = Object.values(f.databaseSeconds).reduce((a, b) => a + b, 0);
   const waitsText = Object.entries(f.waits)
@@ -215,7 +219,8 @@ export function nameWall(f, { uploadOps = [], signInOps = [] } = {}) {
     `password hashes: ${f.hashRunning.toFixed(2)} running, ${f.hashWaiting.toFixed(2)} waiting (sum of processes, mean)`,
     `database: ${f.databaseActive.toFixed(1)} statements active (${waitsText || 'none'}), pool waits ${f.poolWaiting.toFixed(2)}`,
     `database time: writes ${dbWrite.toFixed(1)} s of ${dbAll.toFixed(1)} s in statements (${pct(dbWrite / (dbAll || 1))})`,
-    `share of the service's request time: sign-ins (hashing) ${pct(share(signInOps))}, uploads ${pct(share(uploadOps))}, database statements ${pct(Math.min(1, dbAll / requestSeconds))}`,
+    `share of the service's request time: sign-ins (hashing) ${pct(share(signInOps))}, uploads ${pct(share(uploadOps))}`,
+    `per answer: ${perAnswer(requestSeconds)} in the service, ${perAnswer(dbAll)} of it in database statements; event loop delay ${f.eventLoopDelayMs == null ? '?' : f.eventLoopDelayMs.toFixed(1)} ms (mean of processes)`,
   ];
   const lockOrWal = Object.entries(f.waits)
     .filter(([w]) => /^(Lock|LWLock|IO):/.test(w))
