@@ -256,10 +256,13 @@ try {
     rows.push(...messageRows('expected refusals', r.result.refusals, { limit: 4 }));
   }
   const wrong = phases.reduce((n, p) => n + sum(p.result.errors), 0);
+  // An integrity check over nothing would hold: the day must have had writes acknowledged to check.
+  const writesDone = Object.entries(faulted.result.ops).filter(([name, op]) => !isRead(name, op)).reduce((n, [, op]) => n + op.ok, 0);
   const f = faulted.faults;
   for (const e of f.events) rows.push({ name: `  at ${e.at.toFixed(1)} s`, value: e.what });
   rows.push({ name: '  transport failures (no answer of the service)', value: String(transportFailures(faulted)) });
   rows.push({ name: 'wrong answers, every phase', value: String(wrong), budget: 'none', ok: wrong === 0 });
+  rows.push({ name: 'writes acknowledged in the faults phase', value: String(writesDone), budget: '> 0', ok: writesDone > 0 });
   const faultsOk = !f.failures.length && f.backInRotationMs != null && f.databaseDownMs != null;
   rows.push({ name: '  the faults staged', value: f.failures.length ? f.failures.join('; ') : 'all', budget: 'all', ok: faultsOk });
   for (const [i, line] of integrity.lines.entries()) rows.push({ name: i ? '' : 'integrity', value: line });
@@ -270,6 +273,7 @@ try {
   if (!integrity.ok) failed.push('the integrity check failed');
   if (!faultsOk) failed.push('a fault could not be staged');
   if (wrong) failed.push(`${wrong} wrong answers`);
+  if (!writesDone) failed.push('no write was acknowledged in the faults phase');
 } catch (error) {
   console.error('day: the run broke:', error);
   failed.push('the run broke');
