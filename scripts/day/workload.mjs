@@ -72,6 +72,8 @@ export async function runWorkload({ base, opsToken, population, seconds, drivers
       errors: merged.errors,
       refusals: merged.refusals,
       failures: merged.failures,
+      transport: merged.transport,
+      failed: merged.failed,
       acknowledged,
     };
   } finally {
