@@ -91,7 +91,8 @@ async function clusterOf(n) {
   if (cluster?.members.length === n) return cluster;
   await cluster?.stop();
   cluster = undefined;
-  cluster = await startCluster({ processes: n, databaseUrl: database.url, dir: join(runDir, `cluster-${n}`), opsToken });
+  // One uploads folder for the whole run: a lead's photos of one phase are still served in the next.
+  cluster = await startCluster({ processes: n, databaseUrl: database.url, dir: join(runDir, `cluster-${n}`), opsToken, uploadsDir: join(runDir, 'uploads') });
   return cluster;
 }
 

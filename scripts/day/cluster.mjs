@@ -229,13 +229,12 @@ const dayEnv = ({ databaseUrl, uploadsDir, publicBase, opsToken, port, pool }) =
 
 /**
  * `processes` service processes on `databaseUrl` behind HAProxy (127.0.0.1, a free port), sharing one uploads
- * folder under `dir`, with MORVANE_PUBLIC_BASE the balancer's address. Each process migrates the database at
+ * folder (`uploadsDir`, by default under `dir`), with MORVANE_PUBLIC_BASE the balancer's address. Each process migrates the database at
  * start (once, under the service's lock). `env` adds settings to every process.
  * → { base, uploadsDir, members: [{ port, pid }], kill(i), restart(i), states(), whenBalancer(i, state), stop() }
  */
-export async function startCluster({ processes, databaseUrl, dir, opsToken, env = {}, pool = 20 }) {
+export async function startCluster({ processes, databaseUrl, dir, opsToken, env = {}, pool = 20, uploadsDir = join(dir, 'uploads') }) {
   mkdirSync(dir, { recursive: true });
-  const uploadsDir = join(dir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   mkdirSync(`${uploadsDir}-private`, { recursive: true });
   const port = await freePort();

@@ -104,9 +104,12 @@ export class Tallies {
     this.#bump(this.errors, `${name}: ${text}`);
   }
 
-  /** Counted by message with its figures written as #, so that "提现12已处理过" and "提现13已处理过" add up. */
+  /**
+   * Counted by message; the service's own messages with their figures written as #, so that "提现12已处理过"
+   * and "提现13已处理过" add up (a transport failure keeps its HTTP status).
+   */
   #bump(map, key) {
-    key = key.replace(/\d+(\.\d+)?/g, '#');
+    if (map !== this.failures) key = key.replace(/\d+(\.\d+)?/g, '#');
     map[key] = (map[key] ?? 0) + 1;
   }
 }
