@@ -154,7 +154,13 @@ async function withdraw(agent) {
   const amountFen = (10 + rand.int(Math.min(190, Math.floor(money / 200)))) * 100;
   const paytype = rand() < 0.8 ? 1 : 2;
   const answer = await call(agent, 'capital/withdraw', { paytype, money: (amountFen / 100).toFixed(2) });
-  if (tallies.record('capital/withdraw', answer, WITHDRAW_REFUSALS) !== 'ok') return;
+  const outcome = tallies.record('capital/withdraw', answer, WITHDRAW_REFUSALS);
+  if (outcome === 'transport' || outcome === 'failed') {
+    // It may have been done all the same: until the agent reads its balance again, no floor holds.
+    agent.floorFen = null;
+    agent.pending = true;
+  }
+  if (outcome !== 'ok') return;
   const id = Number(answer.json.data?.id);
   if (!id) return tallies.error('capital/withdraw', 'done without the withdrawal id');
   acknowledged.withdrawals.push({ userId: agent.id, id, amountFen, kind: paytype === 1 ? 'alipay' : 'bank' });
