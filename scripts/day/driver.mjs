@@ -19,9 +19,9 @@ const ACTIONS = [
   { name: 'reports', weight: 14, requests: 2, run: reports },
   { name: 'wallet', weight: 8, requests: 2, run: wallet },
   { name: 'project', weight: 10, requests: 2, run: project },
-  { name: 'signUp', weight: 3, requests: 1, run: signUp },
-  { name: 'lead', weight: 9, requests: 3, run: lead },
-  { name: 'withdraw', weight: 4, requests: 3, run: withdraw },
+  { name: 'signUp', weight: 1, requests: 1, run: signUp },
+  { name: 'lead', weight: 3, requests: 3, run: lead },
+  { name: 'withdraw', weight: 2, requests: 3, run: withdraw },
 ];
 const TOTAL_WEIGHT = ACTIONS.reduce((n, a) => n + a.weight, 0);
 const MEAN_REQUESTS = ACTIONS.reduce((n, a) => n + a.weight * a.requests, 0) / TOTAL_WEIGHT;
@@ -177,18 +177,20 @@ const opsCall = (method, path, body) =>
 const listOf = (answer) => (Array.isArray(answer.json?.data) ? answer.json.data : []);
 const PAY_REFUSALS = [/^提现\d+已处理过$/, /正在打款或结果未知/];
 const DECIDED = [/已处理|已审核|不是待审核|已通过|已驳回/];
+/** Enough that the queues stay short at the day's rates, as a team of reviewers would keep them. */
+const REVIEWS_PER_ROUND = 100;
 
 async function reviewerRound() {
   const signUps = await opsCall('GET', 'signups?status=1');
   if (tallies.record('ops/signups', signUps) === 'ok') {
-    for (const s of listOf(signUps).slice(0, 30)) {
+    for (const s of listOf(signUps).slice(0, REVIEWS_PER_ROUND)) {
       const answer = await opsCall('POST', `signups/${s.id}/approve`, json({}));
       if (tallies.record('ops/approve', answer, DECIDED) === 'ok') acknowledged.approvals.push({ id: Number(s.id) });
     }
   }
   const leads = await opsCall('GET', 'submissions?status=0');
   if (tallies.record('ops/submissions', leads) !== 'ok') return;
-  for (const s of listOf(leads).slice(0, 50)) {
+  for (const s of listOf(leads).slice(0, REVIEWS_PER_ROUND)) {
     const pass = rand() < 0.9;
     const answer = await opsCall('POST', `submissions/${s.id}/${pass ? 'pass' : 'reject'}`, json(pass ? {} : { reason: '照片不清晰，请重新拍摄' }));
     if (tallies.record(pass ? 'ops/pass-lead' : 'ops/reject-lead', answer, DECIDED) === 'ok') acknowledged.leadChecks.push({ id: Number(s.id), pass });
@@ -218,7 +220,7 @@ async function financeRound(name, { codes, seed }) {
 
   const pending = await opsCall('GET', 'withdrawals?state=pending');
   if (tallies.record('ops/withdrawals', pending) !== 'ok') return;
-  for (const w of listOf(pending).slice(0, 40)) {
+  for (const w of listOf(pending).slice(0, 60)) {
     const bank = String(w.account ?? '').startsWith('bank');
     const answer = await opsCall('POST', `withdrawals/${w.id}/pay`, json(bank ? { reference: `REF${w.id}` } : {}));
     if (tallies.record('ops/pay', answer, PAY_REFUSALS) === 'ok') acknowledged.paid.push({ id: Number(w.id), by: name });
@@ -279,7 +281,7 @@ async function start(config) {
   }, 1000);
 
   if (config.operators) {
-    busy.push(operator(reviewerRound, 2000), operator(() => financeRound('finance-a', config), 2500), operator(() => financeRound('finance-b', config), 2500));
+    busy.push(operator(reviewerRound, 1500), operator(() => financeRound('finance-a', config), 2500), operator(() => financeRound('finance-b', config), 2500));
     busy.push(signIns(agents, 3000));
   }
 
