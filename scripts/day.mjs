@@ -91,7 +91,7 @@ async function clusterOf(n) {
   if (cluster?.members.length === n) return cluster;
   await cluster?.stop();
   cluster = undefined;
-  // One uploads folder for the whole run: a lead's photos of one phase are still served in the next.
+  // One uploads folder for the whole run, as for the one database: the integrity check reads every phase's files.
   cluster = await startCluster({ processes: n, databaseUrl: database.url, dir: join(runDir, `cluster-${n}`), opsToken, uploadsDir: join(runDir, 'uploads') });
   return cluster;
 }
@@ -107,7 +107,9 @@ function mergeAcknowledged(into, more) {
   return more ?? into;
 }
 
-const isRead = (name, op) => op.kind === 'read' || (op.kind === undefined && /home|index|report|list|read|show|detail/i.test(name));
+// The day's writes; every other operation of the workload reads.
+const WRITES = new Set(['user/login', 'project/applyCode', 'common/upload', 'project/postProjectInfo', 'capital/withdraw', 'ops/approve', 'ops/pass-lead', 'ops/reject-lead', 'ops/import', 'ops/valid', 'ops/settle-due', 'ops/pay']);
+const isRead = (name, op) => (op.kind ? op.kind === 'read' : !WRITES.has(name));
 
 let progressLine = 0;
 const onProgress = (p) => {
@@ -145,20 +147,28 @@ function opRows(r, { judgeReads }) {
     });
 }
 
-function errorRows(r) {
-  const errors = Object.entries(r.result.errors ?? {}).sort((a, b) => b[1] - a[1]);
-  const rows = errors.length ? errors.slice(0, 12).map(([msg, count], i) => ({ name: i ? '' : '  errors by message', value: `${count} × ${msg}` })) : [{ name: '  errors', value: 'none' }];
-  // Not done and not wrong: no answer, or the service said it failed.
-  const failures = Object.entries(r.result.failures ?? {}).sort((a, b) => b[1] - a[1]);
-  return [...rows, ...failures.slice(0, 8).map(([msg, count], i) => ({ name: i ? '' : '  failures by message', value: `${count} × ${msg}` }))];
+/** Messages of one kind (wrong answers, failures, expected refusals), the most frequent first. */
+function messageRows(label, messages, { none = 'none', limit = 10 } = {}) {
+  const list = Object.entries(messages ?? {}).sort((a, b) => b[1] - a[1]);
+  if (!list.length) return [{ name: `  ${label}`, value: none }];
+  const rows = list.slice(0, limit).map(([msg, count], i) => ({ name: i ? '' : `  ${label}`, value: `${count} × ${msg}` }));
+  if (list.length > limit) rows.push({ name: '', value: `and ${list.length - limit} more messages` });
+  return rows;
 }
 
-/** Failures without an answer of the service: the connection broke, or the balancer answered for a process. */
-const transportFailures = (r) =>
-  r.result.transport ??
-  Object.entries(r.result.errors ?? {})
-    .filter(([msg]) => /^no answer/i.test(msg))
-    .reduce((n, [, c]) => n + c, 0);
+/** "common/index: no answer (HTTP #)" and the like summed over the operations, by what they said. */
+function byMessage(messages) {
+  const out = {};
+  for (const [key, count] of Object.entries(messages ?? {})) {
+    const msg = key.replace(/^[\w/-]+: /, '');
+    out[msg] = (out[msg] ?? 0) + count;
+  }
+  return out;
+}
+
+const sum = (messages) => Object.values(messages ?? {}).reduce((n, c) => n + c, 0);
+/** Requests without an answer of the service: the connection broke, or the balancer answered for a process. */
+const transportFailures = (r) => Object.values(r.result.ops).reduce((n, op) => n + (op.transport ?? 0), 0);
 
 let population;
 const failed = [];
@@ -231,12 +241,17 @@ try {
   }
   for (const r of [...(held ? [held] : []), faulted]) {
     rows.push({ name: `${r.name}: ${r.n} processes, ${r.rate}/s asked`, value: `${r.result.throughput.toFixed(0)} requests/s held over ${r.result.seconds.toFixed(1)} s` });
+    if (r.result.behind) rows.push({ name: '  actions not started on time (every agent busy)', value: String(r.result.behind) });
     rows.push(...opRows(r, { judgeReads: r === held }));
-    rows.push(...errorRows(r));
+    rows.push(...messageRows('wrong answers', r.result.errors));
+    rows.push(...messageRows('failures (the service, or no answer)', byMessage(r.result.failures), { limit: 6 }));
+    rows.push(...messageRows('expected refusals', r.result.refusals, { limit: 4 }));
   }
+  const wrong = phases.reduce((n, p) => n + sum(p.result.errors), 0);
   const f = faulted.faults;
   for (const e of f.events) rows.push({ name: `  at ${e.at.toFixed(1)} s`, value: e.what });
   rows.push({ name: '  transport failures (no answer of the service)', value: String(transportFailures(faulted)) });
+  rows.push({ name: 'wrong answers, every phase', value: String(wrong), budget: 'none', ok: wrong === 0 });
   const faultsOk = !f.failures.length && f.backInRotationMs != null && f.databaseDownMs != null;
   rows.push({ name: '  the faults staged', value: f.failures.length ? f.failures.join('; ') : 'all', budget: 'all', ok: faultsOk });
   for (const [i, line] of integrity.lines.entries()) rows.push({ name: i ? '' : 'integrity', value: line });
@@ -246,6 +261,7 @@ try {
   console.log(formatTable(rows, 96));
   if (!integrity.ok) failed.push('the integrity check failed');
   if (!faultsOk) failed.push('a fault could not be staged');
+  if (wrong) failed.push(`${wrong} wrong answers`);
 } catch (error) {
   console.error('day: the run broke:', error);
   failed.push('the run broke');
