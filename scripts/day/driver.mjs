@@ -227,12 +227,18 @@ async function financeRound(name, { codes, seed }) {
   }
 }
 
-/** An operator acting every `everyMs` or so until the day ends. */
+let endOfDay;
+const dayOver = new Promise((resolve) => (endOfDay = resolve));
+/** A pause that ends early when the day does. */
+const pause = (ms) => Promise.race([sleep(ms), dayOver]);
+
+/** An operator acting every `everyMs` or so, and once more when the day ends: the queues are cleared by the evening. */
 async function operator(round, everyMs) {
   while (running) {
     await round();
-    await sleep(everyMs * (0.5 + rand()));
+    await pause(everyMs * (0.5 + rand()));
   }
+  await round();
 }
 
 /** A few password sign-ins through the day, within the per-address limit the balancer's one address shares. */
@@ -245,7 +251,7 @@ async function signIns(agents, everyMs) {
       if (typeof token === 'string' && token) agent.token = token;
       else tallies.error('user/login', 'signed in without a token');
     }
-    await sleep(everyMs);
+    await pause(everyMs);
   }
 }
 
@@ -323,6 +329,7 @@ async function start(config) {
   // The agents' window, for the throughput: the operators' last rounds after it are not the day's rate.
   const window = { seconds: (Date.now() - startedAt) / 1000, requests: Object.values(tallies.ops).reduce((n, o) => n + o.count, 0) };
   running = false;
+  endOfDay();
   await Promise.all(busy);
   clearInterval(progress);
   process.send({ type: 'done', result: { ops: tallies.ops, errors: tallies.errors, refusals: tallies.refusals, failures: tallies.failures, acknowledged, actions, behind, window } });
