@@ -41,7 +41,7 @@ const call = (agent, path, body = {}) => send('POST', `${api}/${path}`, { ...jso
 const get = (agent, path) => send('GET', `${api}/${path}`, { headers: { token: agent.token } });
 
 const WITHDRAW_REFUSALS = ['您有一笔提现正在审核中，请等待审核完成后再提现', /^可提现余额不足/, '提现金额不足以支付手续费'];
-const UPLOAD_REFUSALS = ['今日上传已达上限，请明天再试', /上传/];
+const UPLOAD_REFUSALS = ['今日上传已达上限，请明天再试', '上传的图片过多，请等待当前图片上传完成'];
 
 /** Fen of a yuan text such as "195.88"; null for anything else. */
 function fenOf(text) {
@@ -216,7 +216,10 @@ async function financeRound(name, { codes, seed }) {
     }
   }
   const settled = await opsCall('POST', 'settle-due', json({ days: 0 }));
-  if (tallies.record('ops/settle-due', settled) === 'ok') for (const r of listOf(settled)) acknowledged.settled.push({ orderId: Number(r.orderId), by: name });
+  if (tallies.record('ops/settle-due', settled) === 'ok') for (const r of listOf(settled)) {
+      if (Number.isInteger(r?.orderId)) acknowledged.settled.push({ orderId: r.orderId, by: name });
+      else tallies.error('ops/settle-due', 'a settled order without its id');
+    }
 
   const pending = await opsCall('GET', 'withdrawals?state=pending');
   if (tallies.record('ops/withdrawals', pending) !== 'ok') return;
