@@ -5,13 +5,14 @@
 // non-zero when the integrity check fails, a fault could not be staged, or the run itself broke.
 //
 // Options: --short (a few seconds, two processes, one kill: the form `npm test` runs), --processes 1,2,4,
-// --agents N, --seconds N per phase, --seed N, --drivers N (load processes), --rate N (the held rate, per
-// second; default half the throughput at the most processes), --keep (leave data/day/<run> for a look).
+// --agents N, --seconds N per phase (the throughput windows take a third each), --rounds N of throughput
+// windows (3), --seed N, --drivers N (load processes), --rate N (the held rate, per second; default half the
+// throughput at the most processes), --keep (leave data/day/<run> for a look).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { formatTable, atLeast, atMost } from './bench/table.mjs';
+import { atLeast, atMost, formatTable, median } from './bench/table.mjs';
 import { startCluster, startDatabase } from './day/cluster.mjs';
 import { runFaults } from './day/faults.mjs';
 import { checkIntegrity } from './day/integrity.mjs';
@@ -28,6 +29,7 @@ const { values: args } = parseArgs({
     seed: { type: 'string', default: '1' },
     drivers: { type: 'string' },
     rate: { type: 'string' },
+    rounds: { type: 'string', default: '3' },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -37,8 +39,9 @@ const agents = Number(args.agents ?? 1000);
 const seconds = Number(args.seconds ?? (short ? 6 : 30));
 const seed = Number(args.seed);
 const drivers = Number(args.drivers ?? (short ? 2 : 4));
-if (processes.some((n) => !Number.isInteger(n) || n < 1) || !(agents > 0) || !(seconds > 0) || !(drivers > 0)) {
-  console.error('day: --processes takes whole numbers (1,2,4); --agents, --seconds and --drivers positive numbers');
+const rounds = Number(args.rounds);
+if (processes.some((n) => !Number.isInteger(n) || n < 1) || !(agents > 0) || !(seconds > 0) || !(drivers > 0) || !(rounds >= 1)) {
+  console.error('day: --processes takes whole numbers (1,2,4); --agents, --seconds, --drivers and --rounds positive numbers');
   process.exit(2);
 }
 // The faults need a process to kill while another serves.
@@ -86,16 +89,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** A cluster of `n` processes on the day's database, replacing the one running (the database stays). */
-async function clusterOf(n) {
-  if (cluster?.members.length === n) return cluster;
-  await cluster?.stop();
-  cluster = undefined;
-  // One uploads folder for the whole run, as for the one database: the integrity check reads every phase's files.
-  cluster = await startCluster({ processes: n, databaseUrl: database.url, dir: join(runDir, `cluster-${n}`), opsToken, uploadsDir: join(runDir, 'uploads') });
-  return cluster;
-}
-
 /** Every acknowledged write of every phase, for one integrity check at the end. */
 function mergeAcknowledged(into, more) {
   if (Array.isArray(more)) return [...(into ?? []), ...more];
@@ -115,23 +108,26 @@ let progressLine = 0;
 const onProgress = (p) => {
   if (Date.now() - progressLine < 5000) return;
   progressLine = Date.now();
-  say(`  ... ${typeof p === 'string' ? p : JSON.stringify(p)}`);
+  say(`  ${p.second} s: ${p.rps} requests/s`);
 };
 
 let phaseCount = 0;
-async function phase(name, { n, rate, faults, sample }) {
+/** The workload for `seconds` on the running cluster with its first `n` processes in rotation. */
+async function phase(name, { n, rate, faults, sample, quiet }) {
   // Each phase its own seed: a phase repeating the last one's choices would find its work already done.
   const phaseSeed = seed * 100 + ++phaseCount;
-  const c = await clusterOf(n);
-  say(`${name}: ${n} process${n > 1 ? 'es' : ''}, ${seconds} s, ${rate ? `held at ${rate}/s` : 'as fast as the drivers go'}`);
-  const sampling = sample ? await startSampling({ members: c.members, opsToken, databaseUrl: database.url, postmasterPid: database.pid() }) : null;
+  const c = cluster;
+  await c.rotate(n);
+  if (!quiet) say(`${name}: ${n} process${n > 1 ? 'es' : ''}, ${seconds} s, ${rate ? `held at ${rate}/s` : 'as fast as the drivers go'}`);
+  const sampling = sample ? await startSampling({ members: c.members.slice(0, n), opsToken, databaseUrl: database.url, postmasterPid: database.pid(), balancerPid: c.balancerPid() }) : null;
   const t0 = Date.now();
   const faulting = faults ? runFaults({ cluster: c, database, t0, ...faults }) : null;
-  const result = await runWorkload({ base: c.base, opsToken, population, seconds, drivers, seed: phaseSeed, rate, onProgress });
+  const result = await runWorkload({ base: c.base, opsToken, population, seconds: phaseSeconds ?? seconds, drivers, seed: phaseSeed, rate, onProgress: quiet ? undefined : onProgress });
   const faultResult = await faulting;
   const figures = await sampling?.stop();
   return { name, n, rate, result, faults: faultResult, figures };
 }
+let phaseSeconds;
 
 /** One phase's operations, sorted, with p50 and p99 and whether each read is under the limit. */
 function opRows(r, { judgeReads }) {
@@ -188,26 +184,36 @@ try {
   const t0 = Date.now();
   database = await startDatabase({ dir: runDir });
   // The first cluster's processes migrate the empty database; the population is written into it after.
-  await clusterOf(short ? faultProcesses : processes[0]);
+  // One cluster for the whole run: its processes migrate the empty database, the population is written after,
+  // and each phase takes as many of its processes into rotation as it needs.
+  // One uploads folder too, under the run's folder, which the integrity check reads at the end.
+  cluster = await startCluster({ processes: faultProcesses, databaseUrl: database.url, dir: join(runDir, 'cluster'), opsToken, uploadsDir: join(runDir, 'uploads') });
   say(`database and ${cluster.members.length} process(es) up in ${Date.now() - t0} ms; seeding ${agents} agents (seed ${seed})`);
   const seeded = Date.now();
   population = await seedPopulation({ databaseUrl: database.url, seed, agents });
   say(`population written in ${Date.now() - seeded} ms`);
 
   const phases = [];
+  // Throughput: windows at each number of processes on one cluster of the most, alternating their order round
+  // by round, so that each round's ratio compares windows side by side on a machine whose load drifts.
   const scale = [];
+  const most = Math.max(...processes);
   if (!short) {
-    const most = Math.max(...processes);
-    for (const n of processes) {
-      const r = await phase(`throughput`, { n, sample: n === most });
-      scale.push(r);
-      phases.push(r);
-      say(`  ${n} process(es): ${r.result.throughput.toFixed(0)} requests/s`);
+    phaseSeconds = Math.max(3, Math.round(seconds / 3));
+    for (let round = 0; round < rounds; round++) {
+      for (const n of round % 2 ? [...processes].reverse() : processes) {
+        const r = await phase('throughput', { n, sample: n === most && round === rounds - 1, quiet: true });
+        scale.push({ ...r, round });
+        phases.push(r);
+        say(`throughput, round ${round + 1}: ${n} process${n > 1 ? 'es' : ''}, ${r.result.throughput.toFixed(0)} requests/s`);
+      }
     }
+    phaseSeconds = undefined;
   }
-  const top = scale.find((r) => r.n === Math.max(...processes));
-  const rate = args.rate ? Number(args.rate) : short ? SHORT_RATE : Math.max(10, Math.round((top?.result.throughput ?? 200) / 2));
-  const held = short ? null : await phase('held rate', { n: Math.max(...processes), rate });
+  const at = (n) => scale.filter((r) => r.n === n).map((r) => r.result.throughput);
+  const top = scale.find((r) => r.figures);
+  const rate = args.rate ? Number(args.rate) : short ? SHORT_RATE : Math.max(10, Math.round((median(at(most)) || 200) / 2));
+  const held = short ? null : await phase('held rate', { n: most, rate });
   if (held) phases.push(held);
   const killAt = short ? seconds * 0.25 : seconds * 0.3;
   const faulted = await phase('faults', {
@@ -225,18 +231,20 @@ try {
   // The report.
   const rows = [];
   rows.push({ name: 'population', value: `${agents} agents, seed ${seed}, ${drivers} load processes` });
-  for (const r of scale) rows.push({ name: `throughput, ${r.n} process${r.n > 1 ? 'es' : ''}`, value: `${r.result.throughput.toFixed(0)} requests/s over ${r.result.seconds.toFixed(1)} s` });
-  const one = scale.find((r) => r.n === 1);
-  const four = scale.find((r) => r.n === 4);
-  if (one && four) {
-    const ratio = four.result.throughput / one.result.throughput;
-    rows.push({ name: '  4 processes / 1', value: `${ratio.toFixed(2)}x`, budget: `≥ ${SCALE_TARGET}x`, ok: atLeast(ratio, SCALE_TARGET) });
+  for (const n of processes) {
+    const runs = at(n);
+    if (runs.length) rows.push({ name: `throughput, ${n} process${n > 1 ? 'es' : ''}`, value: `${median(runs).toFixed(0)} requests/s (median of ${runs.length} windows of ${scale[0].result.seconds.toFixed(0)} s: ${runs.map((t) => t.toFixed(0)).join(', ')})` });
+  }
+  if (at(1).length && at(4).length) {
+    const ratios = at(4).map((t, i) => t / at(1)[i]);
+    const ratio = median(ratios);
+    rows.push({ name: '  4 processes / 1', value: `${ratio.toFixed(2)}x (median of the rounds' ratios, ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`, budget: `≥ ${SCALE_TARGET}x`, ok: atLeast(ratio, SCALE_TARGET) });
   }
   if (top?.figures) {
     const uploads = Object.keys(top.figures.operations).filter((op) => /upload/i.test(op));
     const signIns = Object.keys(top.figures.operations).filter((op) => /login|register/i.test(op));
     const { wall, evidence } = nameWall(top.figures, { uploadOps: uploads, signInOps: signIns });
-    rows.push({ name: `write wall at ${top.n} processes`, value: wall });
+    rows.push({ name: `write wall at ${top.n} processes (last round)`, value: wall });
     for (const e of evidence) rows.push({ name: '', value: e });
   }
   for (const r of [...(held ? [held] : []), faulted]) {

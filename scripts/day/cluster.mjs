@@ -309,6 +309,18 @@ export async function startCluster({ processes, databaseUrl, dir, opsToken, env 
     base,
     uploadsDir,
     members,
+    balancerPid: () => balancer.pid,
+    /**
+     * Only the first `n` processes take requests; the rest are set to maintenance, idle but running. Switching
+     * takes milliseconds, so windows at 1, 2 and 4 processes can alternate on one running cluster.
+     */
+    async rotate(n) {
+      for (let i = 0; i < members.length; i++) await balancerSays(socket, `set server services/m${i} state ${i < n ? 'ready' : 'maint'}`);
+      await until(async () => {
+        const states = await balancerStates(socket);
+        return members.every((_, i) => (i < n ? states[`m${i}`] === 'UP' : states[`m${i}`] === 'MAINT'));
+      }, 30_000, `${n} processes in rotation`);
+    },
     /** The balancer's view: { m0: 'UP', m1: 'DOWN', ... } ('UP 1/2' and such while it changes its mind). */
     states: () => balancerStates(socket),
     /** Resolves once the balancer sees process `i` in `state` ('UP' or 'DOWN'); → the ms it took. */

@@ -33,23 +33,49 @@ function machineTicks() {
   }
 }
 
-/** CPU seconds of the database server: the postmaster and every process it started. */
-function databaseCpu(postmasterPid) {
-  if (!postmasterPid) return null;
-  const hz = 100;
-  let ticks = 0;
+/** utime + stime of each process in /proc, by pid, with its parent. */
+function processTicks() {
+  const out = new Map();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // after "(name) ": state ppid ... utime stime are the 12th and 13th fields
       const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      // after the name: state ppid ... utime (14th field overall) stime
-      if (Number(name) === postmasterPid || Number(f[1]) === postmasterPid) ticks += Number(f[11]) + Number(f[12]);
+      out.set(Number(name), { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
     } catch {
       // ended meanwhile
     }
   }
-  return ticks / hz;
+  return out;
+}
+
+const HZ = 100;
+
+/**
+ * CPU seconds so far of the run's parts: the service processes, the database server (the postmaster and what it
+ * started), the balancer, and the load (this process and its other children: the drivers).
+ */
+function partsCpu({ servicePids, postmasterPid, balancerPid }) {
+  const all = processTicks();
+  const secs = (pred) => [...all].filter(([pid, p]) => pred(pid, p)).reduce((n, [, p]) => n + p.ticks, 0) / HZ;
+  const services = new Set(servicePids);
+  return {
+    service: secs((pid) => services.has(pid)),
+    database: postmasterPid ? secs((pid, p) => pid === postmasterPid || p.ppid === postmasterPid) : 0,
+    balancer: balancerPid ? secs((pid) => pid === balancerPid) : 0,
+    load: secs((pid, p) => pid === process.pid || (p.ppid === process.pid && !services.has(pid) && pid !== balancerPid)),
+  };
+}
+
+/** The share of time some runnable task waited for a core (Linux pressure stall information), or null. */
+function cpuPressure() {
+  try {
+    const total = readFileSync('/proc/pressure/cpu', 'utf8').match(/^some .*total=(\d+)/m);
+    return total ? Number(total[1]) / 1e6 : null;
+  } catch {
+    return null;
+  }
 }
 
 async function scrape(port, opsToken) {
@@ -64,7 +90,7 @@ const kind = (query) => (query.trim().match(/^\w+/)?.[0] ?? '?').toUpperCase();
  * Starts sampling the cluster's processes and the database every `every` ms; stop() → the figures of the
  * window. Processes killed meanwhile are left out of the sums they cannot answer.
  */
-export async function startSampling({ members, opsToken, databaseUrl, postmasterPid, every = 250 }) {
+export async function startSampling({ members, opsToken, databaseUrl, postmasterPid, balancerPid, every = 250 }) {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   await client.query('SELECT pg_stat_statements_reset()');
@@ -73,7 +99,9 @@ export async function startSampling({ members, opsToken, databaseUrl, postmaster
   const first = await Promise.all(members.map((m) => scrape(m.port, opsToken).catch(() => null)));
   const from = Date.now();
   const machine0 = machineTicks();
-  const dbCpu0 = databaseCpu(postmasterPid);
+  const who = { servicePids: members.map((m) => m.pid), postmasterPid, balancerPid };
+  const parts0 = partsCpu(who);
+  const pressure0 = cpuPressure();
   const sums = { samples: 0, hashRunning: 0, hashWaiting: 0, poolWaiting: 0, active: 0 };
   const waits = new Map();
   let busy = false;
@@ -106,7 +134,8 @@ export async function startSampling({ members, opsToken, databaseUrl, postmaster
       const seconds = (Date.now() - from) / 1000;
       const last = await Promise.all(members.map((m) => scrape(m.port, opsToken).catch(() => null)));
       const machine1 = machineTicks();
-      const dbCpu1 = databaseCpu(postmasterPid);
+      const parts1 = partsCpu(who);
+      const pressure1 = cpuPressure();
       const statements = (
         await client.query(
           'SELECT query, calls, total_exec_time AS ms FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) ORDER BY total_exec_time DESC',
@@ -115,6 +144,7 @@ export async function startSampling({ members, opsToken, databaseUrl, postmaster
       await client.end();
 
       const operations = {};
+      const lag = last.filter(Boolean).map((m) => total(m, 'nodejs_eventloop_lag_mean_seconds'));
       let cpu = 0;
       let cpuMax = 0;
       let counted = 0;
@@ -142,7 +172,11 @@ export async function startSampling({ members, opsToken, databaseUrl, postmaster
         machineBusy: machine0 && machine1 ? 1 - (machine1.idle - machine0.idle) / Math.max(1, machine1.all - machine0.all) : null,
         serviceCpuPerProcess: counted ? cpu / counted / seconds : null,
         serviceCpuMax: cpuMax,
-        databaseCpu: dbCpu0 != null && dbCpu1 != null ? (dbCpu1 - dbCpu0) / seconds : null,
+        databaseCpu: (parts1.database - parts0.database) / seconds,
+        // Cores used by each part over the window; the machine's busy cores less these are everyone else's.
+        partsCores: Object.fromEntries(Object.keys(parts1).map((k) => [k, (parts1[k] - parts0[k]) / seconds])),
+        cpuPressure: pressure0 != null && pressure1 != null ? (pressure1 - pressure0) / seconds : null,
+        eventLoopDelayMs: lag.length ? (lag.reduce((a, b) => a + b, 0) / lag.length) * 1000 : null,
         hashRunning: sums.hashRunning / n,
         hashWaiting: sums.hashWaiting / n,
         poolWaiting: sums.poolWaiting / n,
@@ -167,25 +201,34 @@ export function nameWall(f, { uploadOps = [], signInOps = [] } = {}) {
   const pct = (n) => `${Math.round(n * 100)} %`;
   const requestSeconds = Object.values(f.operations).reduce((n, o) => n + o.seconds, 0) || 1;
   const share = (ops) => ops.reduce((n, op) => n + (f.operations[op]?.seconds ?? 0), 0) / requestSeconds;
+  const answers = Object.values(f.operations).reduce((n, o) => n + o.count, 0) || 1;
+  const perAnswer = (sec) => `${((sec / answers) * 1000).toFixed(1)} ms`;
   const dbWrite = WRITE_STATEMENTS.reduce((n, k) => n + (f.databaseSeconds[k] ?? 0), 0);
   const dbAll = Object.values(f.databaseSeconds).reduce((a, b) => a + b, 0);
   const waitsText = Object.entries(f.waits)
     .slice(0, 4)
     .map(([w, n]) => `${w} ${n.toFixed(1)}`)
     .join(', ');
+  const parts = f.partsCores;
+  const ours = Object.values(parts).reduce((a, b) => a + b, 0);
+  const others = f.machineBusy == null ? null : Math.max(0, f.machineBusy * f.cores - ours);
   const evidence = [
-    `machine: ${f.machineBusy == null ? '?' : pct(f.machineBusy)} of ${f.cores} cores busy`,
+    `machine: ${f.machineBusy == null ? '?' : pct(f.machineBusy)} of ${f.cores} cores busy; a runnable task waited for a core ${f.cpuPressure == null ? '?' : pct(f.cpuPressure)} of the time`,
+    `cores used: service ${parts.service.toFixed(1)}, database ${parts.database.toFixed(1)}, balancer ${parts.balancer.toFixed(1)}, load ${parts.load.toFixed(1)}, the machine's other users ${others == null ? '?' : others.toFixed(1)}`,
     `service processes: ${f.serviceCpuPerProcess?.toFixed(2)} cores each (the busiest ${f.serviceCpuMax.toFixed(2)})`,
     `password hashes: ${f.hashRunning.toFixed(2)} running, ${f.hashWaiting.toFixed(2)} waiting (sum of processes, mean)`,
-    `database: ${f.databaseCpu == null ? '?' : f.databaseCpu.toFixed(2)} cores, ${f.databaseActive.toFixed(1)} statements active (${waitsText || 'none'}), pool waits ${f.poolWaiting.toFixed(2)}`,
+    `database: ${f.databaseActive.toFixed(1)} statements active (${waitsText || 'none'}), pool waits ${f.poolWaiting.toFixed(2)}`,
     `database time: writes ${dbWrite.toFixed(1)} s of ${dbAll.toFixed(1)} s in statements (${pct(dbWrite / (dbAll || 1))})`,
-    `share of the service's request time: sign-ins (hashing) ${pct(share(signInOps))}, uploads ${pct(share(uploadOps))}, database statements ${pct(Math.min(1, dbAll / requestSeconds))}`,
+    `share of the service's request time: sign-ins (hashing) ${pct(share(signInOps))}, uploads ${pct(share(uploadOps))}`,
+    `per answer: ${perAnswer(requestSeconds)} in the service, ${perAnswer(dbAll)} of it in database statements; event loop delay ${f.eventLoopDelayMs == null ? '?' : f.eventLoopDelayMs.toFixed(1)} ms (mean of processes)`,
   ];
   const lockOrWal = Object.entries(f.waits)
     .filter(([w]) => /^(Lock|LWLock|IO):/.test(w))
     .reduce((n, [, c]) => n + c, 0);
   let wall;
-  if (f.machineBusy != null && f.machineBusy > 0.9) wall = "the machine's cores (all busy: service, database, balancer and load share them)";
+  // Cores are short when tasks queue for them a quarter of the time or the machine is nearly all busy: then
+  // every process (service, database, balancer, load) runs slower than it could, whatever else it waits on.
+  if ((f.machineBusy != null && f.machineBusy > 0.9) || (f.cpuPressure != null && f.cpuPressure > 0.25)) wall = "the machine's cores (tasks queue for a core; the processes get less than they ask)";
   else if (f.hashWaiting >= 1) wall = 'password hashing (sign-ins queue for the hashing slots)';
   else if (f.poolWaiting >= 1 || lockOrWal >= 1) wall = `the database (${f.poolWaiting >= 1 ? 'requests wait for a connection' : 'statements wait on locks or the log'})`;
   else if (f.serviceCpuMax >= 0.9) wall = "the service processes' main threads (CPU)";
