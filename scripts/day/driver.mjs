@@ -19,9 +19,9 @@ const ACTIONS = [
   { name: 'reports', weight: 14, requests: 2, run: reports },
   { name: 'wallet', weight: 8, requests: 2, run: wallet },
   { name: 'project', weight: 10, requests: 2, run: project },
-  { name: 'signUp', weight: 3, requests: 1, run: signUp },
-  { name: 'lead', weight: 9, requests: 3, run: lead },
-  { name: 'withdraw', weight: 4, requests: 3, run: withdraw },
+  { name: 'signUp', weight: 1, requests: 1, run: signUp },
+  { name: 'lead', weight: 3, requests: 3, run: lead },
+  { name: 'withdraw', weight: 2, requests: 3, run: withdraw },
 ];
 const TOTAL_WEIGHT = ACTIONS.reduce((n, a) => n + a.weight, 0);
 const MEAN_REQUESTS = ACTIONS.reduce((n, a) => n + a.weight * a.requests, 0) / TOTAL_WEIGHT;
@@ -41,7 +41,7 @@ const call = (agent, path, body = {}) => send('POST', `${api}/${path}`, { ...jso
 const get = (agent, path) => send('GET', `${api}/${path}`, { headers: { token: agent.token } });
 
 const WITHDRAW_REFUSALS = ['您有一笔提现正在审核中，请等待审核完成后再提现', /^可提现余额不足/, '提现金额不足以支付手续费'];
-const UPLOAD_REFUSALS = ['今日上传已达上限，请明天再试', /上传/];
+const UPLOAD_REFUSALS = ['今日上传已达上限，请明天再试', '上传的图片过多，请等待当前图片上传完成'];
 
 /** Fen of a yuan text such as "195.88"; null for anything else. */
 function fenOf(text) {
@@ -154,7 +154,13 @@ async function withdraw(agent) {
   const amountFen = (10 + rand.int(Math.min(190, Math.floor(money / 200)))) * 100;
   const paytype = rand() < 0.8 ? 1 : 2;
   const answer = await call(agent, 'capital/withdraw', { paytype, money: (amountFen / 100).toFixed(2) });
-  if (tallies.record('capital/withdraw', answer, WITHDRAW_REFUSALS) !== 'ok') return;
+  const outcome = tallies.record('capital/withdraw', answer, WITHDRAW_REFUSALS);
+  if (outcome === 'transport' || outcome === 'failed') {
+    // It may have been done all the same: until the agent reads its balance again, no floor holds.
+    agent.floorFen = null;
+    agent.pending = true;
+  }
+  if (outcome !== 'ok') return;
   const id = Number(answer.json.data?.id);
   if (!id) return tallies.error('capital/withdraw', 'done without the withdrawal id');
   acknowledged.withdrawals.push({ userId: agent.id, id, amountFen, kind: paytype === 1 ? 'alipay' : 'bank' });
@@ -171,18 +177,20 @@ const opsCall = (method, path, body) =>
 const listOf = (answer) => (Array.isArray(answer.json?.data) ? answer.json.data : []);
 const PAY_REFUSALS = [/^提现\d+已处理过$/, /正在打款或结果未知/];
 const DECIDED = [/已处理|已审核|不是待审核|已通过|已驳回/];
+/** Enough that the queues stay short at the day's rates, as a team of reviewers would keep them. */
+const REVIEWS_PER_ROUND = 100;
 
 async function reviewerRound() {
   const signUps = await opsCall('GET', 'signups?status=1');
   if (tallies.record('ops/signups', signUps) === 'ok') {
-    for (const s of listOf(signUps).slice(0, 30)) {
+    for (const s of listOf(signUps).slice(0, REVIEWS_PER_ROUND)) {
       const answer = await opsCall('POST', `signups/${s.id}/approve`, json({}));
       if (tallies.record('ops/approve', answer, DECIDED) === 'ok') acknowledged.approvals.push({ id: Number(s.id) });
     }
   }
   const leads = await opsCall('GET', 'submissions?status=0');
   if (tallies.record('ops/submissions', leads) !== 'ok') return;
-  for (const s of listOf(leads).slice(0, 50)) {
+  for (const s of listOf(leads).slice(0, REVIEWS_PER_ROUND)) {
     const pass = rand() < 0.9;
     const answer = await opsCall('POST', `submissions/${s.id}/${pass ? 'pass' : 'reject'}`, json(pass ? {} : { reason: '照片不清晰，请重新拍摄' }));
     if (tallies.record(pass ? 'ops/pass-lead' : 'ops/reject-lead', answer, DECIDED) === 'ok') acknowledged.leadChecks.push({ id: Number(s.id), pass });
@@ -208,23 +216,32 @@ async function financeRound(name, { codes, seed }) {
     }
   }
   const settled = await opsCall('POST', 'settle-due', json({ days: 0 }));
-  if (tallies.record('ops/settle-due', settled) === 'ok') for (const r of listOf(settled)) acknowledged.settled.push({ orderId: Number(r.orderId), by: name });
+  if (tallies.record('ops/settle-due', settled) === 'ok') for (const r of listOf(settled)) {
+      if (Number.isInteger(r?.orderId)) acknowledged.settled.push({ orderId: r.orderId, by: name });
+      else tallies.error('ops/settle-due', 'a settled order without its id');
+    }
 
   const pending = await opsCall('GET', 'withdrawals?state=pending');
   if (tallies.record('ops/withdrawals', pending) !== 'ok') return;
-  for (const w of listOf(pending).slice(0, 40)) {
+  for (const w of listOf(pending).slice(0, 60)) {
     const bank = String(w.account ?? '').startsWith('bank');
     const answer = await opsCall('POST', `withdrawals/${w.id}/pay`, json(bank ? { reference: `REF${w.id}` } : {}));
     if (tallies.record('ops/pay', answer, PAY_REFUSALS) === 'ok') acknowledged.paid.push({ id: Number(w.id), by: name });
   }
 }
 
-/** An operator acting every `everyMs` or so until the day ends. */
+let endOfDay;
+const dayOver = new Promise((resolve) => (endOfDay = resolve));
+/** A pause that ends early when the day does. */
+const pause = (ms) => Promise.race([sleep(ms), dayOver]);
+
+/** An operator acting every `everyMs` or so, and once more when the day ends: the queues are cleared by the evening. */
 async function operator(round, everyMs) {
   while (running) {
     await round();
-    await sleep(everyMs * (0.5 + rand()));
+    await pause(everyMs * (0.5 + rand()));
   }
+  await round();
 }
 
 /** A few password sign-ins through the day, within the per-address limit the balancer's one address shares. */
@@ -237,7 +254,7 @@ async function signIns(agents, everyMs) {
       if (typeof token === 'string' && token) agent.token = token;
       else tallies.error('user/login', 'signed in without a token');
     }
-    await sleep(everyMs);
+    await pause(everyMs);
   }
 }
 
@@ -273,7 +290,7 @@ async function start(config) {
   }, 1000);
 
   if (config.operators) {
-    busy.push(operator(reviewerRound, 2000), operator(() => financeRound('finance-a', config), 2500), operator(() => financeRound('finance-b', config), 2500));
+    busy.push(operator(reviewerRound, 1500), operator(() => financeRound('finance-a', config), 2500), operator(() => financeRound('finance-b', config), 2500));
     busy.push(signIns(agents, 3000));
   }
 
@@ -315,6 +332,7 @@ async function start(config) {
   // The agents' window, for the throughput: the operators' last rounds after it are not the day's rate.
   const window = { seconds: (Date.now() - startedAt) / 1000, requests: Object.values(tallies.ops).reduce((n, o) => n + o.count, 0) };
   running = false;
+  endOfDay();
   await Promise.all(busy);
   clearInterval(progress);
   process.send({ type: 'done', result: { ops: tallies.ops, errors: tallies.errors, refusals: tallies.refusals, failures: tallies.failures, acknowledged, actions, behind, window } });

@@ -5,6 +5,12 @@ import { randomInt } from 'node:crypto';
 
 const agent = new Agent({ keepAlive: true, maxSockets: 512 });
 
+const RETRY = '操作冲突，请重试';
+
+/** Operations that change something; every other one is a read (operator lists included). */
+const WRITES = /^(common\/upload|project\/(postProjectInfo|applyCode)|capital\/withdraw|user\/login|ops\/(approve|pass-lead|reject-lead|import|valid|settle-due|pay))$/;
+export const kindOf = (name) => (WRITES.test(name) ? 'write' : 'read');
+
 /** Balancer answers that mean "no process took it", not "the service said so". */
 const TRANSPORT_STATUSES = new Set([502, 503, 504]);
 
@@ -68,7 +74,7 @@ export class Tallies {
     op.ms.push(Math.round(answer.ms * 100) / 100);
     if (answer.transport) {
       op.transport++;
-      this.#bump(this.failures, `${name}: no answer (${answer.transport})`);
+      this.#bump(this.failures, `no answer: ${name} (${answer.transport})`);
       return 'transport';
     }
     const { code, msg } = answer.json ?? {};
@@ -77,9 +83,10 @@ export class Tallies {
       return 'ok';
     }
     const text = typeof msg === 'string' && msg ? msg : `code ${String(code)} without a message`;
-    if (answer.status >= 500 || code === 500 || code === '500') {
+    // The service said it could not do it (its own failure, or a conflict to try again): not done, not wrong.
+    if (answer.status >= 500 || code === 500 || code === '500' || text === RETRY) {
       op.failed++;
-      this.#bump(this.failures, `${name}: ${text}`);
+      this.#bump(this.failures, `failed: ${name}: ${text}`);
       return 'failed';
     }
     if (expected.some((e) => (e instanceof RegExp ? e.test(text) : e === text))) {
@@ -97,9 +104,12 @@ export class Tallies {
     this.#bump(this.errors, `${name}: ${text}`);
   }
 
-  /** Counted by message with its figures written as #, so that "提现12已处理过" and "提现13已处理过" add up. */
+  /**
+   * Counted by message; the service's own messages with their figures written as #, so that "提现12已处理过"
+   * and "提现13已处理过" add up (a transport failure keeps its HTTP status).
+   */
   #bump(map, key) {
-    key = key.replace(/\d+(\.\d+)?/g, '#');
+    if (map !== this.failures) key = key.replace(/\d+(\.\d+)?/g, '#');
     map[key] = (map[key] ?? 0) + 1;
   }
 }
@@ -126,7 +136,8 @@ export function mergeTallies(list) {
   for (const [name, op] of Object.entries(ops)) {
     const sorted = op.ms.sort((a, b) => a - b);
     const { ms: _ms, ...counts } = op;
-    figures[name] = { ...counts, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
+    figures[name] = { kind: kindOf(name), ...counts, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
   }
-  return { ops: figures, ...sums };
+  const total = (key) => Object.values(ops).reduce((n, o) => n + o[key], 0);
+  return { ops: figures, ...sums, transport: total('transport'), failed: total('failed') };
 }

@@ -52,14 +52,17 @@ async function insertRows(client, table, columns, rows, returning = '') {
 }
 
 /** Parents before children, each agent at most MAX_DEPTH deep: about a tenth are roots. */
-function chainsOf(rand, count) {
+export function chainsOf(rand, count) {
   const people = [];
+  // Those who may still have subordinates, kept as the list grows (a filter per agent would be quadratic).
+  const candidates = [];
   for (let i = 0; i < count; i++) {
-    const candidates = people.filter((p) => p.depth < MAX_DEPTH);
     const root = i === 0 || rand() < 0.1 || candidates.length === 0;
     // Pick among the last few hundred so that deep chains form rather than a flat fan under the first roots.
     const parent = root ? null : candidates[Math.max(0, candidates.length - 1 - rand.int(Math.min(candidates.length, 300)))];
-    people.push({ index: i, parent: parent?.index ?? null, depth: parent ? parent.depth + 1 : 1 });
+    const person = { index: i, parent: parent?.index ?? null, depth: parent ? parent.depth + 1 : 1 };
+    people.push(person);
+    if (person.depth < MAX_DEPTH) candidates.push(person);
   }
   return people;
 }

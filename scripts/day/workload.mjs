@@ -12,8 +12,9 @@ const CALLERS = 48;
 /**
  * Runs the day for `seconds` against `base` (the balancer). `rate` undefined: as fast as the drivers go;
  * a number: that many requests a second, held open-loop. `onProgress({ second, requests, rps })` each second.
+ * `operators: false` leaves the operators and the sign-ins out (the agents alone, to compare against).
  */
-export async function runWorkload({ base, opsToken, population, seconds, drivers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))), seed = 1, rate, onProgress }) {
+export async function runWorkload({ base, opsToken, population, seconds, drivers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))), seed = 1, rate, onProgress, operators = true }) {
   const codes = population.agents.flatMap((a) => a.signUps.map((s) => s.code));
   const slices = Array.from({ length: drivers }, (_, i) => population.agents.filter((_, j) => j % drivers === i));
   const counts = new Array(drivers).fill(0);
@@ -49,7 +50,7 @@ export async function runWorkload({ base, opsToken, population, seconds, drivers
               seconds,
               rate: rate ? rate / drivers : undefined,
               concurrency: CALLERS,
-              operators: i === 0,
+              operators: operators && i === 0,
             });
           }),
       ),
@@ -72,6 +73,8 @@ export async function runWorkload({ base, opsToken, population, seconds, drivers
       errors: merged.errors,
       refusals: merged.refusals,
       failures: merged.failures,
+      transport: merged.transport,
+      failed: merged.failed,
       acknowledged,
     };
   } finally {
