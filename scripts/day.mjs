@@ -152,11 +152,14 @@ function messageRows(label, messages, { none = 'none', limit = 10 } = {}) {
   return rows;
 }
 
-/** "common/index: no answer (HTTP #)" and the like summed over the operations, by what they said. */
+/** "no answer: common/index (HTTP 503)", "failed: user/index: 服务繁忙" and the like summed over the operations. */
 function byMessage(messages) {
   const out = {};
   for (const [key, count] of Object.entries(messages ?? {})) {
-    const msg = key.replace(/^[\w/-]+: /, '');
+    const msg = key
+      .replace(/^no answer: [\w/-]+ \((.*)\)$/, 'no answer ($1)')
+      .replace(/^failed: [\w/-]+: (.*)$/, 'the service failed: $1')
+      .replace(/^[\w/-]+: /, '');
     out[msg] = (out[msg] ?? 0) + count;
   }
   return out;

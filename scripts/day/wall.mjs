@@ -220,7 +220,8 @@ export function nameWall(f, { uploadOps = [], signInOps = [] } = {}) {
     `database: ${f.databaseActive.toFixed(1)} statements active (${waitsText || 'none'}), pool waits ${f.poolWaiting.toFixed(2)}`,
     `database time: writes ${dbWrite.toFixed(1)} s of ${dbAll.toFixed(1)} s in statements (${pct(dbWrite / (dbAll || 1))})`,
     `share of the service's request time: sign-ins (hashing) ${pct(share(signInOps))}, uploads ${pct(share(uploadOps))}`,
-    `per answer: ${perAnswer(requestSeconds)} in the service, ${perAnswer(dbAll)} of it in database statements; event loop delay ${f.eventLoopDelayMs == null ? '?' : f.eventLoopDelayMs.toFixed(1)} ms (mean of processes)`,
+    `CPU per answer: service ${perAnswer(parts.service * f.seconds)}, database ${perAnswer(parts.database * f.seconds)} (of it executing statements ${perAnswer(dbAll)}: the rest parses, plans and speaks the protocol)`,
+    `time per answer: ${perAnswer(requestSeconds)} in the service, ${perAnswer(dbAll)} of it in database statements; event loop delay ${f.eventLoopDelayMs == null ? '?' : f.eventLoopDelayMs.toFixed(1)} ms (mean of processes)`,
   ];
   const lockOrWal = Object.entries(f.waits)
     .filter(([w]) => /^(Lock|LWLock|IO):/.test(w))

@@ -28,6 +28,7 @@ describe('naming the wall', () => {
     hashWaiting: 0,
     poolWaiting: 0,
     databaseActive: 1,
+    seconds: 10,
   };
   it.each([
     ['nothing full', {}, /^none reached/],
