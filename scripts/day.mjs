@@ -111,6 +111,12 @@ const onProgress = (p) => {
   say(`  ${p.second} s: ${p.rps} requests/s`);
 };
 
+/**
+ * Answers of the service a second: done or an expected refusal. A request the balancer or the service turned
+ * away (503, no answer) is not work done, and counting it would make an overloaded run look faster.
+ */
+const answered = (result) => Object.values(result.ops).reduce((n, op) => n + op.ok + (op.refused ?? 0), 0) / result.seconds;
+
 let phaseCount = 0;
 /** The workload for `seconds` on the running cluster with its first `n` processes in rotation. */
 async function phase(name, { n, rate, faults, sample, quiet }) {
@@ -208,12 +214,12 @@ try {
         const r = await phase('throughput', { n, sample: n === most && round === rounds - 1, quiet: true });
         scale.push({ ...r, round });
         phases.push(r);
-        say(`throughput, round ${round + 1}: ${n} process${n > 1 ? 'es' : ''}, ${r.result.throughput.toFixed(0)} requests/s`);
+        say(`throughput, round ${round + 1}: ${n} process${n > 1 ? 'es' : ''}, ${answered(r.result).toFixed(0)} answers/s (${r.result.throughput.toFixed(0)} requests/s)`);
       }
     }
     phaseSeconds = undefined;
   }
-  const at = (n) => scale.filter((r) => r.n === n).map((r) => r.result.throughput);
+  const at = (n) => scale.filter((r) => r.n === n).map((r) => answered(r.result));
   const top = scale.find((r) => r.figures);
   const rate = args.rate ? Number(args.rate) : short ? SHORT_RATE : Math.max(10, Math.round((median(at(most)) || 200) / 2));
   const held = short ? null : await phase('held rate', { n: most, rate });
@@ -236,7 +242,8 @@ try {
   rows.push({ name: 'population', value: `${agents} agents, seed ${seed}, ${drivers} load processes` });
   for (const n of processes) {
     const runs = at(n);
-    if (runs.length) rows.push({ name: `throughput, ${n} process${n > 1 ? 'es' : ''}`, value: `${median(runs).toFixed(0)} requests/s (median of ${runs.length} windows of ${scale[0].result.seconds.toFixed(0)} s: ${runs.map((t) => t.toFixed(0)).join(', ')})` });
+    const away = scale.filter((r) => r.n === n).map((r) => 1 - (answered(r.result) * r.result.seconds) / Math.max(1, Object.values(r.result.ops).reduce((k, op) => k + op.count, 0)));
+    if (runs.length) rows.push({ name: `throughput, ${n} process${n > 1 ? 'es' : ''}`, value: `${median(runs).toFixed(0)} answers/s (median of ${runs.length} windows of ${scale[0].result.seconds.toFixed(0)} s: ${runs.map((t) => t.toFixed(0)).join(', ')}; turned away ${away.map((a) => `${Math.max(0, Math.round(a * 100))} %`).join(', ')})` });
   }
   if (at(1).length && at(4).length) {
     const ratios = at(4).map((t, i) => t / at(1)[i]);
@@ -251,7 +258,7 @@ try {
     for (const e of evidence) rows.push({ name: '', value: e });
   }
   for (const r of [...(held ? [held] : []), faulted]) {
-    rows.push({ name: `${r.name}: ${r.n} processes, ${r.rate}/s asked`, value: `${r.result.throughput.toFixed(0)} requests/s held over ${r.result.seconds.toFixed(1)} s` });
+    rows.push({ name: `${r.name}: ${r.n} processes, ${r.rate}/s asked`, value: `${r.result.throughput.toFixed(0)} requests/s held over ${r.result.seconds.toFixed(1)} s, ${answered(r.result).toFixed(0)} answers/s` });
     if (r.result.behind) rows.push({ name: '  actions not started on time (every agent busy)', value: String(r.result.behind) });
     rows.push(...opRows(r, { judgeReads: r === held }));
     rows.push(...messageRows('wrong answers', r.result.errors));

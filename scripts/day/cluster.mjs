@@ -173,6 +173,10 @@ defaults
   timeout server 60s
   timeout http-request 10s
   timeout queue 10s
+  # A process slow to answer under load stays in: only a refused connection or a 503 (no database) takes it
+  # out. With the default (the check interval) a busy process would flap out and back, and the balancer answer
+  # 503 for it.
+  timeout check 3s
   # Only a connection that never reached a process is tried on another: a request a process has received
   # is never sent twice, as it may have been carried out.
   retries 3
