@@ -7,7 +7,7 @@
 // Options: --short (a few seconds, two processes, one kill: the form `npm test` runs), --processes 1,2,4,
 // --agents N, --seconds N per phase (the throughput windows take a third each), --rounds N of throughput
 // windows (3), --seed N, --drivers N (load processes), --rate N (the held rate, per second; default half the
-// throughput at the most processes), --keep (leave data/day/<run> for a look).
+// throughput at the most processes), --pool N (database connections per process, 20), --keep (leave data/day/<run> for a look).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +30,7 @@ const { values: args } = parseArgs({
     drivers: { type: 'string' },
     rate: { type: 'string' },
     rounds: { type: 'string', default: '3' },
+    pool: { type: 'string', default: '20' },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -40,8 +41,8 @@ const seconds = Number(args.seconds ?? (short ? 6 : 30));
 const seed = Number(args.seed);
 const drivers = Number(args.drivers ?? (short ? 2 : 4));
 const rounds = Number(args.rounds);
-if (processes.some((n) => !Number.isInteger(n) || n < 1) || !(agents > 0) || !(seconds > 0) || !(drivers > 0) || !(rounds >= 1)) {
-  console.error('day: --processes takes whole numbers (1,2,4); --agents, --seconds, --drivers and --rounds positive numbers');
+if (processes.some((n) => !Number.isInteger(n) || n < 1) || !(agents > 0) || !(seconds > 0) || !(drivers > 0) || !(rounds >= 1) || !(Number(args.pool) >= 1)) {
+  console.error('day: --processes takes whole numbers (1,2,4); --agents, --seconds, --drivers, --rounds and --pool positive numbers');
   process.exit(2);
 }
 // The faults need a process to kill while another serves.
@@ -196,7 +197,7 @@ try {
   // One cluster for the whole run: its processes migrate the empty database, the population is written after,
   // and each phase takes as many of its processes into rotation as it needs.
   // One uploads folder too, under the run's folder, which the integrity check reads at the end.
-  cluster = await startCluster({ processes: faultProcesses, databaseUrl: database.url, dir: join(runDir, 'cluster'), opsToken, uploadsDir: join(runDir, 'uploads') });
+  cluster = await startCluster({ processes: faultProcesses, databaseUrl: database.url, dir: join(runDir, 'cluster'), opsToken, uploadsDir: join(runDir, 'uploads'), pool: Number(args.pool) });
   say(`database and ${cluster.members.length} process(es) up in ${Date.now() - t0} ms; seeding ${agents} agents (seed ${seed})`);
   const seeded = Date.now();
   population = await seedPopulation({ databaseUrl: database.url, seed, agents });
