@@ -97,6 +97,13 @@ export async function startDatabase({ dir, maxConnections = 400 }) {
   const pgCtl = (...args) => run(join(bin, 'pg_ctl'), ['-D', db, '-l', log, '-w', '-t', '60', ...args], `pg_ctl ${args.join(' ')}`);
   await pgCtl('start');
   let running = true;
+  // A run that dies on an error it did not expect still leaves no server behind.
+  const onExit = () => {
+    if (!running) return;
+    const [c, a] = asOwner(join(bin, 'pg_ctl'), ['-D', db, '-m', 'immediate', '-w', 'stop']);
+    spawnSync(c, a, { stdio: 'ignore' });
+  };
+  process.once('exit', onExit);
   const admin = `postgres://morvane_day:${password}@127.0.0.1:${port}`;
   const client = new pg.Client({ connectionString: `${admin}/postgres` });
   await client.connect();
@@ -122,6 +129,7 @@ export async function startDatabase({ dir, maxConnections = 400 }) {
       await pgCtl('start');
     },
     async stop() {
+      process.removeListener('exit', onExit);
       if (running) {
         running = false;
         try {
@@ -277,8 +285,12 @@ export async function startCluster({ processes, databaseUrl, dir, opsToken, env 
   const ended = (child) => !child || child.exitCode !== null || child.signalCode !== null;
   const exited = (child) => (ended(child) ? Promise.resolve() : new Promise((r) => child.once('exit', r)));
 
+  // As for the database: no process or balancer outlives a run that dies unexpectedly.
+  const onExit = () => [...children, balancer].forEach((c) => c && !ended(c) && c.kill('SIGKILL'));
+  process.once('exit', onExit);
   const stop = async () => {
     stopping = true;
+    process.removeListener('exit', onExit);
     const all = [...children, balancer].filter(Boolean);
     for (const c of all) if (!ended(c)) c.kill('SIGTERM');
     const hard = setTimeout(() => all.forEach((c) => ended(c) || c.kill('SIGKILL')), 10_000);
