@@ -185,7 +185,7 @@ async function reviewerRound() {
   if (tallies.record('ops/signups', signUps) === 'ok') {
     for (const s of listOf(signUps).slice(0, REVIEWS_PER_ROUND)) {
       const answer = await opsCall('POST', `signups/${s.id}/approve`, json({}));
-      if (tallies.record('ops/approve', answer, DECIDED) === 'ok') acknowledged.approvals.push({ id: Number(s.id) });
+      if (tallies.record('ops/approve', answer, DECIDED) === 'ok') acknowledged.approvals.push({ id: Number(s.id), by: 'reviewer' });
     }
   }
   const leads = await opsCall('GET', 'submissions?status=0');
@@ -193,7 +193,7 @@ async function reviewerRound() {
   for (const s of listOf(leads).slice(0, REVIEWS_PER_ROUND)) {
     const pass = rand() < 0.9;
     const answer = await opsCall('POST', `submissions/${s.id}/${pass ? 'pass' : 'reject'}`, json(pass ? {} : { reason: '照片不清晰，请重新拍摄' }));
-    if (tallies.record(pass ? 'ops/pass-lead' : 'ops/reject-lead', answer, DECIDED) === 'ok') acknowledged.leadChecks.push({ id: Number(s.id), pass });
+    if (tallies.record(pass ? 'ops/pass-lead' : 'ops/reject-lead', answer, DECIDED) === 'ok') acknowledged.leadChecks.push({ id: Number(s.id), pass, by: 'reviewer' });
   }
 }
 
@@ -208,11 +208,11 @@ async function financeRound(name, { codes, seed }) {
   if (tallies.record('ops/import', imported) === 'ok') {
     const ids = (imported.json.data?.applied?.order_ids ?? []).map(Number);
     if (ids.length !== rows.length) tallies.error('ops/import', `${rows.length} new orders sent, ${ids.length} created`);
-    rows.forEach((r, i) => ids[i] && acknowledged.orders.push({ id: ids[i], orderNo: r[0], projectId: first.id }));
+    rows.forEach((r, i) => ids[i] && acknowledged.orders.push({ id: ids[i], orderNo: r[0], projectId: first.id, by: name }));
     for (const id of ids) {
       const standard = rand.pick(first.standards);
       const answer = await opsCall('POST', `orders/${id}/valid`, json({ settlement_id: standard.id }));
-      if (tallies.record('ops/valid', answer) === 'ok') acknowledged.valid.push({ id, settlementId: standard.id });
+      if (tallies.record('ops/valid', answer) === 'ok') acknowledged.valid.push({ id, settlementId: standard.id, by: name });
     }
   }
   const settled = await opsCall('POST', 'settle-due', json({ days: 0 }));
