@@ -52,6 +52,9 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
   // An idle connection the server ended (a restart, a failover): the pool drops it and connects anew when
   // next asked. Unheard, the event would end the process.
   pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`));
+  // A connection lent out (a transaction between two statements) that the server ends emits the same event,
+  // where the pool no longer listens: its next statement fails and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
