@@ -29,6 +29,8 @@ const STANDARDS = [
 
 const temp = mkdtempSync(join(tmpdir(), 'business-day-'));
 const pages: Page[] = [];
+/** What the day leaves for the next case: the finance operator's page and the project. */
+const day = { finance: null as Page | null, projectId: '' };
 afterAll(async () => {
   for (const p of pages) await p.context().close();
 });
@@ -155,6 +157,7 @@ describe('a business day', () => {
     await message(admin, '项目已创建');
     await admin.waitForFunction(() => /#\/projects\/\d+$/.test(location.hash));
     const projectId = await admin.evaluate(() => location.hash.split('/').pop()!);
+    Object.assign(day, { finance, projectId });
 
     await tab(admin, '交单表单');
     await toggle(admin, '业务员交单');
@@ -320,5 +323,45 @@ describe('a business day', () => {
 
     for (const p of [admin, reviewer, finance]) expect(pageErrors(p)).toEqual([]);
     for (const p of [phone, superior]) expect(appErrors(p), topRoute(p)).toEqual([]);
+  });
+
+  it('shows a 5,000-row report going up and in on the progress bar', { timeout: 120_000 }, async () => {
+    const finance = day.finance!;
+    const lines = ['订单号,推广码,姓名,手机号,申请状态,结算标准'];
+    for (let i = 0; i < 5000; i++) lines.push(`B${stamp}${String(i).padStart(4, '0')},${CODE},客户${i},137${String(i).padStart(8, '0')},审核中,${STANDARDS[0].name}`);
+    const file = join(temp, '合作方大报表.csv');
+    writeFileSync(file, lines.join('\n'));
+    // A slow uplink, so that the upload takes long enough for its steps to be seen.
+    const cdp = await finance.context().newCDPSession(finance);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 64 * 1024 });
+    await menu(finance, '报表导入');
+    await finance.getByRole('combobox', { name: '项目' }).click();
+    await finance.getByRole('option', { name: TITLE, exact: true }).click();
+    await finance.evaluate(() => {
+      const seen: number[] = ((window as unknown as { seen: number[] }).seen = []);
+      new MutationObserver(() => {
+        const bar = document.querySelector('.imports__progress [role="progressbar"]');
+        const value = Number(bar?.getAttribute('aria-valuenow'));
+        if (bar && seen.at(-1) !== value) seen.push(value);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
+    const seen = () => finance.evaluate(() => [...(window as unknown as { seen: number[] }).seen]);
+    await finance.locator('input[type="file"]').setInputFiles(file);
+    await expect.poll(async () => (await seen()).some((v) => v > 0 && v < 100)).toBe(true);
+    await screenshot(finance, 'day-import-uploading');
+    await finance.getByText('新订单 5000').waitFor({ timeout: 60_000 });
+    const uploading = (await seen()).filter((v) => v > 0 && v < 100);
+    expect(uploading.length, `upload steps ${uploading}`).toBeGreaterThan(2);
+    expect(uploading).toEqual([...uploading].sort((a, b) => a - b));
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+    await finance.evaluate(() => ((window as unknown as { seen: number[] }).seen.length = 0));
+    await finance.getByRole('button', { name: '导入 5000 行' }).click();
+    await finance.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await finance.getByText('新增 5000 笔，更新 0 笔，跳过 0 行').waitFor({ timeout: 60_000 });
+    // Ten parts of 500 rows: the bar steps through each (the result replaces it as the last one is written).
+    expect(await seen()).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90]);
+    expect(pageErrors(finance)).toEqual([]);
   });
 });
