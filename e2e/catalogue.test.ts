@@ -34,6 +34,7 @@ describe('the catalogue in the console', () => {
     page = await openConsole();
     await firstSignIn(page, name, await addOperator(name, 'admin'), 'catalogue-pass-1');
     await page.locator('.layout__menu').waitFor();
+    await page.locator('.el-message').waitFor({ state: 'detached' });
     await page.locator('.layout__menu').getByText('项目管理').click();
     await page.locator('.queue .el-table__row').first().waitFor();
   }, 60_000);
@@ -67,6 +68,7 @@ describe('the catalogue in the console', () => {
     await editor.locator('[data-menu-key="uploadImage"]').click();
     await (await chooser).setFiles(logo);
     await editor.locator('.rich__phone-body img[src*="/uploads/"]').waitFor();
+    await page.mouse.move(0, 0);
     await shot(page, 'catalogue-project-texts');
     await tab('报名表单');
     await page.getByLabel('附加项一').fill('工作单位');
