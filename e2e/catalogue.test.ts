@@ -3,12 +3,18 @@
  * field, a lead form with a sample picture, two settlement standards (one with a partner-tier price) and a pasted
  * code pool; publishes a notice; and an agent sees the project in the phone app.
  */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, firstSignIn, openConsole, pageErrors, shot } from './console';
 import { login, openApp, screenshot } from './harness';
+import { png } from './png';
 
 const stamp = String(Date.now()).slice(-5);
+const logo = join(mkdtempSync(join(tmpdir(), 'catalogue-')), 'logo.png');
+writeFileSync(logo, png(96, 96));
 const title = `星河测试卡${stamp}`;
 let page: Page;
 
@@ -28,6 +34,7 @@ describe('the catalogue in the console', () => {
     page = await openConsole();
     await firstSignIn(page, name, await addOperator(name, 'admin'), 'catalogue-pass-1');
     await page.locator('.layout__menu').waitFor();
+    await page.locator('.el-message').waitFor({ state: 'detached' });
     await page.locator('.layout__menu').getByText('项目管理').click();
     await page.locator('.queue .el-table__row').first().waitFor();
   }, 60_000);
@@ -40,12 +47,28 @@ describe('the catalogue in the console', () => {
     await page.locator('.el-select', { has: page.getByRole('combobox', { name: '分类' }) }).click();
     await page.locator('.el-select-dropdown__item:visible', { hasText: '信用卡' }).first().click();
     await page.getByLabel('项目公告').fill('本月核卡奖励翻倍');
+    // The logo is uploaded as a file; a page that is no picture is refused before anything is sent.
+    await page.locator('.picture', { has: page.getByLabel('项目图标', { exact: true }) }).locator('input[type="file"]').setInputFiles(logo);
+    await expect.poll(() => page.getByLabel('项目图标', { exact: true }).inputValue()).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    await page.locator('.picture__thumb img').first().waitFor();
+    await shot(page, 'catalogue-project-basic');
     await tab('图文说明');
     const rules = page.getByLabel('项目规则', { exact: true }).locator('visible=true').first();
     await rules.click();
     await page.keyboard.type('核卡后七日内结算');
     // The preview is the app's sanitiser at work: the text arrives, and markup it refuses would not.
     await expect.poll(() => page.locator('.rich__phone-body', { hasText: '核卡后七日内结算' }).count()).toBe(1);
+    // A picture of the rules goes in through the editor's own upload button and shows on the phone preview.
+    const editor = page.locator('.el-form-item', { hasText: '项目规则' }).first();
+    await rules.click();
+    await page.keyboard.press('End');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.locator('[data-menu-key="group-image"]').hover();
+    await expect.poll(() => editor.locator('[data-menu-key="uploadImage"]').getAttribute('class')).not.toContain('disabled');
+    await editor.locator('[data-menu-key="uploadImage"]').click();
+    await (await chooser).setFiles(logo);
+    await editor.locator('.rich__phone-body img[src*="/uploads/"]').waitFor();
+    await page.mouse.move(0, 0);
     await shot(page, 'catalogue-project-texts');
     await tab('报名表单');
     await page.getByLabel('附加项一').fill('工作单位');
@@ -59,7 +82,7 @@ describe('the catalogue in the console', () => {
     await page.getByLabel('填写项名称').fill('客户姓名');
     await page.getByRole('button', { name: '添加示例图片' }).click();
     await page.getByLabel('示例说明').fill('身份证正面');
-    await page.getByLabel('示例图片').fill('/uploads/sample-front.png');
+    await page.getByLabel('示例图片', { exact: true }).fill('/uploads/sample-front.png');
     await page.getByRole('button', { name: '保存交单表单' }).click();
     await message('交单表单已保存');
 
@@ -87,6 +110,8 @@ describe('the catalogue in the console', () => {
     const saved = await read<Record<string, any>>(`catalogue/projects/${id}`); // eslint-disable-line @typescript-eslint/no-explicit-any
     expect(saved).toMatchObject({ title, ad: '本月核卡奖励翻倍', custom1_label: '工作单位', pool: { free: 2, bound: 0 } });
     expect(saved.content).toContain('核卡后七日内结算');
+    expect(saved.content).toMatch(/<img[^>]+src="\/uploads\/\d{6}\/[0-9a-f]{32}\.png"/);
+    expect(saved.logo_image).toMatch(/^\/uploads\//);
     expect(saved.form_fields).toMatchObject([{ label: '客户姓名', type: 1 }]);
     expect(saved.samples).toMatchObject([{ label: '身份证正面', img: '/uploads/sample-front.png' }]);
     const standards = new Map((saved.standards as { name: string; price: string; tier_prices: { tier: string; price: string }[] }[]).map((s) => [s.name, s]));
@@ -121,6 +146,13 @@ describe('the catalogue in the console', () => {
     await page.evaluate(() => (location.hash = '#/content?kind=banners'));
     await page.locator('.queue .el-table__row').first().waitFor();
     await shot(page, 'catalogue-banners');
+    await page.locator('.queue .el-table__row').first().click();
+    await page.locator('.el-drawer:visible .picture__thumb').waitFor();
+    await shot(page, 'catalogue-banner-form');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (location.hash = '#/content?kind=posters'));
+    await page.locator('.posters__item').first().waitFor();
+    await shot(page, 'catalogue-posters');
     await page.evaluate(() => (location.hash = '#/content?kind=settings'));
     await page.locator('[aria-label="服务设置"] .el-table__row').first().waitFor();
     await shot(page, 'catalogue-settings');

@@ -181,6 +181,15 @@ export function topRoute(page: Page): string {
   return decodeURI(new URL(page.url()).hash.replace(/^#/, ''));
 }
 
+/** The amount shown right after `label` on the top page ("累计收入 ￥20.25"), or right before it ("￥129.37 团队总收益"). */
+export async function figure(page: Page, label: string, side: 'after' | 'before' = 'after'): Promise<string> {
+  const flat = (await page.locator('.page:visible').last().innerText()).replace(/\s+/g, '');
+  const at = label.replace(/[()]/g, '\\$&');
+  const m = flat.match(side === 'after' ? new RegExp(`${at}[：:]?￥?(-?\\d+(?:\\.\\d+)?)`) : new RegExp(`￥?(-?\\d+(?:\\.\\d+)?)${at}`));
+  if (!m) throw new Error(`no figure "${label}" on ${topRoute(page)}: ${flat.slice(0, 300)}`);
+  return m[1];
+}
+
 /** An answer of the service or the operator API, read loosely: journeys assert on what they need. */
 export type Envelope = { code: unknown; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 

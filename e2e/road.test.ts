@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, api, consoleErrors, login, openApp, ops, opsSms, screenshot, topRoute, uploadPicture } from './harness';
+import { animationsDone, api, consoleErrors, figure, login, openApp, ops, opsSms, screenshot, topRoute, uploadPicture } from './harness';
 import { png } from './png';
 
 const MOBILE = '13900000211';
@@ -28,15 +28,6 @@ const field = (page: Page, placeholder: string) => page.locator(`input[placehold
 /** Vant's icon font comes from its CDN, which the content policy refuses. */
 const appErrors = (page: Page) => consoleErrors(page).filter((line) => !line.includes('Loading the font'));
 const fen = (yuan: string) => Math.round(Number(yuan) * 100);
-
-/** The amount shown right after `label` on the top page ("累计收入 ￥20.25"), or right before it ("￥129.37 团队总收益"). */
-async function figure(page: Page, label: string, side: 'after' | 'before' = 'after'): Promise<string> {
-  const flat = (await page.locator('.page:visible').last().innerText()).replace(/\s+/g, '');
-  const at = label.replace(/[()]/g, '\\$&');
-  const m = flat.match(side === 'after' ? new RegExp(`${at}[：:]?￥?(-?\\d+(?:\\.\\d+)?)`) : new RegExp(`￥?(-?\\d+(?:\\.\\d+)?)${at}`));
-  if (!m) throw new Error(`no figure "${label}" on ${topRoute(page)}: ${flat.slice(0, 300)}`);
-  return m[1];
-}
 
 /** Opens a page as `token` and waits until `ready` shows on it. */
 async function view(path: string, token: string, ready: string, name: string): Promise<Page> {

@@ -47,7 +47,42 @@ export function apiUrl(path: string, query?: Query): string {
   return `${API_BASE}${path}${queryString(query)}`;
 }
 
-async function send(method: 'GET' | 'POST', path: string, query: Query | undefined, body: unknown): Promise<{ code: unknown; msg: string; data: unknown }> {
+type Envelope = { code: unknown; msg: string; data: unknown };
+
+/** The share of a request's body sent so far, 0..1. */
+export type Progress = (sent: number) => void;
+
+function readEnvelope(status: number, text: string): Envelope {
+  try {
+    const envelope = JSON.parse(text) as { code?: unknown; msg?: unknown; data?: unknown } | null;
+    return { code: envelope?.code, msg: typeof envelope?.msg === 'string' ? envelope.msg : '', data: envelope?.data };
+  } catch {
+    throw new Refusal(status === 403 ? '没有此操作的权限' : `服务暂时不可用（${status}）`, status === 403 ? 'forbidden' : 'network');
+  }
+}
+
+/** A file upload through XMLHttpRequest: fetch cannot tell how much of a body has gone out. */
+function sendWithProgress(url: string, headers: Record<string, string>, body: FormData, progress: Progress): Promise<Envelope> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => e.lengthComputable && e.total > 0 && progress(e.loaded / e.total);
+    xhr.onload = () => {
+      progress(1);
+      try {
+        resolve(readEnvelope(xhr.status, xhr.responseText));
+      } catch (e) {
+        reject(e);
+      }
+    };
+    xhr.onerror = () => reject(new Refusal('网络不可用，请检查网络后重试', 'network'));
+    xhr.send(body);
+  });
+}
+
+async function send(method: 'GET' | 'POST', path: string, query: Query | undefined, body: unknown, progress?: Progress): Promise<Envelope> {
   const headers: Record<string, string> = { accept: 'application/json' };
   let payload: BodyInit | undefined;
   if (method === 'POST') {
@@ -58,18 +93,16 @@ async function send(method: 'GET' | 'POST', path: string, query: Query | undefin
       payload = JSON.stringify(body ?? {});
     }
   }
+  if (progress && payload instanceof FormData) return sendWithProgress(apiUrl(path, query), headers, payload, progress);
   let res: Response;
+  let text: string;
   try {
     res = await fetch(apiUrl(path, query), { method, headers, body: payload, credentials: 'same-origin' });
+    text = await res.text();
   } catch {
     throw new Refusal('网络不可用，请检查网络后重试', 'network');
   }
-  try {
-    const envelope = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown } | null;
-    return { code: envelope?.code, msg: typeof envelope?.msg === 'string' ? envelope.msg : '', data: envelope?.data };
-  } catch {
-    throw new Refusal(res.status === 403 ? '没有此操作的权限' : `服务暂时不可用（${res.status}）`, res.status === 403 ? 'forbidden' : 'network');
-  }
+  return readEnvelope(res.status, text);
 }
 
 function kindOf(data: unknown): string {
@@ -78,8 +111,8 @@ function kindOf(data: unknown): string {
 }
 
 /** Sends one request and answers its data, or throws a Refusal with the service's message. */
-export async function call<T>(method: 'GET' | 'POST', path: string, options: { query?: Query; body?: unknown; quiet?: boolean } = {}, retried = false): Promise<T> {
-  const answer = await send(method, path, options.query, options.body);
+export async function call<T>(method: 'GET' | 'POST', path: string, options: { query?: Query; body?: unknown; quiet?: boolean; progress?: Progress } = {}, retried = false): Promise<T> {
+  const answer = await send(method, path, options.query, options.body, options.progress);
   if (Number(answer.code) === 1) return answer.data as T;
   if (Number(answer.code) === 401) {
     if (!options.quiet) handlers.signedOut();
@@ -94,3 +127,5 @@ export async function call<T>(method: 'GET' | 'POST', path: string, options: { q
 
 export const get = <T>(path: string, query?: Query, quiet = false) => call<T>('GET', path, { query, quiet });
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, { body });
+/** Sends a form with files, telling `progress` how much of it has gone out. */
+export const upload = <T>(path: string, form: FormData, progress: Progress) => call<T>('POST', path, { body: form, progress });

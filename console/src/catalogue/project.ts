@@ -15,7 +15,6 @@ export interface ProjectForm {
   is_area: number;
   custom1_label: string;
   custom2_label: string;
-  is_take_photo: number;
   apply_url: string;
   is_hot: number;
   visible: number;
@@ -49,7 +48,6 @@ export function blankProject(r: Record<string, unknown> = {}): ProjectForm {
     is_area: num(r.is_area) ? 1 : 0,
     custom1_label: str(r.custom1_label),
     custom2_label: str(r.custom2_label),
-    is_take_photo: num(r.is_take_photo) ? 1 : 0,
     apply_url: str(r.apply_url),
     is_hot: num(r.is_hot) ? 1 : 0,
     visible: r.visible === undefined ? 1 : num(r.visible) ? 1 : 0,

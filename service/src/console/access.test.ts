@@ -98,6 +98,7 @@ const expected: Record<string, Access> = {
   'POST /settings': 'admin',
   'GET /catalogue/projects': 'admin',
   'GET /catalogue/projects/:key': 'admin',
+  'POST /pictures': 'admin',
   'POST /catalogue/projects': 'admin',
   'POST /catalogue/projects/:id': 'admin',
   'POST /catalogue/projects/:id/standards': 'admin',

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cliActor } from '../domain/audit';
 import { markOrderBy, settleOrderBy } from '../ops/actions';
 import { operator, type ConsoleClient } from '../test/console';
-import { testApp } from '../test/helpers';
+import { multipartFile, testApp } from '../test/helpers';
 
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 let app: FastifyInstance;
 let admin: ConsoleClient;
 beforeAll(async () => {
@@ -64,6 +65,27 @@ describe('the catalogue', () => {
     expect(total(await shares(after))).toBe(15000);
     const row = await app.db.selectFrom('audit_log').select(['before_json', 'after_json']).where('action', '=', 'standard.save').where('target_id', '=', '1').executeTakeFirstOrThrow();
     expect([JSON.parse(row.before_json!).price, JSON.parse(row.after_json!).price]).toEqual(['120.00', '150.00']);
+  });
+
+  it.each([
+    ['a PNG', 'logo.png', Buffer.concat([PNG, Buffer.alloc(100)]), { code: 1 }],
+    ['markup named .png', 'x.png', Buffer.from('<svg onload="alert(1)"></svg>'), { code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' }],
+    ['a picture over 10 MB', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), { code: 0, msg: '图片不能超过10MB' }],
+  ])('stores %s as a picture only when the app would', async (_, name, body, answer) => {
+    const { payload, type } = multipartFile(name, body);
+    const res = (await app.inject({ method: 'POST', url: '/console/api/pictures', headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, 'content-type': type }, payload })).json();
+    expect(res).toMatchObject(answer);
+    if (res.code !== 1) return;
+    expect(res.data.url).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject({ method: 'GET', url: res.data.url });
+    expect([served.statusCode, served.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))]).toEqual([200, true]);
+  });
+
+  it('takes pictures from admins only', async () => {
+    const reviewer = await operator(app, 'rex', ['reviewer']);
+    const { payload, type } = multipartFile('logo.png', PNG);
+    const res = (await app.inject({ method: 'POST', url: '/console/api/pictures', headers: { cookie: reviewer.cookie, 'x-csrf-token': reviewer.csrf, 'content-type': type }, payload })).json();
+    expect(res).toMatchObject({ code: 0, msg: '没有此操作的权限' });
   });
 
   it('keeps a standard that orders use', async () => {

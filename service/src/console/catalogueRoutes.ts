@@ -4,6 +4,7 @@ import { yuan } from '@contract';
 import { auditHistory } from '../domain/audit';
 import { poolSize } from '../domain/codes';
 import { refuseAs } from '../domain/refusal';
+import { imageType, MAX_UPLOAD_BYTES, storeImage, TOO_LARGE } from '../domain/uploads';
 import { addPoolCodes, deleteStandardBy, replaceLeadFormBy, saveProjectBy, saveStandardBy } from '../ops/actions';
 import { poolCodes } from '../ops/signups';
 import type { ConsoleContext, ConsoleRoute } from './index';
@@ -19,6 +20,28 @@ const idOf = (v: unknown) => {
   if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
   return n;
 };
+/**
+ * One picture of the catalogue or the content (a logo, a sample, a banner, a poster, a picture in rich text),
+ * checked as the app's uploads are: at most 10 MB, and a PNG, JPEG, GIF or WebP by its first bytes.
+ */
+async function storePicture(c: ConsoleContext): Promise<{ url: string }> {
+  if (!c.req.isMultipart()) refuseAs('invalid', '请选择图片');
+  let url = '';
+  for await (const part of c.req.parts({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } })) {
+    if (part.type !== 'file') continue;
+    const body = await part.toBuffer().catch((err: { code?: string }) => {
+      if (err?.code === 'FST_REQ_FILE_TOO_LARGE') refuseAs('invalid', TOO_LARGE);
+      throw err;
+    });
+    if (part.file.truncated) refuseAs('invalid', TOO_LARGE);
+    const ext = imageType(body);
+    if (!ext) refuseAs('invalid', '只能上传图片（PNG、JPEG、GIF、WebP）');
+    url = await storeImage(c.app.config.uploadsDir, body, ext);
+  }
+  if (!url) refuseAs('invalid', '请选择图片');
+  return { url };
+}
+
 const projectStates: Record<number, string> = { 1: '开放', 2: '暂停', 3: '已满' };
 const tagsOf = (v: unknown) => {
   try {
@@ -132,6 +155,7 @@ async function codesSent(c: ConsoleContext): Promise<string> {
 }
 
 export const catalogueRoutes: ConsoleRoute[] = [
+  { method: 'POST', url: '/pictures', access: 'admin', handler: storePicture },
   {
     method: 'GET',
     url: '/catalogue/projects',

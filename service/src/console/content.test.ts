@@ -63,6 +63,8 @@ describe('content', () => {
     expect(await admin.post(`/content/notices/${all.data.id}/delete`)).toMatchObject({ code: 1 });
     const settings = (await admin.get('/settings')).data;
     const key = settings[0].key;
+    // Operators read what each setting does in Chinese; a key named without it would show them English or nothing.
+    expect(settings.filter((r: { about: string }) => !/[\u4e00-\u9fff]/.test(r.about)).map((r: { key: string }) => r.key)).toEqual([]);
     expect(await admin.post('/settings', { key: 'no_such_key', value: '1' })).toMatchObject({ code: 0 });
     expect(await admin.post('/settings', { key, value: settings[0].value })).toMatchObject({ code: 1 });
   });

@@ -6,7 +6,7 @@ import { DASHBOARD_MAX_DAYS, dashboard } from '../domain/dashboard';
 import { guessMapping, keptMapping } from '../domain/imports';
 import { invitationChain } from '../domain/orders';
 import { isRefusal, refuseAs } from '../domain/refusal';
-import { adjustBalanceBy, anonymiseAgentBy, applyImportBy, markOrderBy, resetAgentPasswordBy, setAgentEnabledBy, settleDueBy } from '../ops/actions';
+import { adjustBalanceBy, anonymiseAgentBy, applyImportBy, applyImportChunkBy, markOrderBy, resetAgentPasswordBy, setAgentEnabledBy, settleDueBy } from '../ops/actions';
 import { previewImport } from '../ops/imports';
 import { agentPrices } from '../ops/pricing';
 import type { ConsoleContext, ConsoleRoute } from './index';
@@ -126,7 +126,13 @@ export const partnerRoutes: ConsoleRoute[] = [
       return previewImport(c.app.db, c.actor, idOf(fields.project_id), file.name, file.body, fields.mapping);
     },
   },
-  { method: 'POST', url: '/imports/apply', access: 'finance', handler: (c) => applyImportBy(c.app.db, c.actor, text(c.fields, 'batch')) },
+  {
+    method: 'POST',
+    url: '/imports/apply',
+    access: 'finance',
+    // With `chunk`, one part of the file alone: the console applies a large file part by part to show how far it got.
+    handler: (c) => (c.fields.chunk === undefined ? applyImportBy(c.app.db, c.actor, text(c.fields, 'batch')) : applyImportChunkBy(c.app.db, c.actor, text(c.fields, 'batch'), Number(c.fields.chunk))),
+  },
   {
     // Finance marks orders valid under a standard without the admin's catalogue: the names and top prices only.
     method: 'GET',

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cliActor } from './audit';
 import type { FastifyInstance } from 'fastify';
+import { operator } from '../test/console';
 import { multipartFile, testApp } from '../test/helpers';
 import { applyImportBy } from '../ops/actions';
 import { previewImport } from '../ops/imports';
@@ -65,6 +66,18 @@ describe('a partner report', () => {
     ]);
     const audit = await db().selectFrom('audit_log').select('action').where('target_type', '=', 'project').where('target_id', '=', '1').execute();
     expect(audit.map((a) => a.action)).toContain('import.apply');
+  });
+
+  it('applies a large file part by part through the console, each part once, with how far it got', async () => {
+    const finance = await operator(app, 'fin-chunks', ['finance']);
+    const lines = Array.from({ length: 1001 }, (_, i) => [`C-${i}`, 'XH100002', `客户${i}`, `137${String(i).padStart(8, '0')}`, '', '', '']);
+    const { batch } = await previewImport(db(), cliActor(), 1, 'big.csv', csv(lines));
+    const parts = [];
+    for (const chunk of [0, 1, 2, 1]) parts.push((await finance.post('/imports/apply', { batch, chunk })).data);
+    expect(parts.map((p) => [p.created, p.done, p.total])).toEqual([[500, 500, 1001], [500, 1000, 1001], [1, 1001, 1001], [0, 1000, 1001]]);
+    const made = await db().selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('order_no', 'like', 'C-%').executeTakeFirstOrThrow();
+    expect(Number(made.n)).toBe(1001);
+    for (const chunk of [3, -1, 'x']) expect(await finance.post('/imports/apply', { batch, chunk })).toMatchObject({ code: 0, msg: '导入分段不正确' });
   });
 
   it('reads an .xlsx with a mapping kept from the last file, and previews it on the command line', async () => {

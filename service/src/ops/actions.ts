@@ -266,29 +266,46 @@ export function storeImportBy(db: Db, actor: Actor, projectId: number, fileName:
   );
 }
 
+/** One chunk of a previewed file in a transaction of its own, with its audit row. */
+function applyRowsBy(db: Db, actor: Actor, batchId: string, projectId: number, chunk: ImportRow[]) {
+  return audited(
+    db,
+    actor,
+    {
+      action: 'import.apply',
+      targetType: 'project',
+      targetId: projectId,
+      summary: (c: ChunkResult) => ({ batch: batchId, rows: `${chunk[0].row}-${chunk[chunk.length - 1].row}`, created: c.created.length, updated: c.updated, skipped: c.skipped }),
+    },
+    (trx) => applyChunk(trx, projectId, chunk),
+  );
+}
+
 /** Applies a previewed file, one transaction and one audit row per chunk of rows. */
 export async function applyImportBy(db: Db, actor: Actor, batchId: string, progress: (done: number, total: number) => void = () => {}) {
   const { projectId, rows } = await loadBatch(db, batchId);
   const total = { created: [] as number[], updated: 0, skipped: 0 };
   for (let i = 0; i < rows.length; i += IMPORT_CHUNK) {
-    const chunk = rows.slice(i, i + IMPORT_CHUNK);
-    const r = await audited(
-      db,
-      actor,
-      {
-        action: 'import.apply',
-        targetType: 'project',
-        targetId: projectId,
-        summary: (c: ChunkResult) => ({ batch: batchId, rows: `${chunk[0].row}-${chunk[chunk.length - 1].row}`, created: c.created.length, updated: c.updated, skipped: c.skipped }),
-      },
-      (trx) => applyChunk(trx, projectId, chunk),
-    );
+    const r = await applyRowsBy(db, actor, batchId, projectId, rows.slice(i, i + IMPORT_CHUNK));
     total.created.push(...r.created);
     total.updated += r.updated;
     total.skipped += r.skipped;
     progress(Math.min(rows.length, i + IMPORT_CHUNK), rows.length);
   }
   return { projectId, created: total.created.length, updated: total.updated, skipped: total.skipped, order_ids: total.created };
+}
+
+/**
+ * Applies the `index`th chunk of a previewed file alone, for a caller that shows how far it got; `done` and `total`
+ * count rows. Chunks are judged again when applied, so one sent twice creates nothing more.
+ */
+export async function applyImportChunkBy(db: Db, actor: Actor, batchId: string, index: number) {
+  const { projectId, rows } = await loadBatch(db, batchId);
+  const start = index * IMPORT_CHUNK;
+  if (!Number.isSafeInteger(index) || index < 0 || (start >= rows.length && rows.length > 0)) refuseAs('invalid', '导入分段不正确');
+  const chunk = rows.slice(start, start + IMPORT_CHUNK);
+  const r = chunk.length ? await applyRowsBy(db, actor, batchId, projectId, chunk) : { created: [], updated: 0, skipped: 0 };
+  return { projectId, created: r.created.length, updated: r.updated, skipped: r.skipped, done: start + chunk.length, total: rows.length };
 }
 
 /** The account's state as its history shows it (no personal fields: the trail outlives an anonymisation). */
