@@ -69,7 +69,8 @@ describe('an agent in the console', () => {
   });
 
   it('anonymised on request keeps every balance equal to its money log', async () => {
-    const id = await userId('13800000001');
+    // Its own agent: the search above expects the seeded ones as they are.
+    const id = await userId('13800000005');
     await finance.post(`/agents/${id}/balance`, { amount: '12.34', memo: '活动奖励' });
     const before = await ledger(id);
     await app.db.updateTable('withdrawals').set({ status: 2 }).where('user_id', '=', id).where('status', '=', 0).execute();
@@ -82,7 +83,7 @@ describe('an agent in the console', () => {
     expect(await app.db.selectFrom('real_names').select('user_id').where('user_id', '=', id).execute()).toEqual([]);
     const signups = await app.db.selectFrom('sign_ups').select(['signname', 'signphone']).where('user_id', '=', id).execute();
     expect(signups.every((s) => s.signname === '' && s.signphone === '')).toBe(true);
-    expect(await login('13800000001')).toMatchObject({ code: 0 });
+    expect(await login('13800000005')).toMatchObject({ code: 0 });
   });
 
   it('refuses to anonymise while a withdrawal waits', async () => {

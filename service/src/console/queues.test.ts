@@ -62,6 +62,10 @@ describe('lists', () => {
   });
 
   it('mask phones for everyone but an admin, in lists and exports', async () => {
+    // A waiting sign-up of its own: the decisions below may have taken the seeded ones.
+    const t = Math.floor(Date.now() / 1000);
+    const agent = await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    await app.db.insertInto('sign_ups').values({ user_id: agent.id, project_id: 1, signname: '王小美', signphone: '13800000001', status: 1, createtime: t, updatetime: t }).execute();
     expect((await reviewer.get('/signups?q=13800000001')).data.items[0].agent_mobile).toBe('138****0001');
     expect((await admin.get('/signups?q=13800000001')).data.items[0].agent_mobile).toBe('13800000001');
     const res = await app.inject({ url: '/console/api/signups/export?status=1', headers: { cookie: reviewer.cookie } });
@@ -185,10 +189,13 @@ describe('decisions', () => {
   });
 
   it('list the audit trail by operator, action and target', async () => {
+    // A write of its own to find, whatever ran before.
+    await app.db.insertInto('tier_orders').values({ order_no: 'T2099000002', user_id: 2, tier_id: 3, amount_fen: 100, pay_type: 'alipay', status: 0, createtime: 1 }).execute();
+    expect((await finance.post('/tier-orders/T2099000002/close')).code).toBe(1);
     const byFay = (await admin.get('/audit?operator=fay')).data;
     expect(byFay.items.length).toBeGreaterThan(0);
     expect(byFay.items.every((r: { actor: string }) => r.actor === 'fay')).toBe(true);
-    const closes = (await admin.get('/audit?action=tier_order.close&target_type=tier_order&target_id=T2099000001')).data;
+    const closes = (await admin.get('/audit?action=tier_order.close&target_type=tier_order&target_id=T2099000002')).data;
     expect(closes).toMatchObject({ total: 1, items: [{ actor: 'fay', before: { status: 0 }, after: { status: 2 }, ip: expect.any(String), request_id: expect.any(String) }] });
     expect((await admin.get('/audit?from=2099-01-01')).data.total).toBe(0);
   });
