@@ -15,7 +15,6 @@ import limits from './plugins/limits';
 import { registerMetrics, requestMetrics } from './plugins/metrics';
 import { childLoggersOf, serviceLogger } from './plugins/requestLogger';
 import requests, { requestId } from './plugins/requests';
-import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerPayouts } from './payout';
@@ -59,7 +58,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Start-up lines, errors and the development SMS outbox log here.
   if (logger) app.log = logger;
   app.decorate('config', resolveConfig(options));
-  app.setReplySerializer(replySerializer);
   app.addHook('onListen', async function () {
     if (this.config.publicBaseConfigured) return;
     const at = this.server.address();

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { andThen } from '../db/soon';
 import { sessionUser } from '../domain/auth';
+import { answerResponse } from '../plugins/answerSchemas';
 import { acceptUploads } from '../plugins/forms';
 import { Refusal } from '../domain/refusal';
 import * as article from './article';
@@ -84,6 +85,7 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
     const handler = handlerOf(route);
     const schema = fieldsOf(route.key);
     const part = route.verb === 'GET' ? 'querystring' : 'body';
+    const response = answerResponse(route.key);
     typed.route({
       method: route.verb,
       url: `/api/${route.path}`,
@@ -92,6 +94,7 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
         tags: [areaOf(route.path)],
         security: route.open ? [] : [{ token: [] }],
         ...(schema ? { [part]: schema, consumes: [FORM] } : {}),
+        ...(response ? { response } : {}),
       },
       ...(schema
         ? {

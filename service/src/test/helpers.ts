@@ -96,7 +96,29 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
   });
   const schema = database.databaseSchema;
   if (schema) app.addHook('onClose', () => dropSchema(postgresUrl, schema));
+  writtenAsSent(app);
   return app;
+}
+
+const sent = new WeakMap<object, string>();
+
+/**
+ * Every reply written by a response schema must read exactly as JSON.stringify of what the handler sent:
+ * a schema that drops, reorders or retypes a field fails the test that met it, naming the field's operation.
+ */
+function writtenAsSent(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (req.routeOptions.schema?.response) sent.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const expected = sent.get(req);
+    if (expected !== undefined && typeof payload === 'string' && payload !== expected) {
+      console.error(`MISMATCH ${req.url}\n  wrote ${payload}\n  sent  ${expected}`);
+      throw new Error(`${req.url} wrote ${payload} where the handler sent ${expected}`);
+    }
+    return payload;
+  });
 }
 
 /** A session token of the user with this mobile (the demo agent by default). */
