@@ -39,7 +39,7 @@ describe('a reply written by its answer schema', () => {
 });
 
 describe('the hot reads', () => {
-  it.each(['common/index', 'user/index'])('%s is written by its response schema, as JSON.stringify writes the handler value', async (path) => {
+  it.each(['common/index', 'user/index'])('%s has a response schema and reads as JSON.stringify of the handler value', async (path) => {
     app = await testApp();
     const token = await signIn(app);
     const handed: string[] = [];

@@ -7,6 +7,7 @@ import { andThen } from '../db/soon';
 import { sessionUser } from '../domain/auth';
 import { answerResponse } from '../plugins/answerSchemas';
 import { acceptUploads } from '../plugins/forms';
+import { writeShared } from '../plugins/sharedJson';
 import { Refusal } from '../domain/refusal';
 import * as article from './article';
 import * as capital from './capital';
@@ -112,7 +113,7 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
           if (req.validationError) throw fieldRefusal(req.validationError);
           // A Refusal thrown here becomes code 0 with its message in the central error handler.
           const fields = schema ? (req[part === 'body' ? 'body' : 'query'] as Fields) : readFields(req);
-          return handler({ fields, user: signedIn, db: app.db, app, req, reply });
+          return andThen(handler({ fields, user: signedIn, db: app.db, app, req, reply }), (answer) => writeShared(reply, answer));
         });
       },
     });
