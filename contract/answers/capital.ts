@@ -12,15 +12,17 @@ export const capitalAnswers = {
       sq_type: text(),
       createtime: flag('seconds or a time text'),
       money: flag('yuan'),
+      fee: flag('yuan'),
       remark: text(),
     }),
   ),
   moneyLogList: list(
     record({
       id: text(),
-      fuhao: text('"-" for money out'),
       memo: text(),
+      kind: text(),
       createtime: flag('seconds or a time text'),
+      fuhao: text('"-" for money out'),
       money: flag('yuan'),
       after: flag('yuan'),
     }),

@@ -11,13 +11,13 @@ const tier = record({
 
 export const membershipAnswers = {
   showUserUpgrade: record({
-    /** The web purchase's tiers. */
-    upgradelist: list(tier),
     /** The app's tiers, in two groups shown one after the other. */
     upgradelistOne: list(tier),
     upgradelistTwo: list(tier),
+    /** The web purchase's tiers. */
+    upgradelist: list(tier),
     userInfo: record({ username: text(), mobile: text(), logo: text(), customer_service: text() }),
   }),
   /** For an Alipay order the payment hand-off's form; nothing for a balance payment. */
-  createOrder: record({ form: flag() }),
+  createOrder: record({ order_no: text(), form: flag() }),
 };

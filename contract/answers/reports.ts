@@ -19,7 +19,7 @@ export const reportAnswers = {
       allCommission: yuan(),
       num: text(),
       sumCommission: yuan(),
-      plist: list(record({ project_id: text(), project: record({ logo_image: text(), title: text() }), num: text(), sum: yuan() })),
+      plist: list(record({ project_id: text(), project: record({ title: text(), logo_image: text() }), num: text(), sum: yuan() })),
       daily: list(record({ date: text(), sum: yuan() })),
     }),
   ),
@@ -32,7 +32,7 @@ export const reportAnswers = {
   ),
   projectReport: orNull(
     record({
-      project: record({ num: text(), sum: yuan(), is_card: flag() }),
+      project: record({ id: text(), title: text(), logo_image: text(), is_card: flag(), num: text(), sum: yuan() }),
       settList: list(standardLine),
       applyList: list(record({ applyname: text(), applyphone: text(), list: list(standardLine) })),
     }),

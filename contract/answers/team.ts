@@ -4,12 +4,13 @@ import { flag, list, record, text } from './kit';
 export const teamAnswers = {
   teamIndex: record({
     totalTeamNum: text(),
+    directTeamNum: text(),
     totalTeamRevenue: text('yuan'),
     tackPercentage: text('the share kept of new subordinates, in percent'),
     invitecode: text(),
-    invitationTutorial: text('HTML'),
     /** The invitation posters' addresses, absolute already. */
     teamReport: list(text()),
+    invitationTutorial: text('HTML'),
   }),
   directTeam: record({
     monthTeamNum: text('direct subordinates'),

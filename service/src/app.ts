@@ -15,12 +15,12 @@ import limits from './plugins/limits';
 import { registerMetrics, requestMetrics } from './plugins/metrics';
 import { childLoggersOf, serviceLogger } from './plugins/requestLogger';
 import requests, { requestId } from './plugins/requests';
-import { replySerializer } from './plugins/sharedJson';
 import staticFiles from './plugins/static';
 import { gatewayOrigins, registerPayments } from './payment';
 import { registerPayouts } from './payout';
 import { registerExports } from './routes/project/exports';
 import { registerRoutes } from './routes/registry';
+import { exactSerializer } from './plugins/answerSchemas';
 import { smsSenderOf, type SmsSender } from './sms';
 
 export { paths, type BuildOptions, type ServiceConfig } from './config';
@@ -56,10 +56,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
   });
 
+  app.setSerializerCompiler(exactSerializer);
   // Start-up lines, errors and the development SMS outbox log here.
   if (logger) app.log = logger;
   app.decorate('config', resolveConfig(options));
-  app.setReplySerializer(replySerializer);
   app.addHook('onListen', async function () {
     if (this.config.publicBaseConfigured) return;
     const at = this.server.address();

@@ -60,7 +60,8 @@ export async function readTable(fileName: string, body: Buffer): Promise<Table> 
   if (/\.xlsx$/i.test(fileName)) {
     const book = new ExcelJS.Workbook();
     try {
-      await book.xlsx.load(body as unknown as ArrayBuffer);
+      // The workbook reader names its input an ArrayBuffer: a copy of the file's own bytes is one.
+      await book.xlsx.load(new Uint8Array(body).buffer);
     } catch {
       refuse('无法读取这个 Excel 文件');
     }

@@ -18,11 +18,14 @@ function answerDescription(key: unknown): Record<string, unknown> | undefined {
   };
 }
 
-/** Adds the answers to the description only: the routes' replies are not serialized by them. */
+/**
+ * Describes each answer as the contract gives it (what the app reads, with its defaults); the route's own
+ * response schema is the form replies are written by.
+ */
 function withAnswer({ schema, url }: { schema: FastifySchema | undefined; url: string }) {
   // A route without a schema (files, pages) is untagged, so left out of the description anyway.
   if (!schema) return { schema: {}, url };
-  const response = schema.response ?? answerDescription((schema as { operationId?: unknown }).operationId);
+  const response = answerDescription((schema as { operationId?: unknown }).operationId) ?? schema.response;
   return { schema: response ? { ...schema, response } : schema, url };
 }
 

@@ -4,7 +4,7 @@
  * figures (event-loop delay among them).
  */
 import type { FastifyInstance } from 'fastify';
-import { collectDefaultMetrics, Gauge, Registry, type Metric } from 'prom-client';
+import { collectDefaultMetrics, Gauge, Registry } from 'prom-client';
 import { hashingLoad } from '../domain/auth';
 import { opsAllowed } from '../ops/routes';
 
@@ -16,6 +16,8 @@ export interface PoolLoad {
 
 export interface RequestMetrics {
   registry: Registry;
+  /** Every metric in the text format. */
+  text(): Promise<string>;
   answered(operation: string, code: string, seconds: number): void;
 }
 
@@ -35,9 +37,17 @@ interface Sample {
   value: number;
 }
 
-/** A metric the registry writes from what `values` answers at scrape time. */
-function scraped(registry: Registry, name: string, help: string, type: 'counter' | 'histogram', values: () => Sample[]): void {
-  registry.registerMetric({ name, help, type, get: async () => ({ name, help, type, aggregator: 'sum', values: values() }) } as unknown as Metric);
+/** A label value as the text format writes it: backslash, quote and line break escaped. */
+const labelValue = (v: string | number) => String(v).replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
+
+/** One metric family in the Prometheus text format, written from what `values` answers at scrape time. */
+function family(name: string, help: string, type: 'counter' | 'histogram', samples: Sample[]): string {
+  const lines = [`# HELP ${name} ${help}`, `# TYPE ${name} ${type}`];
+  for (const s of samples) {
+    const labels = Object.entries(s.labels).map(([k, v]) => `${k}="${labelValue(v)}"`);
+    lines.push(`${s.metricName ?? name}${labels.length ? `{${labels.join(',')}}` : ''} ${s.value}`);
+  }
+  return lines.join('\n') + '\n';
 }
 
 /**
@@ -48,23 +58,31 @@ export function requestMetrics(pool: () => PoolLoad | null): RequestMetrics {
   const registry = new Registry();
   const registers = [registry];
   const byOperation = new Map<string, Answered>();
-  scraped(registry, 'morvane_answers_total', 'Answers by operation (route) and envelope code ("" when not an envelope).', 'counter', () =>
-    [...byOperation].flatMap(([operation, a]) => [...a.byCode].map(([code, value]) => ({ labels: { operation, code }, value }))),
-  );
-  scraped(registry, 'morvane_answer_seconds', 'Time from a request arriving to its answer being sent, by operation.', 'histogram', () =>
-    [...byOperation].flatMap(([operation, a]) => {
-      let below = 0;
-      const buckets = [...BUCKETS, Infinity].map((le, i) => {
-        below += a.buckets[i];
-        return { metricName: 'morvane_answer_seconds_bucket', labels: { le: le === Infinity ? '+Inf' : le, operation }, value: below };
-      });
-      return [
-        ...buckets,
-        { metricName: 'morvane_answer_seconds_sum', labels: { operation }, value: a.sum },
-        { metricName: 'morvane_answer_seconds_count', labels: { operation }, value: a.count },
-      ];
-    }),
-  );
+  const answers = () => [
+    family(
+      'morvane_answers_total',
+      'Answers by operation (route) and envelope code ("" when not an envelope).',
+      'counter',
+      [...byOperation].flatMap(([operation, a]) => [...a.byCode].map(([code, value]) => ({ labels: { operation, code }, value }))),
+    ),
+    family(
+      'morvane_answer_seconds',
+      'Time from a request arriving to its answer being sent, by operation.',
+      'histogram',
+      [...byOperation].flatMap(([operation, a]) => {
+        let below = 0;
+        const buckets = [...BUCKETS, Infinity].map((le, i) => {
+          below += a.buckets[i];
+          return { metricName: 'morvane_answer_seconds_bucket', labels: { le: le === Infinity ? '+Inf' : le, operation }, value: below };
+        });
+        return [
+          ...buckets,
+          { metricName: 'morvane_answer_seconds_sum', labels: { operation }, value: a.sum },
+          { metricName: 'morvane_answer_seconds_count', labels: { operation }, value: a.count },
+        ];
+      }),
+    ),
+  ];
   new Gauge({
     name: 'morvane_password_hashes',
     help: 'Password hashes of this process: running, and waiting for a slot.',
@@ -91,6 +109,9 @@ export function requestMetrics(pool: () => PoolLoad | null): RequestMetrics {
   });
   return {
     registry,
+    async text() {
+      return [...answers(), await registry.metrics()].join('\n');
+    },
     answered(operation, code, seconds) {
       let a = byOperation.get(operation);
       if (!a) byOperation.set(operation, (a = { byCode: new Map(), buckets: new Float64Array(BUCKETS.length + 1), sum: 0, count: 0 }));
@@ -114,6 +135,6 @@ export function registerMetrics(app: FastifyInstance, metrics: RequestMetrics): 
       processFigures = true;
       collectDefaultMetrics({ register: metrics.registry });
     }
-    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    return reply.type(metrics.registry.contentType).send(await metrics.text());
   });
 }

@@ -9,7 +9,7 @@ type Level = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace';
  * The request's logger, made only when the request logs something: most requests log nothing,
  * and building a child logger (with its bindings serialised) on each one costs throughput.
  */
-class RequestLogger {
+class RequestLogger implements FastifyBaseLogger {
   private made: FastifyBaseLogger | undefined;
 
   constructor(
@@ -35,7 +35,7 @@ class RequestLogger {
   }
 
   silent(...args: unknown[]): void {
-    this.log('silent' as Level, args);
+    this.log('silent', args);
   }
 
   info(...args: unknown[]): void {
@@ -62,9 +62,10 @@ class RequestLogger {
     this.log('trace', args);
   }
 
-  private log(level: Level, args: unknown[]): void {
-    const real = this.real as unknown as Record<Level, (...a: unknown[]) => void>;
-    real[level](...args);
+  private log(level: Level | 'silent', args: unknown[]): void {
+    // The arguments go on exactly as given: pino reads how many there are.
+    const real = this.real;
+    Reflect.apply(real[level], real, args);
   }
 }
 
@@ -80,5 +81,5 @@ export function serviceLogger(stream?: DestinationStream): FastifyBaseLogger {
  * listeners to each answer to time it, which only request logging needs.
  */
 export function childLoggersOf(logger: FastifyBaseLogger): ChildLoggerFactory {
-  return (_none, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+  return (_none, bindings, options) => new RequestLogger(logger, bindings, options);
 }

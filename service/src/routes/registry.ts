@@ -5,7 +5,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { andThen } from '../db/soon';
 import { sessionUser } from '../domain/auth';
+import { answerResponse } from '../plugins/answerSchemas';
 import { acceptUploads } from '../plugins/forms';
+import { writeShared } from '../plugins/sharedJson';
 import { Refusal } from '../domain/refusal';
 import * as article from './article';
 import * as capital from './capital';
@@ -84,6 +86,7 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
     const handler = handlerOf(route);
     const schema = fieldsOf(route.key);
     const part = route.verb === 'GET' ? 'querystring' : 'body';
+    const response = answerResponse(route.key);
     typed.route({
       method: route.verb,
       url: `/api/${route.path}`,
@@ -92,6 +95,7 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
         tags: [areaOf(route.path)],
         security: route.open ? [] : [{ token: [] }],
         ...(schema ? { [part]: schema, consumes: [FORM] } : {}),
+        ...(response ? { response } : {}),
       },
       ...(schema
         ? {
@@ -109,7 +113,7 @@ function addRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
           if (req.validationError) throw fieldRefusal(req.validationError);
           // A Refusal thrown here becomes code 0 with its message in the central error handler.
           const fields = schema ? (req[part === 'body' ? 'body' : 'query'] as Fields) : readFields(req);
-          return handler({ fields, user: signedIn, db: app.db, app, req, reply });
+          return andThen(handler({ fields, user: signedIn, db: app.db, app, req, reply }), (answer) => writeShared(reply, answer));
         });
       },
     });

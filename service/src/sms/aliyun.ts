@@ -19,7 +19,14 @@ export interface AliyunSmsSettings {
 
 // A CommonJS package: Node hands its exports object over as the default, a bundler its default export.
 type ClientClass = typeof dysmsapi.default;
-const Dysmsapi = ((dysmsapi.default as unknown as { default?: ClientClass }).default ?? dysmsapi.default) as ClientClass;
+
+/** The exports object Node hands over: it carries the client class as its own `default`. */
+function isExportsObject(value: unknown): value is { default: ClientClass } {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null && 'default' in value && typeof value.default === 'function';
+}
+
+const exported: unknown = dysmsapi.default;
+const Dysmsapi: ClientClass = isExportsObject(exported) ? exported.default : dysmsapi.default;
 const { SendSmsRequest } = dysmsapi;
 
 interface SdkError {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { openDb, type OpenedDb } from '../db/open';
 import { dropSchema } from '../db/postgres';
+import { misfits } from '../plugins/answerSchemas';
 import { createSession } from '../domain/auth';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -96,7 +97,36 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
   });
   const schema = database.databaseSchema;
   if (schema) app.addHook('onClose', () => dropSchema(postgresUrl, schema));
+  writtenAsSent(app);
   return app;
+}
+
+const sent = new WeakMap<object, string>();
+const misfitsBefore = new WeakMap<object, number>();
+
+/**
+ * Every reply written by a response schema must read exactly as JSON.stringify of what the handler sent:
+ * a schema that drops, reorders or retypes a field fails the test that met it, naming the field's operation.
+ */
+function writtenAsSent(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (req.routeOptions.schema?.response) sent.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    misfitsBefore.set(req, misfits.count);
+    return payload;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const expected = sent.get(req);
+    const before = misfitsBefore.get(req);
+    if (before !== undefined && misfits.count !== before) throw new Error(`${req.url} sent data that does not fit its answer schema: ${expected}`);
+    if (expected !== undefined && typeof payload === 'string' && payload !== expected) {
+      console.error(`MISMATCH ${req.url}\n  wrote ${payload}\n  sent  ${expected}`);
+      throw new Error(`${req.url} wrote ${payload} where the handler sent ${expected}`);
+    }
+    return payload;
+  });
 }
 
 /** A session token of the user with this mobile (the demo agent by default). */
