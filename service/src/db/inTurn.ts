@@ -55,8 +55,8 @@ interface Line<R> {
   due: boolean;
 }
 
-// Each statement's line holds waiters of its own row type.
-const lines = new WeakMap<pg.Pool, Map<string, Line<{ key: string }>>>();
+// Each statement's line holds waiters of its own row type, known to the caller that names the statement.
+const lines = new WeakMap<pg.Pool, Map<string, unknown>>();
 let looks = 0;
 
 /**
@@ -78,7 +78,7 @@ export function lookUpInTurn<R extends { key: string }>(pool: pg.Pool, statement
   let byStatement = lines.get(pool);
   if (!byStatement) lines.set(pool, (byStatement = new Map()));
   let line = byStatement.get(statement.name) as Line<R> | undefined;
-  if (!line) byStatement.set(statement.name, (line = { inFlight: 0, waiting: null, due: false }) as unknown as Line<{ key: string }>);
+  if (!line) byStatement.set(statement.name, (line = { inFlight: 0, waiting: null, due: false }));
   const batch = (line.waiting ??= new Map());
   let waiter = batch.get(key);
   if (!waiter) {
