@@ -104,8 +104,22 @@ function iconFontDisplay(): Plugin {
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
   const tag = (attrs: Record<string, string | boolean>, injectTo: 'head' | 'head-prepend' = 'head-prepend') => ({ tag: 'script', attrs, injectTo });
+  const COPY = '?launch-copy';
+  const early = dir('./app/src/early/');
+  let build = false;
   return {
     name: 'morvane-early-requests',
+    configResolved: (config) => void (build = config.command === 'build'),
+    // A file the app imports as well (the kept drawing's rules) would become a chunk the two share, which
+    // this script must not load: everything it imports is a copy of its own.
+    resolveId: {
+      order: 'pre',
+      async handler(id, importer, options) {
+        if (!build || !importer || id.endsWith(COPY) || !(importer.startsWith(early) || importer.endsWith(COPY))) return null;
+        const resolved = await this.resolve(id, importer, { ...options, skipSelf: true });
+        return resolved && !resolved.external ? `${resolved.id}${COPY}` : resolved;
+      },
+    },
     // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
     config: (c) => (c.root === dir('./app') ? { build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } } : null),
     renderChunk(code, chunk) {
