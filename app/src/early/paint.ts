@@ -5,7 +5,7 @@
  * match. The copy is inert: a tap on it is held and given to the app's own
  * element at the same place once that is up.
  */
-import { drawingFor, DRAWING_STORAGE_KEY, firstSheet, HOME_ADDRESS } from './drawing';
+import { drawingFor, DRAWING_STORAGE_KEY, firstSheet, HOME_ADDRESS, KEPT_CLASS } from './drawing';
 
 export interface PaintWindow {
   document: Document;
@@ -15,8 +15,6 @@ export interface PaintWindow {
   setTimeout: (task: () => void, ms: number) => unknown;
   Capacitor?: { isNativePlatform?: () => boolean };
 }
-
-export const KEPT_CLASS = 'launch--kept';
 
 export function paintKept(win: PaintWindow, version: string): void {
   // On a phone the token lives in the secure store, which only the app's code can read.

@@ -3,9 +3,10 @@
  * which paints it on the next visit before the app's code has run. What is
  * kept is the markup the next launch's first frame will draw: the home tab at
  * the top with its first tabs chosen, its first banner standing on its own,
- * and no pop-up (those are decided afresh by every answer).
+ * its first project cards, and no pop-up (those are decided afresh by every answer).
  */
 import { DRAWING_KEY, firstSheet, MAX_DRAWING_CHARS, ownerOf, type KeptDrawing } from '@/early/drawing';
+import { FIRST_FRAME_CARDS } from '@/pages/index/index';
 import type { KeyValueStore } from '@/platform/types';
 
 export const HOME_ROUTE = '/pages/index/index';
@@ -24,6 +25,7 @@ export function launchDrawing(app: Element): string | null {
   for (const page of copy.querySelectorAll('.page')) if (page.getAttribute('data-route') !== HOME_ROUTE) page.remove();
   for (const el of copy.querySelectorAll('.van-popup, .van-overlay, .van-toast, .shell__offline')) el.remove();
   for (const swipe of copy.querySelectorAll('.van-swipe.banner')) swipe.replaceWith(firstBanner(swipe));
+  for (const card of [...copy.querySelectorAll('.project')].slice(FIRST_FRAME_CARDS)) card.remove();
   // Selectors of the app's own (and of its tests) must find the app's elements, not the copy.
   for (const el of copy.querySelectorAll('[data-route]')) el.removeAttribute('data-route');
   return copy.innerHTML;
