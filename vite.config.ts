@@ -95,11 +95,12 @@ function iconFontDisplay(): Plugin {
 }
 
 /**
- * The launch script (app/src/early) is an entry of its own, named first in
- * index.html: it sends the home tab's first requests while the app's code is
- * still loading. It is a classic script, so it runs the moment it arrives
- * (an async module waited behind the app's modules); it imports nothing, and
- * is wrapped so that none of its names become globals.
+ * The launch script (app/src/early) is an entry of its own, named at the end
+ * of index.html's head, after the stylesheet: it sends the home tab's first
+ * requests while the app's code is still loading, paints the home tab's kept
+ * drawing, and starts the app. It is a classic script, so it runs the moment
+ * it arrives (an async module waited behind the app's modules); it imports
+ * nothing, and is wrapped so that none of its names become globals.
  */
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
@@ -129,12 +130,18 @@ function earlyRequests(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html: string, { bundle }: IndexHtmlTransformContext) {
+      handler(html: string, { bundle }: IndexHtmlTransformContext) {
         // The dev server serves the source as a module, after its client: that client sets the build-time
         // constants (__MORVANE_API_BASE__ ...) as globals, which the build writes into the code instead.
         if (!bundle) return [tag({ type: 'module', src: source.slice(1) }, 'head')];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
-        return early ? [tag({ src: `./${early.fileName}` })] : [];
+        if (!early) return [];
+        // The app's entry is fetched from the start (a plain preload: a module preload would also compile it,
+        // on the main thread) and run by this script (app/src/early/start.ts), which lets a drawing kept on
+        // the device be painted before any of the app's modules is compiled or evaluated.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(html)) throw new Error("index.html's module entry was not found");
+        return { html: html.replace(entry, '<link rel="preload" as="script" crossorigin href="$1" data-app-entry>'), tags: [tag({ src: `./${early.fileName}` }, 'head')] };
       },
     },
   };

@@ -86,8 +86,8 @@ try {
     };
     fast = await stage('first draw', () => drawTimes(browser, pages));
     phone = await stage('phone network', () => phoneTimes(browser, { reference: pages.reference, home: pages.home }));
-    // The home tab's kept drawing counts once it is painted in the launch screen, before the app's code has run.
-    repeat = await stage('repeat visit', () => repeatTimes(browser, { reference: pages.reference, home: { ...pages.home, painted: `#launch .project, ${HOME}` } }));
+    // The home tab's kept drawing counts once it is painted over the launch screen, before the app's code has run.
+    repeat = await stage('repeat visit', () => repeatTimes(browser, { reference: pages.reference, home: { ...pages.home, painted: `#kept .project, ${HOME}` } }));
     push = await stage('push and heap', () => pushAndHeap(browser, { appUrl: pages.home.url, tokenScript, cycles: CYCLES }));
   } finally {
     await browser?.close();

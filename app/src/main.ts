@@ -4,7 +4,7 @@ import { appConfig } from '@/common/config';
 import { createHttpClient } from '@/common/http';
 import { forgettingOnSessionChange, whenAnswersKept } from '@/common/lastAnswers';
 import { createApi } from '@/common/service';
-import { KEPT_CLASS, versionTag } from '@/early/drawing';
+import { versionTag } from '@/early/drawing';
 import { createPlatform } from '@/platform';
 import { runsNatively } from '@/platform/native/detect';
 import { network } from '@/platform/network';
@@ -42,7 +42,4 @@ async function start() {
   shell.whenFirstDrawn(() => whenIdle(() => onLaunch({ api, ui, platform, storage }), 1000));
 }
 
-// A drawing the launch script painted from the device goes on screen first: the app's own first draw
-// takes longer than that frame, and takes over from it unseen.
-if (document.getElementById('launch')?.classList.contains(KEPT_CLASS)) requestAnimationFrame(() => setTimeout(() => void start(), 0));
-else void start();
+void start();

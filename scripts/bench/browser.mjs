@@ -152,7 +152,7 @@ export async function phoneTimes(browser, pages, runs = 3) {
  * selectors count wherever they show (a kept drawing in the launch screen too). Pages and profiles are
  * interleaved, the order reversed every other run; every run's times per profile and page.
  */
-export async function repeatTimes(browser, pages, runs = 9) {
+export async function repeatTimes(browser, pages, runs = 15) {
   const profiles = { fast: undefined, phone: PHONE_NETWORK };
   const times = Object.fromEntries(Object.keys(profiles).map((f) => [f, Object.fromEntries(Object.keys(pages).map((k) => [k, []]))]));
   for (let i = 0; i < runs; i++) {

@@ -12,8 +12,8 @@ export const DRAWING_STORAGE_KEY = `morvane:${DRAWING_KEY}`;
 /** The home tab draws in about 13,000 characters; a drawing far past that is not kept. */
 export const MAX_DRAWING_CHARS = 60_000;
 
-/** The launch screen's class while it shows a kept drawing. */
-export const KEPT_CLASS = 'launch--kept';
+/** The layer that shows a kept drawing over the page until the app has drawn. */
+export const KEPT_ID = 'kept';
 
 /** The address the app opens the home tab at: none, "#/" or the home route itself. */
 export const HOME_ADDRESS = /^(#\/?)?$|^#\/pages\/index\/index(\?|$)/;

@@ -1,6 +1,10 @@
 import { versionTag } from './drawing';
 import { paintKept, type PaintWindow } from './paint';
 import { sendEarly, type LaunchWindow } from './send';
+import { startApp, type StartWindow } from './start';
 
-sendEarly(window as unknown as LaunchWindow, __MORVANE_API_BASE__);
-paintKept(window as unknown as PaintWindow, versionTag(__MORVANE_VERSION__));
+const send = () => sendEarly(window as unknown as LaunchWindow, __MORVANE_API_BASE__);
+// A kept drawing is painted first; its frame waits for nothing else of this script, nor the app's code.
+if (paintKept(window as unknown as PaintWindow, versionTag(__MORVANE_VERSION__))) requestAnimationFrame(() => setTimeout(send, 0));
+else send();
+startApp(window as unknown as StartWindow);

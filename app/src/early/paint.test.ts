@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAWING_STORAGE_KEY, KEPT_CLASS, ownerOf } from './drawing';
+import { DRAWING_STORAGE_KEY, KEPT_ID, ownerOf } from './drawing';
 import { paintKept, type PaintWindow } from './paint';
 
 const VERSION = '1.0.4+10004';
@@ -29,27 +29,28 @@ function launchWindow(over: { hash?: string; token?: string | null; drawing?: st
 }
 
 const launch = () => document.getElementById('launch');
+const layer = () => document.getElementById(KEPT_ID);
 
 describe('paintKept', () => {
   beforeEach(() => {
+    layer()?.remove();
     document.head.innerHTML = `<link rel="stylesheet" href="${SHEET}">`;
-    document.body.innerHTML = '<div id="launch" aria-label="加载中"><i></i></div><div id="app"></div>';
+    // The body is not parsed yet when the launch script runs.
+    document.body.innerHTML = '';
   });
 
-  it('paints the session\'s drawing into the launch screen, inert, in place of the spinner', () => {
-    paintKept(launchWindow(), VERSION);
-    expect(launch()?.className).toBe(KEPT_CLASS);
-    const copy = launch()?.querySelector('.launch__app');
+  const parseBody = () => (document.body.innerHTML = '<div id="launch" aria-label="加载中"><i></i></div><div id="app"></div>');
+
+  it('paints the session\'s drawing in a layer of its own, inert, until the launch screen goes', async () => {
+    expect(paintKept(launchWindow(), VERSION)).toBe(true);
+    const copy = layer()?.querySelector('.launch__app');
     expect(copy?.hasAttribute('inert')).toBe(true);
     expect(copy?.innerHTML).toBe(HTML);
-    expect(launch()?.querySelector(':scope > i')).toBeNull();
-  });
-
-  it('paints once the parser has made the launch screen', async () => {
-    document.body.innerHTML = '';
-    paintKept(launchWindow(), VERSION);
-    document.body.innerHTML = '<div id="launch"><i></i></div><div id="app"></div>';
-    await vi.waitFor(() => expect(launch()?.querySelector('.project')).not.toBeNull());
+    parseBody();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(layer()).not.toBeNull();
+    launch()?.remove();
+    await vi.waitFor(() => expect(layer()).toBeNull());
   });
 
   it.each([
@@ -59,9 +60,8 @@ describe('paintKept', () => {
     ['another build of the same version', { drawing: kept({ sheet: './assets/index-new.css' }) }],
     ['a damaged entry', { drawing: '{"owner":' }],
   ])('paints nothing for %s, and drops what was kept', (_name, over) => {
-    paintKept(launchWindow(over), VERSION);
-    expect(launch()?.className).toBe('');
-    expect(launch()?.querySelector(':scope > i')).not.toBeNull();
+    expect(paintKept(launchWindow(over), VERSION)).toBe(false);
+    expect(layer()).toBeNull();
     expect(localStorage.getItem(DRAWING_STORAGE_KEY)).toBeNull();
   });
 
@@ -69,19 +69,20 @@ describe('paintKept', () => {
     ['another page', { hash: '#/pages/index/me' }],
     ['the phone build', { native: true }],
   ])('paints nothing when the app opens %s', (_name, over) => {
-    paintKept(launchWindow(over), VERSION);
-    expect(launch()?.className).toBe('');
+    expect(paintKept(launchWindow(over), VERSION)).toBe(false);
+    expect(layer()).toBeNull();
     expect(localStorage.getItem(DRAWING_STORAGE_KEY)).not.toBeNull();
   });
 
   it('gives a tap on the copy to the app\'s element at the same point once the launch screen is gone', async () => {
     paintKept(launchWindow(), VERSION);
+    parseBody();
     const button = document.createElement('button');
     document.getElementById('app')?.append(button);
     const tapped = vi.fn();
     button.addEventListener('click', tapped);
     const at = vi.spyOn(document, 'elementFromPoint').mockImplementation(() => button);
-    launch()?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 40, clientY: 300 }));
+    layer()?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 40, clientY: 300 }));
     await new Promise((r) => setTimeout(r, 10));
     expect(tapped).not.toHaveBeenCalled();
     launch()?.remove();

@@ -1,6 +1,6 @@
 /**
- * The home tab's first four requests, sent by the launch script the moment
- * the document starts, while the app's code is still on its way. Nothing
+ * The home tab's first four requests, sent by the launch script as soon as
+ * the page's head is read, while the app's code is still on its way. Nothing
  * here may pull a chunk of the app: only types, and the launch script's own files.
  */
 import type { EARLY_KEY, EarlyRequest } from '@/common/http/early';
