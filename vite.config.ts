@@ -136,12 +136,12 @@ function earlyRequests(): Plugin {
         if (!bundle) return [tag({ type: 'module', src: source.slice(1) }, 'head')];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
         if (!early) return [];
-        // The app's entry is fetched from the start (a plain preload: a module preload would also compile it,
-        // on the main thread) and run by this script (app/src/early/start.ts), which lets a drawing kept on
-        // the device be painted before any of the app's modules is compiled or evaluated.
+        // The app's entry is fetched and compiled from the start as a module preload, and run by this script
+        // (app/src/early/start.ts), which lets a drawing kept on the device be painted before any of the app's
+        // modules is evaluated.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(html)) throw new Error("index.html's module entry was not found");
-        return { html: html.replace(entry, '<link rel="preload" as="script" crossorigin href="$1" data-app-entry>'), tags: [tag({ src: `./${early.fileName}` }, 'head')] };
+        return { html: html.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app-entry>'), tags: [tag({ src: `./${early.fileName}` }, 'head')] };
       },
     },
   };

@@ -5,6 +5,7 @@ import { startApp, type StartWindow } from './start';
 
 const send = () => sendEarly(window as unknown as LaunchWindow, __MORVANE_API_BASE__);
 // A kept drawing is painted first; its frame waits for nothing else of this script, nor the app's code.
-if (paintKept(window as unknown as PaintWindow, versionTag(__MORVANE_VERSION__))) requestAnimationFrame(() => setTimeout(send, 0));
+const painted = paintKept(window as unknown as PaintWindow, versionTag(__MORVANE_VERSION__));
+if (painted) requestAnimationFrame(() => setTimeout(send, 0));
 else send();
-startApp(window as unknown as StartWindow);
+startApp(window as unknown as StartWindow, painted);

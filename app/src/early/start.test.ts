@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_ID } from './drawing';
 import { startApp, type StartWindow } from './start';
 
 // The entry is named, not fetched.
@@ -18,38 +17,35 @@ function startWindow() {
 }
 
 const started = () => [...document.head.querySelectorAll('script[type="module"]')].map((s) => [s.getAttribute('src'), s.getAttribute('crossorigin')]);
+const ENTRY = './assets/index-abc.js';
 
 describe('startApp', () => {
   beforeEach(() => {
-    document.getElementById(KEPT_ID)?.remove();
-    document.head.innerHTML = '<link rel="preload" as="script" crossorigin href="./assets/index-abc.js" data-app-entry>';
+    document.head.innerHTML = `<link rel="modulepreload" crossorigin href="${ENTRY}" data-app-entry>`;
     document.body.innerHTML = '';
   });
 
   it('runs the preloaded entry once the mount point is parsed', async () => {
-    startApp(startWindow().win);
+    startApp(startWindow().win, false);
     expect(started()).toEqual([]);
     document.body.innerHTML = '<div id="launch"></div><div id="app"></div>';
-    await vi.waitFor(() => expect(started()).toEqual([['./assets/index-abc.js', '']]));
+    await vi.waitFor(() => expect(started()).toEqual([[ENTRY, '']]));
   });
 
-  it('waits for the frame that paints a kept drawing', async () => {
+  it('leaves the entry alone until after the frame that paints a kept drawing', async () => {
     const { win, frames } = startWindow();
-    const layer = document.createElement('div');
-    layer.id = KEPT_ID;
-    document.documentElement.append(layer);
     document.body.innerHTML = '<div id="app"></div>';
-    startApp(win);
-    expect(frames).toHaveLength(1);
+    startApp(win, true);
     expect(started()).toEqual([]);
+    expect(frames).toHaveLength(1);
     frames[0]();
-    await vi.waitFor(() => expect(started()).toHaveLength(1));
+    await vi.waitFor(() => expect(started()).toEqual([[ENTRY, '']]));
   });
 
-  it('leaves a page without a preloaded entry (the dev server\'s) alone', () => {
+  it("leaves a page without a preloaded entry (the dev server's) alone", () => {
     document.head.innerHTML = '';
     document.body.innerHTML = '<div id="app"></div>';
-    startApp(startWindow().win);
+    startApp(startWindow().win, false);
     expect(started()).toEqual([]);
   });
 });
