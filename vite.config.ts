@@ -95,17 +95,32 @@ function iconFontDisplay(): Plugin {
 }
 
 /**
- * The launch script (app/src/early) is an entry of its own, named first in
- * index.html: it sends the home tab's first requests while the app's code is
- * still loading. It is a classic script, so it runs the moment it arrives
- * (an async module waited behind the app's modules); it imports nothing, and
- * is wrapped so that none of its names become globals.
+ * The launch script (app/src/early) is an entry of its own, named at the end
+ * of index.html's head, after the stylesheet: it sends the home tab's first
+ * requests while the app's code is still loading, paints the home tab's kept
+ * drawing, and starts the app. It is a classic script, so it runs the moment
+ * it arrives (an async module waited behind the app's modules); it imports
+ * nothing, and is wrapped so that none of its names become globals.
  */
 function earlyRequests(): Plugin {
   const source = './src/early/index.ts';
   const tag = (attrs: Record<string, string | boolean>, injectTo: 'head' | 'head-prepend' = 'head-prepend') => ({ tag: 'script', attrs, injectTo });
+  const COPY = '?launch-copy';
+  const early = dir('./app/src/early/');
+  let build = false;
   return {
     name: 'morvane-early-requests',
+    configResolved: (config) => void (build = config.command === 'build'),
+    // A file the app imports as well (the kept drawing's rules) would become a chunk the two share, which
+    // this script must not load: everything it imports is a copy of its own.
+    resolveId: {
+      order: 'pre',
+      async handler(id, importer, options) {
+        if (!build || !importer || id.endsWith(COPY) || !(importer.startsWith(early) || importer.endsWith(COPY))) return null;
+        const resolved = await this.resolve(id, importer, { ...options, skipSelf: true });
+        return resolved && !resolved.external ? `${resolved.id}${COPY}` : resolved;
+      },
+    },
     // Only for the app itself: other pages built with this configuration (the bench's) have their own entry.
     config: (c) => (c.root === dir('./app') ? { build: { rolldownOptions: { input: { index: dir('./app/index.html'), early: dir(`./app/${source}`) } } } } : null),
     renderChunk(code, chunk) {
@@ -115,12 +130,18 @@ function earlyRequests(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html: string, { bundle }: IndexHtmlTransformContext) {
+      handler(html: string, { bundle }: IndexHtmlTransformContext) {
         // The dev server serves the source as a module, after its client: that client sets the build-time
         // constants (__MORVANE_API_BASE__ ...) as globals, which the build writes into the code instead.
         if (!bundle) return [tag({ type: 'module', src: source.slice(1) }, 'head')];
         const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
-        return early ? [tag({ src: `./${early.fileName}` })] : [];
+        if (!early) return [];
+        // The app's entry is fetched and compiled from the start as a module preload, and run by this script
+        // (app/src/early/start.ts), which lets a drawing kept on the device be painted before any of the app's
+        // modules is evaluated.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(html)) throw new Error("index.html's module entry was not found");
+        return { html: html.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app-entry>'), tags: [tag({ src: `./${early.fileName}` }, 'head')] };
       },
     },
   };

@@ -142,7 +142,8 @@ describe('a new build', () => {
     return nextBuild;
   }
 
-  const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  // The page preloads its entry; the launch script runs it.
+  const entryOf = (html: string) => /<link [^>]*href="([^"]+)"[^>]* data-app-entry/.exec(html)?.[1];
 
   it('is used from the next start on, and an offline start after it draws one build only', async () => {
     const site = { dir: mkdtempSync(join(tmpdir(), 'morvane-site-')) };

@@ -4,7 +4,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { drawTimes, launch, phoneTimes, pushAndHeap } from './bench/browser.mjs';
+import { drawTimes, launch, phoneTimes, pushAndHeap, repeatTimes } from './bench/browser.mjs';
 import { buildBlank, buildReference } from './bench/pages.mjs';
 import { compare, cpuFigure, p99Figure, ratioFigure } from './bench/service.mjs';
 import { placement } from './bench/placement.mjs';
@@ -12,7 +12,7 @@ import { post as postTo, signIn, startBare, startClient, startService, waitUp } 
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { loadedSize } from './bench/size.mjs';
 import { importFigures } from './bench/imports.mjs';
-import { atLeast, atMost, flat, formatTable, ratioOfRuns } from './bench/table.mjs';
+import { atLeast, atMost, flat, formatTable, median, ratioOfRuns } from './bench/table.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
@@ -77,7 +77,7 @@ try {
   }
 
   const browser = inBrowser ? await launch() : undefined;
-  let fast, phone, push;
+  let fast, phone, repeat, push;
   try {
     const pages = {
       blank: { url: `${base}/${folder}/blank/index.html`, selector: '#blank-ready' },
@@ -86,6 +86,8 @@ try {
     };
     fast = await stage('first draw', () => drawTimes(browser, pages));
     phone = await stage('phone network', () => phoneTimes(browser, { reference: pages.reference, home: pages.home }));
+    // The home tab's kept drawing counts once it is painted over the launch screen, before the app's code has run.
+    repeat = await stage('repeat visit', () => repeatTimes(browser, { reference: pages.reference, home: { ...pages.home, painted: `#kept .project, ${HOME}` } }));
     push = await stage('push and heap', () => pushAndHeap(browser, { appUrl: pages.home.url, tokenScript, cycles: CYCLES }));
   } finally {
     await browser?.close();
@@ -113,6 +115,15 @@ try {
     budget: '≤ 1.30x',
     ok: phone && atMost(phone.home.repeat / phone.reference.repeat, 1.3),
   });
+  for (const [profile, label] of [['fast', 'CPU 4x slower'], ['phone', 'and the phone network']]) {
+    const r = repeat && ratioOfRuns(repeat[profile].home, repeat[profile].reference);
+    addRows('repeat visit', {
+      name: `repeat visit, first paint: home / reference (${label})`,
+      value: r && `${ms(median(repeat[profile].home))} / ${ms(median(repeat[profile].reference))}: ${perRun(r)}`,
+      budget: '≤ 0.60x',
+      ok: r && atMost(r.median, 0.6),
+    });
+  }
   addRows('push and heap', { name: `push (median of ${CYCLES}, CPU 4x slower)`, value: push && `${ms(push.pushMs)} (first ${ms(push.firstPushMs)})`, budget: '≤ 50 ms', ok: push && atMost(push.pushMs, 50) });
   const pct = (n) => `${(n * 100).toFixed(2)} %`;
   addRows('push and heap', { name: `heap: app objects over ${CYCLES} push/back cycles`, value: push && pct(push.objectGrowth), budget: '≤ 1 %', ok: push && atMost(push.objectGrowth, 0.01) });

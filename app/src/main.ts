@@ -2,12 +2,14 @@ import './theme.css';
 import { onLaunch } from '@/App';
 import { appConfig } from '@/common/config';
 import { createHttpClient } from '@/common/http';
-import { forgettingOnSessionChange } from '@/common/lastAnswers';
+import { forgettingOnSessionChange, whenAnswersKept } from '@/common/lastAnswers';
 import { createApi } from '@/common/service';
+import { versionTag } from '@/early/drawing';
 import { createPlatform } from '@/platform';
 import { runsNatively } from '@/platform/native/detect';
 import { network } from '@/platform/network';
 import { mountShell, whenIdle } from '@/shell/mount';
+import { keepDrawing } from '@/shell/keptDrawing';
 import { createShell } from '@/shell/shell';
 import { registerWorker } from './worker';
 
@@ -33,6 +35,8 @@ async function start() {
   } else {
     // The worker's precache download must not compete with the first page's own requests.
     shell.whenFirstDrawn(() => whenIdle(() => registerWorker(), 3000));
+    // Fresh answers are on screen once they are kept: the next visit paints that drawing before this code runs.
+    whenAnswersKept(() => keepDrawing(document, storage, versionTag(__MORVANE_VERSION__), shell.topRoute()));
   }
   // The launch's update check is not needed to draw: its request and its toast wait until the first page is up.
   shell.whenFirstDrawn(() => whenIdle(() => onLaunch({ api, ui, platform, storage }), 1000));

@@ -54,8 +54,9 @@ const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 
  * gone), so work done after insertion still counts. Nothing is evaluated in the page while it loads: a wait
  * from the driver would inject its own script into the measured window.
  */
-function reportPaint(sel) {
-  const shown = () => document.querySelector(sel) && !document.getElementById('launch');
+function reportPaint({ sel, painted }) {
+  // `painted`: the selector's element counts wherever it is, the launch screen included (a kept drawing).
+  const shown = () => document.querySelector(sel) && (painted || !document.getElementById('launch'));
   const report = () => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => console.debug(`bench:drawn ${performance.now()}`);
@@ -69,10 +70,10 @@ function reportPaint(sel) {
 }
 
 /** Opens a context throttled like a phone's CPU (and its network, when asked for). */
-async function phoneContext(browser, { initScript, selector, network }) {
+async function phoneContext(browser, { initScript, selector, painted, network }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (initScript) await context.addInitScript(initScript);
-  await context.addInitScript(reportPaint, selector);
+  await context.addInitScript(reportPaint, { sel: selector, painted: painted ?? false });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -143,6 +144,31 @@ export async function phoneTimes(browser, pages, runs = 3) {
     }
   }
   return Object.fromEntries(Object.entries(times).map(([k, t]) => [k, { first: median(t.first), repeat: median(t.repeat) }]));
+}
+
+/**
+ * A repeat visit's first paint of each page, on the fast profile and on the phone network: a first visit,
+ * a pause in which the page keeps what it keeps, then the visit measured, in the same context. `painted`
+ * selectors count wherever they show (a kept drawing in the launch screen too). Pages and profiles are
+ * interleaved, the order reversed every other run; every run's times per profile and page.
+ */
+export async function repeatTimes(browser, pages, runs = 15) {
+  const profiles = { fast: undefined, phone: PHONE_NETWORK };
+  const times = Object.fromEntries(Object.keys(profiles).map((f) => [f, Object.fromEntries(Object.keys(pages).map((k) => [k, []]))]));
+  for (let i = 0; i < runs; i++) {
+    for (const [profile, network] of Object.entries(profiles)) {
+      const order = Object.entries(pages);
+      for (const [name, p] of i % 2 ? order.reverse() : order) {
+        const { context, page } = await phoneContext(browser, { ...p, selector: p.painted ?? p.selector, painted: Boolean(p.painted), network });
+        await visit(page, p.url);
+        await page.waitForTimeout(1500);
+        await page.goto('about:blank');
+        times[profile][name].push((await visit(page, p.url)).at);
+        await context.close();
+      }
+    }
+  }
+  return times;
 }
 
 /** Push timing and heap growth over many pushes and backs, from the home tab to the message centre. */

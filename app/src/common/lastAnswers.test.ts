@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DRAWING_KEY } from '@/early/drawing';
 import type { KeyValueStore } from '@/platform/types';
 import { memoryStore } from '@test/fakeFetch';
 import { forgettingOnSessionChange, keepAnswer, LAST_ANSWERS_KEY, lastAnswers, writeKeptAnswers } from './lastAnswers';
@@ -61,9 +62,11 @@ describe('forgettingOnSessionChange', () => {
     ['another agent signs in', (s: ReturnType<typeof forgettingOnSessionChange>) => s.set('token', 'tk-agent-2'), false],
     ['the same token is written again', (s: ReturnType<typeof forgettingOnSessionChange>) => s.set('token', 'tk-agent-1'), true],
     ['another key changes', (s: ReturnType<typeof forgettingOnSessionChange>) => s.set('groupId', '3'), true],
-  ])('when %s the answers are kept: %s', (_name, change, kept) => {
+  ])('when %s the answers and the drawing are kept: %s', (_name, change, kept) => {
     const raw = signedIn();
+    raw.set(DRAWING_KEY, '{"html":"<p>home</p>"}');
     change(forgettingOnSessionChange(raw));
     expect(raw.map.has(LAST_ANSWERS_KEY)).toBe(kept);
+    expect(raw.map.has(DRAWING_KEY)).toBe(kept);
   });
 });

@@ -5,27 +5,11 @@
  * whenever the token changes or goes (sign-in, sign-out, password reset).
  */
 import { afterPaint } from '@/common/idle';
+import { DRAWING_KEY, ownerOf } from '@/early/drawing';
 import { isRecord } from '@/common/read';
 import type { KeyValueStore } from '@/platform/types';
 
 export const LAST_ANSWERS_KEY = 'lastAnswers';
-
-/**
- * Marks whose session the answers are, without storing the token again: a
- * 53-bit hash (cyrb53), enough to tell sessions apart and useless to sign in with.
- */
-function ownerOf(token: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
 
 /** The kept answers of the signed-in session, by name; {} when there are none (or they are another's). */
 export function lastAnswers(storage: KeyValueStore): Record<string, unknown> {
@@ -70,18 +54,29 @@ export function writeKeptAnswers(storage: KeyValueStore): void {
   if (!token || ownerOf(token) !== batch.owner) return;
   const answers = { ...lastAnswers(storage), ...batch.answers };
   storage.set(LAST_ANSWERS_KEY, JSON.stringify({ owner: batch.owner, answers }));
+  for (const listener of keptListeners) listener(storage);
 }
 
-/** The app's store, made to drop the kept answers whenever the session token changes or is removed. */
+const keptListeners: Array<(storage: KeyValueStore) => void> = [];
+
+/** Runs `listener` each time new answers have been kept: what they drew is on screen then. */
+export function whenAnswersKept(listener: (storage: KeyValueStore) => void): void {
+  keptListeners.push(listener);
+}
+
+/** What the device keeps for a session, dropped with it. */
+const SESSION_KEPT = [LAST_ANSWERS_KEY, DRAWING_KEY];
+
+/** The app's store, made to drop the kept answers and drawing whenever the session token changes or is removed. */
 export function forgettingOnSessionChange(storage: KeyValueStore): KeyValueStore {
   return {
     get: (key) => storage.get(key),
     set(key, value) {
-      if (key === 'token' && String(value) !== storage.get('token')) storage.remove(LAST_ANSWERS_KEY);
+      if (key === 'token' && String(value) !== storage.get('token')) for (const k of SESSION_KEPT) storage.remove(k);
       storage.set(key, value);
     },
     remove(key) {
-      if (key === 'token') storage.remove(LAST_ANSWERS_KEY);
+      if (key === 'token') for (const k of SESSION_KEPT) storage.remove(k);
       storage.remove(key);
     },
     clear: () => storage.clear(),

@@ -1,9 +1,10 @@
 /**
- * The home tab's first four requests, sent by the launch script the moment
- * the document starts, while the app's code is still on its way. Only
- * `import type` here: this file must not pull any chunk of the app.
+ * The home tab's first four requests, sent by the launch script as soon as
+ * the page's head is read, while the app's code is still on its way. Nothing
+ * here may pull a chunk of the app: only types, and the launch script's own files.
  */
 import type { EARLY_KEY, EarlyRequest } from '@/common/http/early';
+import { HOME_ADDRESS } from './drawing';
 
 // The request layer's name for the list, written out so that nothing of its module is imported.
 const KEY: typeof EARLY_KEY = '__morvaneEarly';
@@ -16,8 +17,6 @@ export const HOME_REQUESTS: ReadonlyArray<readonly [string, string]> = [
   ['index/carousel', ''],
 ];
 
-/** The address the app opens the home tab at: none, "#/" or the home route itself. */
-const HOME = /^(#\/?)?$|^#\/pages\/index\/index(\?|$)/;
 
 export interface LaunchWindow {
   location: { hash: string; origin: string };
@@ -30,7 +29,7 @@ export interface LaunchWindow {
 export function sendEarly(win: LaunchWindow, apiBase: string): void {
   // On a phone the token lives in the secure store, which only the app's code can read.
   if (win.Capacitor?.isNativePlatform?.()) return;
-  if (!HOME.test(win.location.hash)) return;
+  if (!HOME_ADDRESS.test(win.location.hash)) return;
   let token: string | null = null;
   try {
     token = win.localStorage.getItem('morvane:token');

@@ -50,6 +50,12 @@ export const peopleOf = (p: Item) => count(p.csnum) + count(p.signnum_count);
 export const chipsOf = (p: Item) => texts(p.label, MAX_CHIPS);
 export const isRead = (n: { is_read: unknown }) => isSet(n.is_read);
 
+/**
+ * The list starts near the bottom of the first screen, below it on most phones: the tab's first frame
+ * draws the first cards only, the others follow in the next one.
+ */
+export const FIRST_FRAME_CARDS = 2;
+
 /** A banner strip shows a handful; a project card a few chips. */
 export const MAX_BANNERS = 20;
 const MAX_CHIPS = 6;
