@@ -9,7 +9,6 @@ import { createPlatform } from '@/platform';
 import { runsNatively } from '@/platform/native/detect';
 import { network } from '@/platform/network';
 import { mountShell, whenIdle } from '@/shell/mount';
-import { keepDrawing } from '@/shell/keptDrawing';
 import { createShell } from '@/shell/shell';
 import { registerWorker } from './worker';
 
@@ -36,7 +35,14 @@ async function start() {
     // The worker's precache download must not compete with the first page's own requests.
     shell.whenFirstDrawn(() => whenIdle(() => registerWorker(), 3000));
     // Fresh answers are on screen once they are kept: the next visit paints that drawing before this code runs.
-    whenAnswersKept(() => keepDrawing(document, storage, versionTag(__MORVANE_VERSION__), shell.topRoute()));
+    // Loaded apart: the first draw does not need it, and the entry is held to its size. A drawing that could
+    // not be kept (its code not fetched) only means the next visit paints as a first one.
+    const keep = () =>
+      import('@/shell/keptDrawing').then(
+        ({ keepDrawing }) => keepDrawing(document, storage, versionTag(__MORVANE_VERSION__), shell.topRoute()),
+        () => undefined,
+      );
+    whenAnswersKept(() => void keep());
   }
   // The launch's update check is not needed to draw: its request and its toast wait until the first page is up.
   shell.whenFirstDrawn(() => whenIdle(() => onLaunch({ api, ui, platform, storage }), 1000));
