@@ -18,7 +18,7 @@ import {
 import { refuseAs } from '../domain/refusal';
 import type { ConsoleContext, ConsoleRoute } from './index';
 import type { Role } from '../domain/operators';
-import { dayBound, listQuery } from './lists';
+import { dayBound, listQuery, recordId } from './lists';
 import { queues } from './queues';
 import { clearSessionCookie, cookieToken, setSessionCookie } from './session';
 
@@ -29,11 +29,7 @@ const text = (f: Record<string, unknown>, key: string, max = 200) => {
   return s;
 };
 const flag = (v: unknown): boolean | undefined => (v === undefined || v === '' ? undefined : v === true || v === 1 || v === '1' || v === 'true');
-const idParam = (f: Record<string, unknown>) => {
-  const n = Number(f.id);
-  if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
-  return n;
-};
+const idParam = (f: Record<string, unknown>) => recordId(f.id);
 const secure = (c: ConsoleContext) => c.app.config.secureCookies;
 
 /** What a page needs to draw the signed-in operator, read afresh. */

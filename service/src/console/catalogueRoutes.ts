@@ -8,18 +8,9 @@ import { imageType, MAX_UPLOAD_BYTES, storeImage, TOO_LARGE } from '../domain/up
 import { addPoolCodes, deleteStandardBy, replaceLeadFormBy, saveProjectBy, saveStandardBy } from '../ops/actions';
 import { poolCodes } from '../ops/signups';
 import type { ConsoleContext, ConsoleRoute } from './index';
-import { listQuery, queuePage, type Queue } from './lists';
+import { fieldText as text, listQuery, queuePage, recordId as idOf, type Queue } from './lists';
 
 type Row = Record<string, unknown>;
-const text = (f: Row, key: string) => {
-  const v = f[key];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-};
-const idOf = (v: unknown) => {
-  const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
-  return n;
-};
 /**
  * One picture of the catalogue or the content (a logo, a sample, a banner, a poster, a picture in rich text),
  * checked as the app's uploads are: at most 10 MB, and a PNG, JPEG, GIF or WebP by its first bytes.

@@ -9,18 +9,9 @@ import { posterPaths } from '../domain/team';
 import { deleteNoticeBy, publishNoticeBy, removeContentBy, saveContentBy } from '../ops/actions';
 import { listSettings, setSetting } from '../ops/commands';
 import type { ConsoleContext, ConsoleRoute } from './index';
-import { listQuery, queuePage, type Queue } from './lists';
+import { fieldText as text, listQuery, queuePage, recordId as idOf, type Queue } from './lists';
 
 type Row = Record<string, unknown>;
-const text = (f: Row, key: string) => {
-  const v = f[key];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-};
-const idOf = (v: unknown) => {
-  const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
-  return n;
-};
 
 function kindOf(c: ConsoleContext): [string, ContentKind] {
   const name = text(c.fields, 'kind');

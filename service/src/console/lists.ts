@@ -141,3 +141,25 @@ export async function queueRows<R>(db: Db, queue: Queue, f: ListQuery): Promise<
 export async function queueRow<R>(db: Db, queue: Queue, key: string, value: string | number): Promise<R | undefined> {
   return (await sql<R>`SELECT ${queue.select} FROM ${queue.from} WHERE ${sql.ref(key)} = ${value}`.execute(db)).rows[0];
 }
+
+/** A request field as text: a number is written out, anything else is "". */
+export function fieldText(f: Record<string, unknown>, key: string): string {
+  const v = f[key];
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/** A record's id from a request: a whole number from 1 up, or the request is refused. */
+export function recordId(v: unknown): number {
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
+  return n;
+}
+
+/** Ids of a multi-selection, as a JSON list or "1,2,3", at most `max` of them. */
+export function recordIds(v: unknown, max: number): number[] {
+  const list = Array.isArray(v) ? v : String(v ?? '').split(',');
+  const ids = [...new Set(list.map((x) => Number(String(x).trim())))];
+  if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n < 1)) refuseAs('invalid', '请选择要处理的记录');
+  if (ids.length > max) refuseAs('invalid', `一次最多处理${max}条`);
+  return ids;
+}

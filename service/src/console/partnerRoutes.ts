@@ -10,26 +10,11 @@ import { adjustBalanceBy, anonymiseAgentBy, applyImportBy, applyImportChunkBy, m
 import { previewImport } from '../ops/imports';
 import { agentPrices } from '../ops/pricing';
 import type { ConsoleContext, ConsoleRoute } from './index';
-import { dayBound, queueRow } from './lists';
+import { dayBound, fieldText as text, queueRow, recordId as idOf, recordIds } from './lists';
 import { queueNamed } from './queues';
 
 type Row = Record<string, unknown>;
-const text = (f: Row, key: string) => {
-  const v = f[key];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-};
-const idOf = (v: unknown) => {
-  const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
-  return n;
-};
-const idList = (v: unknown): number[] => {
-  const list = Array.isArray(v) ? v : String(v ?? '').split(',');
-  const ids = [...new Set(list.map((x) => Number(String(x).trim())))];
-  if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n < 1)) refuseAs('invalid', '请选择要处理的记录');
-  if (ids.length > 1000) refuseAs('invalid', '一次最多处理1000条');
-  return ids;
-};
+const idList = (v: unknown) => recordIds(v, 1000);
 /** A partner's report may be large; the picture limit of the app does not apply to it. */
 const MAX_REPORT_BYTES = 20 * 1024 * 1024;
 

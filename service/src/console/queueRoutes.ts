@@ -20,20 +20,12 @@ import {
 import { replyFeedback } from '../ops/feedback';
 import { poolSize } from '../domain/codes';
 import type { ConsoleContext, ConsoleRoute } from './index';
-import { listQuery, queuePage, queueRow, queueRows } from './lists';
+import { fieldText as text, listQuery, queuePage, queueRow, queueRows, recordId, recordIds } from './lists';
 import { queueNamed, queues, type QueueSpec } from './queues';
 
 type Row = Record<string, unknown>;
 
-const text = (f: Row, key: string) => {
-  const v = f[key];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-};
-const idOf = (f: Row, key = 'id') => {
-  const n = Number(f[key]);
-  if (!Number.isSafeInteger(n) || n < 1) refuseAs('invalid', '编号不正确');
-  return n;
-};
+const idOf = (f: Row, key = 'id') => recordId(f[key]);
 const unmasked = (c: ConsoleContext) => c.roles.includes('admin');
 
 function queueOf(name: string): QueueSpec {
@@ -90,14 +82,7 @@ function listRoutes(q: QueueSpec): ConsoleRoute[] {
 
 const reasonOf = (c: ConsoleContext) => text(c.fields, 'reason');
 
-/** Ids of a multi-selection, as a JSON list or "1,2,3". */
-function idList(v: unknown): number[] {
-  const list = Array.isArray(v) ? v : String(v ?? '').split(',');
-  const ids = [...new Set(list.map((x) => Number(String(x).trim())))];
-  if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n < 1)) refuseAs('invalid', '请选择要处理的记录');
-  if (ids.length > 200) refuseAs('invalid', '一次最多处理200条');
-  return ids;
-}
+const idList = (v: unknown) => recordIds(v, 200);
 
 /** Each of several payouts on its own: one taken a moment earlier by someone else is reported, the rest go on. */
 async function eachOne(ids: { id: number; reference?: string }[], work: (id: number, reference: string) => Promise<{ reference: string }>) {
